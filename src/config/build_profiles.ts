@@ -1,0 +1,109 @@
+/**
+ * The two build profiles and how each one's settings are made. Used by app.config.ts at build
+ * time and by settings.ts in the bundle; both see the same build environment.
+ */
+export type BuildProfile = 'development' | 'production';
+
+export interface CloudProjectOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface Settings {
+  readonly profile: BuildProfile;
+  /** The back end's base address; its path ends in "/app". */
+  readonly ApiBaseUrl: string;
+  readonly CustomTokenServiceUrl: string;
+  /** Web API key of the identity service's REST interface. */
+  readonly IdentityApiKey: string;
+  /** The device's own address on its access point: a host or host:port. */
+  readonly DeviceApAddress: string;
+  readonly CloudProjectOptions: CloudProjectOptions;
+  /** Development builds only: the local cloud that stands in for every cloud service. */
+  readonly localCloud: { readonly host: string; readonly port: number } | null;
+}
+
+export const localCloudHost = '127.0.0.1';
+export const localCloudPort = 9100;
+export const localDeviceApPort = 9299;
+
+export const developmentSettings: Settings = {
+  profile: 'development',
+  ApiBaseUrl: `http://${localCloudHost}:${localCloudPort}/app`,
+  CustomTokenServiceUrl: `http://${localCloudHost}:${localCloudPort}/customToken`,
+  IdentityApiKey: 'AIzaSyQuillmereLocalIdentityRestKey0001',
+  DeviceApAddress: `${localCloudHost}:${localDeviceApPort}`,
+  CloudProjectOptions: {
+    apiKey: 'AIzaSyQuillmereLocalProjectWebApiKey002',
+    appId: '1:100000000001:android:5a1b2c3d4e5f60718293a4',
+    messagingSenderId: '100000000001',
+    projectId: 'quillmere-local',
+    storageBucket: 'quillmere-local.appspot.com',
+  },
+  localCloud: { host: localCloudHost, port: localCloudPort },
+};
+
+/** The build environment variables a production build must be given. */
+export const productionVariables = [
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL',
+  'EXPO_PUBLIC_IDENTITY_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+] as const;
+
+export type ProductionVariable = (typeof productionVariables)[number];
+export type ProductionEnvironment = Partial<
+  Record<ProductionVariable | 'EXPO_PUBLIC_DEVICE_AP_ADDRESS', string>
+>;
+
+export class MissingSettingsError extends Error {
+  constructor(readonly missing: readonly string[]) {
+    super(
+      `A production build needs these build environment variables, which are not set: ${missing.join(', ')}`,
+    );
+    this.name = 'MissingSettingsError';
+  }
+}
+
+/** Production settings from the build environment; fails naming every missing variable. */
+export function productionSettings(env: ProductionEnvironment): Settings {
+  const missing = productionVariables.filter((name) => !env[name]);
+  if (missing.length > 0) throw new MissingSettingsError(missing);
+  const value = (name: ProductionVariable) => env[name] as string;
+  const apiBaseUrl = value('EXPO_PUBLIC_API_BASE_URL');
+  if (!/^https:\/\/[^/]+(\/.*)?\/app$/.test(apiBaseUrl)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https address whose path ends in /app`);
+  }
+  return {
+    profile: 'production',
+    ApiBaseUrl: apiBaseUrl,
+    CustomTokenServiceUrl: value('EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL'),
+    IdentityApiKey: value('EXPO_PUBLIC_IDENTITY_API_KEY'),
+    DeviceApAddress: env.EXPO_PUBLIC_DEVICE_AP_ADDRESS || '192.168.4.1',
+    CloudProjectOptions: {
+      apiKey: value('EXPO_PUBLIC_FIREBASE_API_KEY'),
+      appId: value('EXPO_PUBLIC_FIREBASE_APP_ID'),
+      messagingSenderId: value('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: value('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      storageBucket: value('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+    },
+    localCloud: null,
+  };
+}
+
+export function settingsForProfile(
+  profile: string | undefined,
+  env: ProductionEnvironment,
+): Settings {
+  if (profile === undefined || profile === '' || profile === 'development')
+    return developmentSettings;
+  if (profile === 'production') return productionSettings(env);
+  throw new Error(`Unknown build profile "${profile}": use development or production`);
+}

@@ -1,0 +1,41 @@
+/**
+ * An error reported by the platform side (Google Sign-In, Play Services, the identity service).
+ * Its text form is what the sign-in screen matches against.
+ */
+export class PlatformException extends Error {
+  override readonly name = 'PlatformException';
+
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: string | null = null,
+    readonly stacktrace: string | null = null,
+  ) {
+    super(message ?? 'null');
+    this.platformMessage = message;
+  }
+
+  readonly platformMessage: string | null;
+
+  override toString(): string {
+    const part = (v: string | null) => (v === null ? 'null' : v);
+    return `PlatformException(${this.code}, ${part(this.platformMessage)}, ${part(this.details)}, ${part(this.stacktrace)})`;
+  }
+}
+
+export function isPlatformException(e: unknown): e is PlatformException {
+  return e instanceof PlatformException;
+}
+
+/** Raised when an HTTP request's time limit passes before an answer. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
