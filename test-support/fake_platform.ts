@@ -275,6 +275,7 @@ export function fakePlatform(): FakePlatform {
     cloudProject: {
       async ensureConnection() {},
     },
+    overlay: null,
   };
   return state;
 }

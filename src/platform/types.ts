@@ -3,6 +3,8 @@
  * them only through `platform()` (see index.ts); start-up installs the real set, tests install
  * fakes from test-support/.
  */
+import type { ComponentType } from 'react';
+
 import type { JsonObject, JsonValue } from '../models/json';
 
 export type Unsubscribe = () => void;
@@ -165,4 +167,6 @@ export interface PlatformServices {
   readonly cloudProject: CloudProject;
   readonly clock: Clock;
   readonly timers: Timers;
+  /** Platform UI that sits above every screen (the development account chooser), or null. */
+  readonly overlay: ComponentType | null;
 }

@@ -1,0 +1,64 @@
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+
+import type { DevelopmentAccountChooser } from './account_chooser';
+
+function initials(name: string | null, email: string): string {
+  const source = name?.trim() || email;
+  const parts = source.split(/\s+/).filter(Boolean);
+  return parts
+    .slice(0, 2)
+    .map((p) => p.charAt(0).toUpperCase())
+    .join('');
+}
+
+/** The development account chooser: the fixture's accounts by name and e-mail, and Cancel. */
+export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountChooser }) {
+  const state = useSyncExternalStore(chooser.subscribe, chooser.state);
+  const visible = state.kind !== 'closed';
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => chooser.choose(null)} testID="account-chooser">
+        <Dialog.Title>Choose an account</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.hint}>
+            to continue to Quillmere
+          </Text>
+          {state.kind === 'loading' ? <ActivityIndicator style={styles.spinner} /> : null}
+        </Dialog.Content>
+        {state.kind === 'open' ? (
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView>
+              {state.accounts.map((account) => (
+                <List.Item
+                  key={account.id}
+                  title={account.displayName ?? account.email}
+                  description={account.email}
+                  onPress={() => chooser.choose(account)}
+                  accessibilityRole="button"
+                  left={(props) => (
+                    <Avatar.Text
+                      {...props}
+                      size={36}
+                      label={initials(account.displayName, account.email)}
+                    />
+                  )}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={() => chooser.choose(null)}>Cancel</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { opacity: 0.7 },
+  spinner: { marginTop: 16 },
+  area: { paddingHorizontal: 0, maxHeight: 360 },
+});
