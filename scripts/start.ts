@@ -1,0 +1,94 @@
+/**
+ * `npm start`: the local cloud with the demo fixture and the Expo web server together. Waits
+ * until both answer, prints the app's address, and stops both on Ctrl-C.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+
+import { localCloudPort } from '../src/config/build_profiles';
+
+const webPort = 8081;
+const appAddress = `http://localhost:${webPort}`;
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(url: string, what: string, child: ChildProcess, limitMs: number) {
+  const started = Date.now();
+  while (Date.now() - started < limitMs) {
+    if (child.exitCode !== null) throw new Error(`${what} stopped before it answered`);
+    if (await answers(url)) return;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`${what} did not answer at ${url} within ${limitMs / 1000} s`);
+}
+
+const children: ChildProcess[] = [];
+
+function stopAll(code: number): never {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+
+async function main() {
+  for (const [port, what] of [
+    [localCloudPort, 'the local cloud'],
+    [webPort, 'the Expo web server'],
+  ] as const) {
+    if (!(await portFree(port))) {
+      console.error(
+        `Port ${port} is already in use, so ${what} cannot start. Stop whatever listens on ${port} and run npm start again.`,
+      );
+      process.exit(1);
+    }
+  }
+
+  const cloud = spawn('npx', ['tsx', 'devstack/src/main.ts'], { stdio: 'inherit' });
+  children.push(cloud);
+  const web = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BROWSER: 'none' },
+  });
+  children.push(web);
+  for (const child of children) {
+    child.on('exit', (code) => {
+      if (!stopping) {
+        console.error('A part of the app stopped; stopping the rest.');
+        stopAll(code ?? 1);
+      }
+    });
+  }
+
+  await waitFor(`http://127.0.0.1:${localCloudPort}/health`, 'The local cloud', cloud, 60_000);
+  await waitFor(appAddress, 'The Expo web server', web, 180_000);
+  console.log(`\nQuillmere is running: open ${appAddress}\nPress Ctrl-C to stop.\n`);
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopping = true;
+    stopAll(0);
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  stopping = true;
+  stopAll(1);
+});
