@@ -1,0 +1,88 @@
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { linking, type RootStackParamList } from './navigation';
+import { platform } from './platform';
+import { debugLog } from './platform/debug_log';
+import { RootUserProvider } from './providers/user_provider_context';
+import { routeObserver } from './route_observer';
+import { errorText } from './services/app_exception';
+import { AuthService } from './services/auth_service';
+import { FCMService } from './services/fcm_service';
+import { SignInScreen } from './screens/sign_in_screen';
+import { theme } from './theme';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { MessageBarHost } from './widgets/message_bar';
+import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
+
+export { routeObserver } from './route_observer';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Route "/" builds its wrapper with a new AuthService each time the route is built. */
+function RootRoute() {
+  const [authService] = useState(() => new AuthService());
+  return <AuthWrapper authService={authService} />;
+}
+
+/** The root: one UserProvider above the stack, the message bar host, the two named routes. */
+export function MyApp() {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const Overlay = platform().overlay;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ErrorBoundary>
+          <RootUserProvider>
+            <MessageBarHost>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Quillmere' }}
+                onStateChange={(state) => {
+                  if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
+                }}
+              >
+                <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Root" component={RootRoute} />
+                  <Stack.Screen name="SignIn" component={SignInScreen} />
+                  <Stack.Screen name="Home" component={UserInfoWrapper} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              {Overlay ? <Overlay /> : null}
+            </MessageBarHost>
+          </RootUserProvider>
+        </ErrorBoundary>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Start-up, each step awaited: the "Quillmere" project connection, the push-token service,
+ * then the root. Expo registers the component that runs this at load.
+ */
+export async function main(): Promise<void> {
+  await platform().cloudProject.ensureConnection('Quillmere');
+  await FCMService.instance.initialize();
+}
+
+/** Runs start-up once, then mounts the root. */
+export function App() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    main()
+      .catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`))
+      .finally(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}

@@ -1,0 +1,27 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+/** The screens of the stack. "/" and "/signIn" are the named routes; the rest are pushed. */
+export type RootStackParamList = {
+  Root: undefined;
+  SignIn: undefined;
+  Home: undefined;
+};
+
+/**
+ * The browser address follows the stack. Only "/" and "/signIn" can be opened directly: a
+ * signed-in screen needs the user check beneath it, so any other address starts at "/".
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Root: '',
+      SignIn: 'signIn',
+      Home: 'home',
+    },
+  },
+  getStateFromPath(path) {
+    const name = path.replace(/^\/+/, '').split(/[?#]/)[0] === 'signIn' ? 'SignIn' : 'Root';
+    return { routes: [{ name }] };
+  },
+};

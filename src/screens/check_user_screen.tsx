@@ -1,0 +1,90 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation';
+import { useRootUserProvider } from '../providers/user_provider_context';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../services/app_exception';
+import { AuthService } from '../services/auth_service';
+import { FCMService } from '../services/fcm_service';
+import { UserService } from '../services/user_service';
+import { useIsMounted } from '../widgets/use_mounted';
+
+/** Confirms the user with the back end, starts the device polling and opens the home page. */
+export function CheckUserScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const userProvider = useRootUserProvider();
+  const isMounted = useIsMounted();
+  const [_authService] = useState(() => new AuthService());
+  const [_userService] = useState(() => new UserService());
+  const [error, setError] = useState<string | null>(null);
+
+  const _ensureFCMToken = useCallback(async () => {
+    try {
+      await FCMService.instance.refreshToken();
+    } catch (e) {
+      debugLog(`Error ensuring FCM token: ${errorText(e)}`);
+    }
+  }, []);
+
+  const _checkUserInfo = useCallback(async (): Promise<boolean> => {
+    try {
+      const user = _authService.currentUser;
+      if (!user) {
+        navigation.replace('SignIn');
+        return false;
+      }
+      await _userService.checkUserRegistration(user.uid);
+      if (isMounted()) {
+        userProvider.startPolling(user.uid);
+        navigation.push('Home');
+      }
+      void _ensureFCMToken();
+      return true;
+    } catch (e) {
+      if (isMounted()) setError(errorText(e));
+      return false;
+    }
+  }, [_authService, _userService, _ensureFCMToken, isMounted, navigation, userProvider]);
+
+  useEffect(() => {
+    void _checkUserInfo();
+    // The check runs once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page} testID="check-user-screen">
+      <ActivityIndicator size="large" />
+      <Text variant="bodyLarge" style={styles.text}>
+        Checking your info...
+      </Text>
+      <Portal>
+        <Dialog visible={error !== null} onDismiss={() => setError(null)} testID="check-user-error">
+          <Dialog.Title>Error</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{error}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => {
+                setError(null);
+                void _checkUserInfo();
+              }}
+            >
+              Retry
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { marginTop: 16 },
+});

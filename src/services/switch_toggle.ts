@@ -1,0 +1,102 @@
+/**
+ * Turning a relay on or off: the device is told directly over the local network (a best effort
+ * with a short time limit), then the back end records the new state and decides the outcome.
+ * The home page and the device page's switch list run the same sequence with a few
+ * differences, given by `ToggleVariant`.
+ */
+import { platform } from '../platform';
+import { debugLog } from '../platform/debug_log';
+import type { HttpRequest } from '../platform/types';
+import { palette } from '../theme';
+import type { MessageBars } from '../widgets/message_bar';
+import { errorText } from './app_exception';
+import type { BaseApiService } from './base_api_service';
+import { setSwitchStateRequest } from './device_local';
+
+export interface ToggleRequest {
+  readonly deviceId: string;
+  /** The switch index as decimal text. */
+  readonly switchId: string;
+  readonly newState: boolean;
+  readonly switchName: string;
+  readonly deviceName: string;
+  /** The device's address on the local network, possibly "Unknown". */
+  readonly deviceAddress: string;
+}
+
+export interface ToggleVariant {
+  readonly deviceTimeoutMs: number;
+  /** The first debug line of the sequence. */
+  firstLogLine(request: ToggleRequest): string;
+  /** Whether the device URL is logged before the device request. */
+  readonly logDeviceUrl: boolean;
+  /** Whether the result may still be shown (the home page checks that it is still on screen). */
+  isShown(): boolean;
+  /** After the back end accepted and the success bar was shown. */
+  onSuccess(request: ToggleRequest): void;
+  /** After a failure, before the red bar. */
+  onFailure(request: ToggleRequest): void;
+}
+
+export const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
+
+export async function toggleSwitchState(
+  request: ToggleRequest,
+  variant: ToggleVariant,
+  bars: MessageBars,
+  apiService: BaseApiService,
+): Promise<void> {
+  const { deviceId, switchId, newState, switchName, deviceName } = request;
+  debugLog(variant.firstLogLine(request));
+  bars.show({
+    text: `Turning ${onOff(newState)} ${switchName} for device ${deviceName}`,
+    background: palette.nearBlack,
+    durationMs: 800,
+    leading: 'spinner',
+  });
+  try {
+    const index = Number.parseInt(switchId, 10);
+    const deviceRequest = setSwitchStateRequest(
+      request.deviceAddress,
+      Number.isNaN(index) ? 0 : index,
+      newState,
+      variant.deviceTimeoutMs,
+    );
+    if (variant.logDeviceUrl) debugLog(`Sending toggle request to device at ${deviceRequest.url}`);
+    await tellDevice(deviceRequest);
+    await apiService.postForSuccess(
+      { deviceId, switchId, newState },
+      '/toggleSwitch',
+      'Switch state updated successfully',
+    );
+    if (!variant.isShown()) return;
+    bars.show({
+      text: `Successfully turned ${onOff(newState)} ${switchName} for ${deviceName}`,
+      background: newState ? palette.switchOn : palette.switchOff,
+      durationMs: 1500,
+      leading: 'check',
+    });
+    variant.onSuccess(request);
+  } catch (error) {
+    variant.onFailure(request);
+    if (variant.isShown()) {
+      bars.show({
+        text: `Error toggling switch: ${errorText(error)}`,
+        background: palette.failure,
+      });
+    }
+  }
+}
+
+/** The device-local request; its failures are only logged. */
+async function tellDevice(request: HttpRequest): Promise<void> {
+  try {
+    const response = await platform().http.request(request);
+    if (response.status < 200 || response.status > 299) {
+      const body = new TextDecoder().decode(response.body);
+      debugLog(`Device toggle failed: \\${response.status} \\${body}`);
+    }
+  } catch (error) {
+    debugLog(`Device local toggle request error: \\${errorText(error)}`);
+  }
+}

@@ -1,0 +1,49 @@
+import { globalTimers } from '../../test-support/fake_platform';
+import { MessageBarQueue } from './message_bar_queue';
+
+describe('MessageBarQueue', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows bars one after another, each for its own time (4 s by default)', () => {
+    const queue = new MessageBarQueue(globalTimers);
+    queue.show({ text: 'Turning ON Lamp', durationMs: 800 });
+    queue.show({ text: 'Successfully turned ON Lamp', durationMs: 1500 });
+    queue.show({ text: 'plain' });
+
+    expect(queue.current()?.text).toBe('Turning ON Lamp');
+    jest.advanceTimersByTime(799);
+    expect(queue.current()?.text).toBe('Turning ON Lamp');
+    jest.advanceTimersByTime(1);
+    expect(queue.current()?.text).toBe('Successfully turned ON Lamp');
+    jest.advanceTimersByTime(1500);
+    expect(queue.current()?.text).toBe('plain');
+    jest.advanceTimersByTime(3999);
+    expect(queue.current()?.text).toBe('plain');
+    jest.advanceTimersByTime(1);
+    expect(queue.current()).toBeNull();
+  });
+
+  it('moves on at once when the shown bar is dismissed, and ignores a stale dismissal', () => {
+    const queue = new MessageBarQueue(globalTimers);
+    queue.show({ text: 'a' });
+    queue.show({ text: 'b' });
+    const first = queue.current()!;
+    queue.dismiss(first.id);
+    expect(queue.current()?.text).toBe('b');
+    queue.dismiss(first.id);
+    expect(queue.current()?.text).toBe('b');
+    // The dismissed bar's timer no longer runs: b keeps its full 4 seconds.
+    jest.advanceTimersByTime(3999);
+    expect(queue.current()?.text).toBe('b');
+  });
+
+  it('leaves no timer behind when cleared', () => {
+    const queue = new MessageBarQueue(globalTimers);
+    queue.show({ text: 'a' });
+    queue.show({ text: 'b' });
+    queue.clear();
+    expect(queue.current()).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
