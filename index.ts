@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { createDevelopmentPlatform } from './src/platform/dev';
 import { installPlatform } from './src/platform';
+import { platformForBuild } from './src/platform/install';
 import { App } from './src/main';
 
-installPlatform(createDevelopmentPlatform());
+installPlatform(platformForBuild());
 registerRootComponent(App);
