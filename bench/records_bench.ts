@@ -1,0 +1,86 @@
+/**
+ * How long reading a large user record takes next to decoding its JSON text. Run with
+ * `npm run bench`. Target: reading at most 3 times the JSON.parse time.
+ */
+import { readRecords } from '../src/models/record_list';
+import { Schedule } from '../src/models/schedules';
+import { Target } from '../src/models/targets';
+import { Trigger } from '../src/models/triggers';
+import { UserModel } from '../src/models/user';
+import { clearDebugLines, debugLines, setDebugEcho } from '../src/platform/debug_log';
+import { sensorsPerDevice, switchesPerDevice, userRecord } from './records_fixture';
+
+const deviceCount = 1000;
+const warmUpRounds = 30;
+const measuredRounds = 150;
+const targetRatio = 3;
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function readAutomations(user: UserModel): number {
+  let count = 0;
+  for (const device of user.devices) {
+    count += readRecords(device.schedules, Schedule.fromMap).length;
+    count += readRecords(device.triggers, Trigger.fromMap).length;
+    count += readRecords(device.targets, Target.fromMap).length;
+  }
+  return count;
+}
+
+/** The fixture must read cleanly, or the timing would measure the skip path instead. */
+function checkFixture(text: string): void {
+  clearDebugLines();
+  const user = UserModel.fromJson(JSON.parse(text));
+  const wellFormed = user.devices.every(
+    (d) => d.switches.size === switchesPerDevice && d.sensors.size === sensorsPerDevice,
+  );
+  if (user.devices.length !== deviceCount || !wellFormed || debugLines().length > 0) {
+    throw new Error(`The fixture does not read as intended: ${debugLines().join('; ')}`);
+  }
+  if (readAutomations(user) !== deviceCount * 5) throw new Error('Automation entries missing');
+}
+
+function main(): void {
+  setDebugEcho(false);
+  const text = JSON.stringify(userRecord(deviceCount));
+  checkFixture(text);
+
+  const parseTimes: number[] = [];
+  const readTimes: number[] = [];
+  const automationTimes: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < warmUpRounds + measuredRounds; round++) {
+    const t0 = performance.now();
+    const parsed: unknown = JSON.parse(text);
+    const t1 = performance.now();
+    const user = UserModel.fromJson(parsed);
+    const t2 = performance.now();
+    sink += readAutomations(user);
+    const t3 = performance.now();
+    if (round >= warmUpRounds) {
+      parseTimes.push(t1 - t0);
+      readTimes.push(t2 - t1);
+      automationTimes.push(t3 - t2);
+    }
+  }
+  if (sink === 0) throw new Error('nothing was read');
+
+  const parseMs = median(parseTimes);
+  const readMs = median(readTimes);
+  const ratio = readMs / parseMs;
+  const kib = Math.round(Buffer.byteLength(text) / 1024);
+  console.log(`user record: ${deviceCount} devices, ${kib} KiB of JSON, ${measuredRounds} rounds`);
+  console.log(`JSON.parse median:          ${parseMs.toFixed(2)} ms`);
+  console.log(`UserModel.fromJson median:  ${readMs.toFixed(2)} ms`);
+  console.log(
+    `automation entries median:  ${median(automationTimes).toFixed(2)} ms (not in the ratio)`,
+  );
+  console.log(`reading / JSON.parse:       ${ratio.toFixed(2)}x (target at most ${targetRatio}x)`);
+  if (ratio > targetRatio) process.exitCode = 1;
+}
+
+main();

@@ -1,0 +1,444 @@
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { errorText } from '../services/app_exception';
+import {
+  DeviceInfo,
+  DeviceModel,
+  FirestoreTimestamp,
+  LastUpdated,
+  SensorModel,
+  SwitchModel,
+} from './device';
+import type { JsonObject, JsonValue } from './json';
+
+const nowMs = 1_700_000_000_000;
+const now = () => nowMs;
+
+function device(members: JsonObject): DeviceModel {
+  return DeviceModel.fromJson({ info: { deviceId: 'd1' }, ...members }, now);
+}
+
+function failure(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('the read did not fail');
+}
+
+beforeEach(() => clearDebugLines());
+
+describe('DeviceInfo.fromJson', () => {
+  it('fills defaults around a bare device id', () => {
+    const info = DeviceInfo.fromJson({ deviceId: 'd1' }, now);
+    expect(info).toMatchObject({
+      deviceId: 'd1',
+      ssid: 'Unknown',
+      ipAddress: 'Unknown',
+      firmwareVersion: 'Unknown',
+      deviceType: 'Unknown',
+      name: 'Device d1',
+      status: false,
+    });
+    expect(info.lastUpdated.getTime()).toBe(nowMs);
+  });
+
+  it('takes the text form of device texts whatever their kind, null as absent', () => {
+    const info = DeviceInfo.fromJson({
+      deviceId: 'd1',
+      ssid: null,
+      ipAddress: '10.0.0.7',
+      firmwareVersion: 3,
+      deviceType: { model: 'r8', rev: 2.5 },
+      name: true,
+    });
+    expect([info.ssid, info.ipAddress, info.firmwareVersion, info.deviceType, info.name]).toEqual([
+      'Unknown',
+      '10.0.0.7',
+      '3',
+      '{model: r8, rev: 2.5}',
+      'true',
+    ]);
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['no device id', { name: 'x' }, 'FormatError: "deviceId" is required'],
+    ['a null device id', { deviceId: null }, 'FormatError: "deviceId" is required'],
+    [
+      'a numeric device id',
+      { deviceId: 7 },
+      'FormatError: "deviceId" must be text, not an integer',
+    ],
+    [
+      'status as text',
+      { deviceId: 'd1', status: 'online' },
+      'FormatError: "status" must be a boolean, not text',
+    ],
+    ['an array', [], 'FormatError: the value must be an object, not an array'],
+  ])('fails on %s', (_, json, text) => {
+    expect(failure(() => DeviceInfo.fromJson(json))).toBe(text);
+  });
+
+  const limitSeconds = 8.64e12;
+  it.each<[string, JsonValue, number]>([
+    [
+      'seconds as text and integer nanoseconds',
+      { _seconds: '1700000000', _nanoseconds: 5e8 },
+      1_700_000_000_500,
+    ],
+    ['nanoseconds truncated, not rounded', { _seconds: 10, _nanoseconds: 1_999_999 }, 10_001],
+    ['negative nanoseconds truncated toward zero', { _seconds: 0, _nanoseconds: -1_500_000 }, -1],
+    ['nanoseconds as text', { _seconds: 2, _nanoseconds: '3000000' }, 2003],
+    ['seconds that are no whole number', { _seconds: 'soon', _nanoseconds: 4_000_000 }, 4],
+    ['seconds with a fraction', { _seconds: 1.5 }, 0],
+    ['the last day in range', { _seconds: limitSeconds }, 8.64e15],
+    ['the first day in range', { _seconds: -limitSeconds }, -8.64e15],
+    ['text', 'yesterday', nowMs],
+    ['null', null, nowMs],
+    ['an object without seconds', { _nanoseconds: 5 }, nowMs],
+    ['null seconds', { _seconds: null }, nowMs],
+  ])('reads lastUpdated from %s', (_, lastUpdated, ms) => {
+    const info = DeviceInfo.fromJson({ deviceId: 'd1', lastUpdated }, now);
+    expect(info.lastUpdated.getTime()).toBe(ms);
+    expect(debugLines()).toEqual([]);
+  });
+
+  it('logs a lastUpdated beyond the date range and falls back to now', () => {
+    const info = DeviceInfo.fromJson(
+      { deviceId: 'd1', lastUpdated: { _seconds: limitSeconds, _nanoseconds: 1_000_000 } },
+      now,
+    );
+    expect(info.lastUpdated.getTime()).toBe(nowMs);
+    expect(debugLines()).toEqual([
+      'Error parsing timestamp: RangeError: 8640000000000001 ms since the epoch is outside the date range',
+    ]);
+  });
+});
+
+describe('DeviceModel.fromJson', () => {
+  it.each<[string, JsonValue, string]>([
+    ['no info', { switches: {} }, 'FormatError: "info" is required'],
+    ['info as text', { info: 'd1' }, 'FormatError: "info" must be an object, not text'],
+    [
+      'info without a device id',
+      { info: { name: 'Hall' } },
+      'FormatError: "info.deviceId" is required',
+    ],
+    [
+      'switches as an array',
+      { info: { deviceId: 'd1' }, switches: [] },
+      'FormatError: "switches" must be an object, not an array',
+    ],
+    [
+      'sensors as text',
+      { info: { deviceId: 'd1' }, sensors: 'none' },
+      'FormatError: "sensors" must be an object, not text',
+    ],
+  ])('fails the whole device on %s', (_, json, text) => {
+    expect(failure(() => DeviceModel.fromJson(json))).toBe(text);
+  });
+
+  it('gives empty maps and no automation lists when the members are absent or null', () => {
+    const d = device({ switches: null, sensors: null, schedules: null });
+    expect([d.switches.size, d.sensors.size, d.schedules, d.triggers, d.targets]).toEqual([
+      0,
+      0,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  describe('switches', () => {
+    it('keys switches by index in member order, with their fields', () => {
+      const at = { _seconds: 100, _nanoseconds: 5 };
+      const d = device({
+        switches: {
+          0: { name: 'Porch', state: true, lastUpdated: { at, uid: 'u1', source: 'app' } },
+          1: {},
+        },
+      });
+      expect([...d.switches.keys()]).toEqual([0, 1]);
+      expect(d.switches.get(0)).toEqual(
+        new SwitchModel({
+          name: 'Porch',
+          state: true,
+          lastUpdated: new LastUpdated({
+            at: new FirestoreTimestamp(100, 5),
+            uid: 'u1',
+            source: 'app',
+          }),
+        }),
+      );
+      expect(d.switches.get(1)).toEqual(
+        new SwitchModel({ name: 'Switch', state: false, lastUpdated: null }),
+      );
+    });
+
+    // JSON.parse itself lists integer-like keys first, ascending; other keys keep their order.
+    it('reads the key order JSON.parse hands over', () => {
+      const d = device(JSON.parse('{"switches": {"1": {"name": "b"}, "0": {"name": "a"}}}'));
+      expect([...d.switches.values()].map((s) => s.name)).toEqual(['a', 'b']);
+    });
+
+    it.each<[string, number]>([
+      ['7', 7],
+      ['01', 1],
+      ['+2', 2],
+      ['-1', -1],
+      ['-0', 0],
+      ['a', 0],
+      ['1.0', 0],
+      [' 3', 0],
+      ['1e3', 0],
+      ['', 0],
+    ])('reads key %j as index %d', (key, index) => {
+      expect([...device({ switches: { [key]: {} } }).switches.keys()]).toEqual([index]);
+    });
+
+    it('lets a later non-numeric key replace index 0 in its place', () => {
+      const d = device({
+        switches: { 0: { name: 'first' }, 1: { name: 'second' }, x: { name: 'later' } },
+      });
+      expect([...d.switches].map(([i, s]) => [i, s.name])).toEqual([
+        [0, 'later'],
+        [1, 'second'],
+      ]);
+    });
+
+    it('skips broken members with a log line and keeps the rest', () => {
+      const d = device({
+        switches: {
+          0: { name: 'ok' },
+          1: { state: 'on' },
+          2: 'off',
+          3: { lastUpdated: { uid: 'u1' } },
+          4: { lastUpdated: { at: { _seconds: '12' } } },
+          5: { name: 'also ok', state: true },
+        },
+      });
+      expect([...d.switches.keys()]).toEqual([0, 5]);
+      expect(debugLines()).toEqual([
+        'Error parsing switch with key 1: FormatError: "state" must be a boolean, not text',
+        'Error parsing switch with key 2: FormatError: the value must be an object, not text',
+        'Error parsing switch with key 3: FormatError: "lastUpdated.at" is required',
+        'Error parsing switch with key 4: FormatError: "lastUpdated.at._seconds" must be an integer, not text',
+      ]);
+    });
+  });
+
+  describe('sensors', () => {
+    it('reads the three shapes and logs the others', () => {
+      const d = device({
+        sensors: {
+          Temperature: 21.5,
+          motion: true,
+          battery: '3.7',
+          list: [1, 'a'],
+          gone: null,
+          air: { name: 'Air', value: '3.7' },
+        },
+      });
+      expect([...d.sensors].map(([k, s]) => [k, s.name, s.value, s.lastUpdated])).toEqual([
+        ['Temperature', 'Temperature', 21.5, null],
+        ['motion', 'motion', true, null],
+        ['air', 'Air', 3.7, null],
+      ]);
+      expect(debugLines()).toEqual([
+        'Unexpected sensor format for battery: 3.7',
+        'Unexpected sensor format for list: [1, a]',
+        'Unexpected sensor format for gone: null',
+      ]);
+    });
+
+    it('names an object-form sensor "Sensor" when it has no name, whatever its key', () => {
+      expect(device({ sensors: { humidity: { value: 40 } } }).sensors.get('humidity')?.name).toBe(
+        'Sensor',
+      );
+    });
+
+    it('skips a sensor whose lastUpdated does not read', () => {
+      const d = device({
+        sensors: { a: { value: 1, lastUpdated: 'now' }, b: { value: 2 } },
+      });
+      expect([...d.sensors.keys()]).toEqual(['b']);
+      expect(debugLines()).toEqual([
+        'Error parsing sensor with key a: FormatError: "lastUpdated" must be an object, not text',
+      ]);
+    });
+  });
+
+  describe.each(['schedules', 'triggers', 'targets'] as const)('%s', (label) => {
+    it('keeps the entries as they came', () => {
+      const entries: JsonObject[] = [{ id: 'a' }, { id: 'b', nested: { x: 1 } }];
+      expect(device({ [label]: entries })[label]).toEqual(entries);
+      expect(device({ [label]: [] })[label]).toEqual([]);
+    });
+
+    it.each<[JsonValue, string]>([
+      [{ id: 'a' }, `"${label}" must be an array, not an object`],
+      ['[]', `"${label}" must be an array, not text`],
+      [[{ id: 'a' }, 3], `"${label}[1]" must be an object, not an integer`],
+    ])('drops %j with a log line', (value, problem) => {
+      expect(device({ [label]: value })[label]).toBeNull();
+      expect(debugLines()).toEqual([`Error parsing ${label}: FormatError: ${problem}`]);
+    });
+  });
+
+  it('writes the entry log lines even when the device then fails on its info', () => {
+    expect(() => DeviceModel.fromJson({ switches: { 1: 'x' }, schedules: 5 })).toThrow('"info"');
+    expect(debugLines()).toEqual([
+      'Error parsing switch with key 1: FormatError: the value must be an object, not text',
+      'Error parsing schedules: FormatError: "schedules" must be an array, not an integer',
+    ]);
+  });
+
+  it('turns one switch to a new state in a new record', () => {
+    const d = device({ switches: { 0: { name: 'a' }, 1: { name: 'b', state: true } } });
+    const changed = d.withSwitchState(0, true);
+    expect([...changed.switches].map(([i, s]) => [i, s.name, s.state])).toEqual([
+      [0, 'a', true],
+      [1, 'b', true],
+    ]);
+    expect(d.switches.get(0)?.state).toBe(false);
+    expect(changed.info).toBe(d.info);
+    expect(d.withSwitchState(9, true)).toBe(d);
+  });
+
+  it('gives frozen records', () => {
+    const d = device({ switches: { 0: {} }, sensors: { s: 1 }, schedules: [] });
+    for (const value of [d, d.info, d.switches.get(0), d.sensors.get('s'), d.schedules]) {
+      expect(Object.isFrozen(value)).toBe(true);
+    }
+  });
+});
+
+describe('SensorModel.fromJson', () => {
+  it.each<[JsonValue | undefined, JsonValue]>([
+    [21, 21],
+    ['3.7', 3.7],
+    [' -2.5e1\n', -25],
+    ['.5', 0.5],
+    ['high', 'high'],
+    ['', ''],
+    ['0x10', '0x10'],
+    ['Infinity', 'Infinity'],
+    ['1e999', '1e999'],
+    [false, false],
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ a: 1 }, { a: 1 }],
+    [null, null],
+    [undefined, null],
+  ])('reads value %j as %j', (value, expected) => {
+    expect(SensorModel.fromJson(value === undefined ? {} : { value }).value).toEqual(expected);
+  });
+
+  it('takes the name as text form', () => {
+    expect(SensorModel.fromJson({ name: 12 }).name).toBe('12');
+  });
+});
+
+describe('SensorModel values', () => {
+  const sensor = (value: JsonValue) => new SensorModel({ name: 's', value, lastUpdated: null });
+
+  it.each<[JsonValue, number | undefined, string]>([
+    [20, undefined, '20'],
+    [20.5, undefined, '20.50'],
+    [23.456, undefined, '23.46'],
+    [0.125, undefined, '0.13'],
+    [-0.125, undefined, '-0.13'],
+    // Rounds the decimal 1.005 as written, not its binary neighbour 1.00499999999999989...
+    [1.005, undefined, '1.01'],
+    [1.45, 1, '1.5'],
+    [0.995, undefined, '1.00'],
+    [-9.995, undefined, '-10.00'],
+    [-0.001, undefined, '0.00'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [5e-7, 6, '0.000001'],
+    [1e-7, 2, '0.00'],
+    [123456789.125, 2, '123456789.13'],
+    [1e21, undefined, '1000000000000000000000'],
+    [true, undefined, 'Yes'],
+    [false, undefined, 'No'],
+    ['open', undefined, 'open'],
+    [null, undefined, '-'],
+    [{ a: [1] }, undefined, '{a: [1]}'],
+  ])('shows %j with %p digits as %j', (value, digits, text) => {
+    expect(sensor(value).displayValue(digits)).toBe(text);
+  });
+
+  it.each([-1, 1.5, 101])('refuses %p fraction digits for any value', (digits) => {
+    expect(() => sensor(20).displayValue(digits)).toThrow(RangeError);
+    expect(() => sensor(20.5).displayValue(digits)).toThrow(RangeError);
+  });
+
+  it.each<[JsonValue, number | null, boolean | null]>([
+    [2.5, 2.5, null],
+    ['2.5', null, null],
+    [true, null, true],
+    [null, null, null],
+  ])('gives %j as double %p and bool %p', (value, double, bool) => {
+    expect(sensor(value).asDouble()).toBe(double);
+    expect(sensor(value).asBool()).toBe(bool);
+  });
+});
+
+describe('LastUpdated and FirestoreTimestamp', () => {
+  it.each<[JsonValue, string]>([
+    [{ uid: 'u' }, 'FormatError: "at" is required'],
+    [{ at: 5 }, 'FormatError: "at" must be an object, not an integer'],
+    [{ at: {}, uid: 5 }, 'FormatError: "uid" must be text, not an integer'],
+    [{ at: {}, source: false }, 'FormatError: "source" must be text, not a boolean'],
+    [
+      { at: { _nanoseconds: 0.5 } },
+      'FormatError: "at._nanoseconds" must be an integer, not a number with a fraction',
+    ],
+    [{ at: { _seconds: 1e300 } }, 'FormatError: "at._seconds" is beyond the 64-bit range'],
+  ])('LastUpdated fails on %j', (json, text) => {
+    expect(failure(() => LastUpdated.fromJson(json))).toBe(text);
+  });
+
+  it('defaults a timestamp to 0 and the texts to empty', () => {
+    expect(LastUpdated.fromJson({ at: { _seconds: null } })).toEqual(
+      new LastUpdated({ at: new FirestoreTimestamp(0, 0), uid: '', source: '' }),
+    );
+  });
+
+  it.each<[number, number, number]>([
+    [1, 999_999, 1000],
+    [1, 1_000_000, 1001],
+    [-1, -999_999, -1000],
+    [8.64e12, 0, 8.64e15],
+    [-8.64e12, 0, -8.64e15],
+  ])('dates %d s %d ns at %d ms', (seconds, nanoseconds, ms) => {
+    expect(new FirestoreTimestamp(seconds, nanoseconds).toDateTime().getTime()).toBe(ms);
+  });
+
+  it.each<[number, number]>([
+    [8.64e12, 1_000_000],
+    [-8.64e12 - 1, 0],
+    [9e18, 0],
+  ])('refuses to date %d s %d ns', (seconds, nanoseconds) => {
+    expect(() => new FirestoreTimestamp(seconds, nanoseconds).toDateTime()).toThrow(RangeError);
+  });
+
+  it('writes the JSON forms with members in order', () => {
+    const lastUpdated = new LastUpdated({
+      at: new FirestoreTimestamp(5, 6),
+      uid: 'u',
+      source: 'app',
+    });
+    const sw = new SwitchModel({ name: 'Porch', state: true, lastUpdated });
+    const sensor = new SensorModel({ name: 'Temp', value: 21.5, lastUpdated: null });
+    expect(JSON.stringify(sw.toJson())).toBe(
+      '{"name":"Porch","state":true,"lastUpdated":{"at":{"_seconds":5,"_nanoseconds":6},"uid":"u","source":"app"}}',
+    );
+    expect(JSON.stringify(sensor.toJson())).toBe('{"name":"Temp","value":21.5,"lastUpdated":null}');
+    expect(SwitchModel.fromJson(sw.toJson())).toEqual(sw);
+    expect(SensorModel.fromJson(sensor.toJson())).toEqual(sensor);
+  });
+});

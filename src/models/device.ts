@@ -1,0 +1,381 @@
+/**
+ * A device record as the back end's device endpoints return it. Reading is tolerant where the
+ * back end is known to vary (defaults, numbers as text, three sensor shapes, one broken switch
+ * or sensor skipped with a log line) and strict elsewhere: a wrong kind fails the whole read.
+ */
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../services/app_exception';
+import { dateFromEpochMs, epochMs, parseWholeNumber, type Now } from './date_time';
+import { checkFractionDigits, toFixedHalfAwayFromZero } from './display_number';
+import { missing, readWithin, rethrowWithin, wrongKind } from './format_error';
+import { isJsonInteger, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import { boolOr, int64Or, requireObject, requireString, stringOr, textOr } from './json_fields';
+
+/** A point in time as the document store writes it. */
+export class FirestoreTimestamp {
+  constructor(
+    readonly seconds: number = 0,
+    readonly nanoseconds: number = 0,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): FirestoreTimestamp {
+    const m = requireObject(json);
+    return new FirestoreTimestamp(int64Or(m, '_seconds', 0), int64Or(m, '_nanoseconds', 0));
+  }
+
+  /** Throws a RangeError beyond 10^8 days either side of 1970. */
+  toDateTime(): Date {
+    return dateFromEpochMs(epochMs(this.seconds, this.nanoseconds));
+  }
+
+  toJson(): JsonObject {
+    return { _seconds: this.seconds, _nanoseconds: this.nanoseconds };
+  }
+}
+
+export interface LastUpdatedFields {
+  readonly at: FirestoreTimestamp;
+  readonly uid: string;
+  readonly source: string;
+}
+
+/** Who or what last changed a value, and when. */
+export class LastUpdated implements LastUpdatedFields {
+  readonly at: FirestoreTimestamp;
+  readonly uid: string;
+  readonly source: string;
+
+  constructor(fields: LastUpdatedFields) {
+    this.at = fields.at;
+    this.uid = fields.uid;
+    this.source = fields.source;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): LastUpdated {
+    const m = requireObject(json);
+    const at = m.at;
+    if (at === undefined || at === null) throw missing('at');
+    return new LastUpdated({
+      at: readWithin('at', at, FirestoreTimestamp.fromJson),
+      uid: stringOr(m, 'uid', ''),
+      source: stringOr(m, 'source', ''),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { at: this.at.toJson(), uid: this.uid, source: this.source };
+  }
+}
+
+/** "lastUpdated" of a sensor or switch: none when absent, otherwise it must read. */
+function optionalLastUpdated(m: JsonObject): LastUpdated | null {
+  const value = m.lastUpdated;
+  if (value === undefined || value === null) return null;
+  return readWithin('lastUpdated', value, LastUpdated.fromJson);
+}
+
+/** A number, a boolean, text, another JSON value as it came, or null for none. */
+export type SensorValue = JsonValue;
+
+export interface SensorFields {
+  readonly name: string;
+  readonly value: SensorValue;
+  readonly lastUpdated: LastUpdated | null;
+}
+
+// A plain decimal, as sensors send readings in text; "0x1F", "Infinity" and "" stay text.
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function sensorValue(value: JsonValue | undefined): SensorValue {
+  if (value === undefined) return null;
+  if (typeof value !== 'string') return value;
+  const trimmed = value.trim();
+  if (decimalNumber.test(trimmed)) {
+    const number = Number(trimmed);
+    if (Number.isFinite(number)) return number;
+  }
+  return value;
+}
+
+/** One sensor reading. */
+export class SensorModel implements SensorFields {
+  readonly name: string;
+  readonly value: SensorValue;
+  readonly lastUpdated: LastUpdated | null;
+
+  constructor(fields: SensorFields) {
+    this.name = fields.name;
+    this.value = fields.value;
+    this.lastUpdated = fields.lastUpdated;
+    Object.freeze(this);
+  }
+
+  /** The object form {"name", "value", "lastUpdated"}; its name comes from "name". */
+  static fromJson(json: unknown): SensorModel {
+    const m = requireObject(json);
+    return new SensorModel({
+      name: textOr(m, 'name', 'Sensor'),
+      value: sensorValue(m.value),
+      lastUpdated: optionalLastUpdated(m),
+    });
+  }
+
+  /** "Yes"/"No", "-" for none, whole numbers without decimals, others rounded half away from zero. */
+  displayValue(fractionDigits = 2): string {
+    checkFractionDigits(fractionDigits);
+    const value = this.value;
+    if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+    if (typeof value !== 'number') return value === null ? '-' : jsonText(value);
+    return toFixedHalfAwayFromZero(value, Number.isInteger(value) ? 0 : fractionDigits);
+  }
+
+  asDouble(): number | null {
+    return typeof this.value === 'number' ? this.value : null;
+  }
+
+  asBool(): boolean | null {
+    return typeof this.value === 'boolean' ? this.value : null;
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      value: this.value,
+      lastUpdated: this.lastUpdated === null ? null : this.lastUpdated.toJson(),
+    };
+  }
+}
+
+export interface SwitchFields {
+  readonly name: string;
+  readonly state: boolean;
+  readonly lastUpdated: LastUpdated | null;
+}
+
+/** One switch (relay); `state` true is on. */
+export class SwitchModel implements SwitchFields {
+  readonly name: string;
+  readonly state: boolean;
+  readonly lastUpdated: LastUpdated | null;
+
+  constructor(fields: SwitchFields) {
+    this.name = fields.name;
+    this.state = fields.state;
+    this.lastUpdated = fields.lastUpdated;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): SwitchModel {
+    const m = requireObject(json);
+    return new SwitchModel({
+      name: textOr(m, 'name', 'Switch'),
+      state: boolOr(m, 'state', false),
+      lastUpdated: optionalLastUpdated(m),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      state: this.state,
+      lastUpdated: this.lastUpdated === null ? null : this.lastUpdated.toJson(),
+    };
+  }
+}
+
+export interface DeviceInfoFields {
+  readonly deviceId: string;
+  readonly ssid: string;
+  readonly ipAddress: string;
+  readonly firmwareVersion: string;
+  readonly deviceType: string;
+  readonly name: string;
+  readonly status: boolean;
+  readonly lastUpdated: Date;
+}
+
+/** A whole number from an integer or from the text form of anything else; 0 when none. */
+function wholeNumberOrZero(value: JsonValue | undefined): number {
+  if (value === undefined) return 0;
+  if (isJsonInteger(value)) return value;
+  return parseWholeNumber(jsonText(value)) ?? 0;
+}
+
+/** The device's "lastUpdated" never fails the read: anything unreadable is "now". */
+function deviceLastUpdated(value: JsonValue | undefined, now: Now): Date {
+  if (isJsonObject(value)) {
+    const seconds = value._seconds;
+    if (seconds !== undefined && seconds !== null) {
+      const ms = epochMs(wholeNumberOrZero(seconds), wholeNumberOrZero(value._nanoseconds));
+      try {
+        return dateFromEpochMs(ms);
+      } catch (error) {
+        debugLog(`Error parsing timestamp: ${errorText(error)}`);
+      }
+    }
+  }
+  return new Date(now());
+}
+
+/** A device's identity and online status. */
+export class DeviceInfo implements DeviceInfoFields {
+  readonly deviceId: string;
+  readonly ssid: string;
+  readonly ipAddress: string;
+  readonly firmwareVersion: string;
+  readonly deviceType: string;
+  readonly name: string;
+  readonly status: boolean;
+  readonly lastUpdated: Date;
+
+  constructor(fields: DeviceInfoFields) {
+    this.deviceId = fields.deviceId;
+    this.ssid = fields.ssid;
+    this.ipAddress = fields.ipAddress;
+    this.firmwareVersion = fields.firmwareVersion;
+    this.deviceType = fields.deviceType;
+    this.name = fields.name;
+    this.status = fields.status;
+    this.lastUpdated = fields.lastUpdated;
+    Object.freeze(this);
+  }
+
+  /** `now` gives "lastUpdated" when the record has no readable one. */
+  static fromJson(json: unknown, now: Now = Date.now): DeviceInfo {
+    const m = requireObject(json);
+    const deviceId = requireString(m, 'deviceId');
+    return new DeviceInfo({
+      deviceId,
+      ssid: textOr(m, 'ssid', 'Unknown'),
+      ipAddress: textOr(m, 'ipAddress', 'Unknown'),
+      firmwareVersion: textOr(m, 'firmwareVersion', 'Unknown'),
+      deviceType: textOr(m, 'deviceType', 'Unknown'),
+      name: textOr(m, 'name', null) ?? `Device ${deviceId}`,
+      status: boolOr(m, 'status', false),
+      lastUpdated: deviceLastUpdated(m.lastUpdated, now),
+    });
+  }
+}
+
+/**
+ * Switches by index in member order. A key that is not a whole number is index 0, so a later
+ * such key replaces whatever index 0 held. Note that JSON.parse already puts integer-like keys
+ * first in ascending order, so {"1": ..., "0": ...} arrives as 0, 1.
+ */
+function readSwitches(value: JsonValue | undefined): Map<number, SwitchModel> {
+  const switches = new Map<number, SwitchModel>();
+  if (value === undefined || value === null) return switches;
+  if (!isJsonObject(value)) throw wrongKind('switches', 'an object', value);
+  for (const key of Object.keys(value)) {
+    try {
+      switches.set(parseWholeNumber(key) ?? 0, SwitchModel.fromJson(value[key]));
+    } catch (error) {
+      debugLog(`Error parsing switch with key ${key}: ${errorText(error)}`);
+    }
+  }
+  return switches;
+}
+
+/** Sensors by key: the object form, or a bare number or boolean named after its key. */
+function readSensors(value: JsonValue | undefined): Map<string, SensorModel> {
+  const sensors = new Map<string, SensorModel>();
+  if (value === undefined || value === null) return sensors;
+  if (!isJsonObject(value)) throw wrongKind('sensors', 'an object', value);
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    try {
+      if (isJsonObject(member)) {
+        sensors.set(key, SensorModel.fromJson(member));
+      } else if (typeof member === 'number' || typeof member === 'boolean') {
+        sensors.set(key, new SensorModel({ name: key, value: member, lastUpdated: null }));
+      } else {
+        debugLog(`Unexpected sensor format for ${key}: ${jsonText(member)}`);
+      }
+    } catch (error) {
+      debugLog(`Error parsing sensor with key ${key}: ${errorText(error)}`);
+    }
+  }
+  return sensors;
+}
+
+/** An automation list kept as it came: an array of objects, or none (logged when malformed). */
+function readEntryList(value: JsonValue | undefined, label: string): readonly JsonObject[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) {
+    debugLog(`Error parsing ${label}: ${errorText(wrongKind(label, 'an array', value))}`);
+    return null;
+  }
+  const entries: JsonObject[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const entry = value[i];
+    if (!isJsonObject(entry)) {
+      debugLog(
+        `Error parsing ${label}: ${errorText(wrongKind(`${label}[${i}]`, 'an object', entry))}`,
+      );
+      return null;
+    }
+    entries.push(entry);
+  }
+  return Object.freeze(entries);
+}
+
+export interface DeviceFields {
+  readonly info: DeviceInfo;
+  readonly switches: ReadonlyMap<number, SwitchModel>;
+  readonly sensors: ReadonlyMap<string, SensorModel>;
+  readonly schedules: readonly JsonObject[] | null;
+  readonly triggers: readonly JsonObject[] | null;
+  readonly targets: readonly JsonObject[] | null;
+}
+
+/** One device with its switches, sensors and raw automation entries. */
+export class DeviceModel implements DeviceFields {
+  readonly info: DeviceInfo;
+  readonly switches: ReadonlyMap<number, SwitchModel>;
+  readonly sensors: ReadonlyMap<string, SensorModel>;
+  readonly schedules: readonly JsonObject[] | null;
+  readonly triggers: readonly JsonObject[] | null;
+  readonly targets: readonly JsonObject[] | null;
+
+  constructor(fields: DeviceFields) {
+    this.info = fields.info;
+    this.switches = fields.switches;
+    this.sensors = fields.sensors;
+    this.schedules = fields.schedules;
+    this.triggers = fields.triggers;
+    this.targets = fields.targets;
+    Object.freeze(this);
+  }
+
+  /** `now` gives the info's "lastUpdated" when the record has no readable one. */
+  static fromJson(json: unknown, now: Now = Date.now): DeviceModel {
+    const m = requireObject(json);
+    // The maps and lists come before "info": their log lines appear even when "info" then fails.
+    const switches = readSwitches(m.switches);
+    const sensors = readSensors(m.sensors);
+    const schedules = readEntryList(m.schedules, 'schedules');
+    const triggers = readEntryList(m.triggers, 'triggers');
+    const targets = readEntryList(m.targets, 'targets');
+    const info = m.info;
+    if (info === undefined || info === null) throw missing('info');
+    let deviceInfo: DeviceInfo;
+    try {
+      deviceInfo = DeviceInfo.fromJson(info, now);
+    } catch (error) {
+      rethrowWithin(error, 'info');
+    }
+    return new DeviceModel({ info: deviceInfo, switches, sensors, schedules, triggers, targets });
+  }
+
+  /** The same device with switch `index` turned to `state`; this device when it has no such switch. */
+  withSwitchState(index: number, state: boolean): DeviceModel {
+    const current = this.switches.get(index);
+    if (current === undefined || current.state === state) return this;
+    const switches = new Map(this.switches);
+    switches.set(index, new SwitchModel({ ...current, state }));
+    return new DeviceModel({ ...this, switches });
+  }
+}
