@@ -17,6 +17,12 @@ import { theme } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
+import {
+  DeviceDetailsPageWrapper,
+  DeviceSettingsPageWrapper,
+  SwitchDetailsPageWrapper,
+} from './wrapper/device_wrapper';
+import { AllImagesScreen } from './screens/all_images_screen';
 
 export { routeObserver } from './route_observer';
 
@@ -50,6 +56,10 @@ export function MyApp() {
                   <Stack.Screen name="Root" component={RootRoute} />
                   <Stack.Screen name="SignIn" component={SignInScreen} />
                   <Stack.Screen name="Home" component={UserInfoWrapper} />
+                  <Stack.Screen name="DeviceDetails" component={DeviceDetailsPageWrapper} />
+                  <Stack.Screen name="SwitchDetails" component={SwitchDetailsPageWrapper} />
+                  <Stack.Screen name="DeviceSettings" component={DeviceSettingsPageWrapper} />
+                  <Stack.Screen name="AllImages" component={AllImagesScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

@@ -5,6 +5,10 @@ export type RootStackParamList = {
   Root: undefined;
   SignIn: undefined;
   Home: undefined;
+  DeviceDetails: { deviceId: string };
+  SwitchDetails: { deviceId: string; switchIndex: number };
+  DeviceSettings: { deviceId: string };
+  AllImages: { deviceId: string };
 };
 
 /**
@@ -18,6 +22,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Root: '',
       SignIn: 'signIn',
       Home: 'home',
+      DeviceDetails: 'device/:deviceId',
+      SwitchDetails: 'device/:deviceId/switch/:switchIndex',
+      DeviceSettings: 'device/:deviceId/settings',
+      AllImages: 'device/:deviceId/images',
     },
   },
   getStateFromPath(path) {

@@ -293,16 +293,29 @@ describe('DeviceModel.fromJson', () => {
     ]);
   });
 
-  it('turns one switch to a new state in a new record', () => {
-    const d = device({ switches: { 0: { name: 'a' }, 1: { name: 'b', state: true } } });
+  it('turns one switch to a new state in a stand-in record without automations', () => {
+    const d = device({
+      switches: {
+        0: { name: 'a', lastUpdated: { at: { _seconds: 5 } } },
+        1: { name: 'b', state: true },
+      },
+      sensors: { t: 20 },
+      schedules: [{ id: 's' }],
+    });
     const changed = d.withSwitchState(0, true);
-    expect([...changed.switches].map(([i, s]) => [i, s.name, s.state])).toEqual([
-      [0, 'a', true],
-      [1, 'b', true],
+    expect([...changed.switches].map(([i, s]) => [i, s.name, s.state, s.lastUpdated])).toEqual([
+      [0, 'a', true, null],
+      [1, 'b', true, null],
     ]);
     expect(d.switches.get(0)?.state).toBe(false);
     expect(changed.info).toBe(d.info);
-    expect(d.withSwitchState(9, true)).toBe(d);
+    expect(changed.sensors).toBe(d.sensors);
+    expect(changed.schedules).toBeNull();
+    // An index the device lacks adds nothing, but the record is still replaced.
+    const missing = d.withSwitchState(9, true);
+    expect(missing).not.toBe(d);
+    expect([...missing.switches.keys()]).toEqual([0, 1]);
+    expect(missing.schedules).toBeNull();
   });
 
   it('gives frozen records', () => {

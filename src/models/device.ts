@@ -370,12 +370,23 @@ export class DeviceModel implements DeviceFields {
     return new DeviceModel({ info: deviceInfo, switches, sensors, schedules, triggers, targets });
   }
 
-  /** The same device with switch `index` turned to `state`; this device when it has no such switch. */
+  /**
+   * A local stand-in until the next fetch: the same info and sensors, switch `index` (when the
+   * device has it) turned to `state` with no last change, and no automation lists.
+   */
   withSwitchState(index: number, state: boolean): DeviceModel {
-    const current = this.switches.get(index);
-    if (current === undefined || current.state === state) return this;
     const switches = new Map(this.switches);
-    switches.set(index, new SwitchModel({ ...current, state }));
-    return new DeviceModel({ ...this, switches });
+    const current = switches.get(index);
+    if (current !== undefined) {
+      switches.set(index, new SwitchModel({ name: current.name, state, lastUpdated: null }));
+    }
+    return new DeviceModel({
+      info: this.info,
+      sensors: this.sensors,
+      switches,
+      schedules: null,
+      triggers: null,
+      targets: null,
+    });
   }
 }

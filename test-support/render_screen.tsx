@@ -1,0 +1,60 @@
+/**
+ * Renders a screen the way the app mounts it: Paper, the message bar host, the root's
+ * UserProvider and a navigation stack, on a fake platform. Extra screens can be given so that
+ * navigation from the screen under test lands somewhere visible.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../src/navigation';
+import { RootUserProvider } from '../src/providers/user_provider_context';
+import { theme } from '../src/theme';
+import { MessageBarHost } from '../src/widgets/message_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Screens = Partial<Record<keyof RootStackParamList, ComponentType>>;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderScreen<R extends keyof RootStackParamList>(
+  name: R,
+  component: ComponentType,
+  options: { params?: RootStackParamList[R]; others?: Screens } = {},
+) {
+  const others = Object.entries(options.others ?? {}) as [
+    keyof RootStackParamList,
+    ComponentType,
+  ][];
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <RootUserProvider>
+          <MessageBarHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen
+                  name={name}
+                  component={component}
+                  initialParams={options.params as never}
+                />
+                {others
+                  .filter(([other]) => other !== name)
+                  .map(([other, screen]) => (
+                    <Stack.Screen key={other} name={other} component={screen} />
+                  ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </RootUserProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
