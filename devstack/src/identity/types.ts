@@ -29,6 +29,8 @@ export interface IdentityOptions {
   readonly apiKeys: readonly string[];
   /** Milliseconds since the epoch; tests pass a fake. */
   readonly now: () => number;
+  /** Where the service's log lines go (uids and e-mails only, never tokens); console by default. */
+  readonly log?: (line: string) => void;
 }
 
 export interface Identity {
