@@ -13,22 +13,24 @@ function draw(size: number, pixel: (x: number, y: number) => Rgba): Buffer {
   const offsets = [0.25, 0.75];
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      const acc = [0, 0, 0, 0];
+      let red = 0;
+      let green = 0;
+      let blue = 0;
+      let weight = 0;
       for (const dy of offsets) {
         for (const dx of offsets) {
           const [r, g, b, a] = pixel(x + dx, y + dy);
-          acc[0] += r * a;
-          acc[1] += g * a;
-          acc[2] += b * a;
-          acc[3] += a;
+          red += r * a;
+          green += g * a;
+          blue += b * a;
+          weight += a;
         }
       }
       const i = (y * size + x) * 4;
-      const alpha = acc[3]! / 4;
-      png.data[i] = alpha ? acc[0]! / acc[3]! : 0;
-      png.data[i + 1] = alpha ? acc[1]! / acc[3]! : 0;
-      png.data[i + 2] = alpha ? acc[2]! / acc[3]! : 0;
-      png.data[i + 3] = alpha;
+      png.data[i] = weight ? red / weight : 0;
+      png.data[i + 1] = weight ? green / weight : 0;
+      png.data[i + 2] = weight ? blue / weight : 0;
+      png.data[i + 3] = weight / 4;
     }
   }
   return PNG.sync.write(png);

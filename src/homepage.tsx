@@ -28,6 +28,7 @@ import { AuthService } from './services/auth_service';
 import { BaseApiService } from './services/base_api_service';
 import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
 import { SignInScreen } from './screens/sign_in_screen';
+import { pushAndWait } from './navigation_helpers';
 import { palette } from './theme';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { useMessageBar } from './widgets/message_bar';
@@ -121,6 +122,16 @@ export function HomePage() {
     }
   }, [_authService, _userProvider, bars, isMounted, navigation]);
 
+  const _navigateToDeviceDetail = useCallback(
+    async (deviceId: string) => {
+      _userProvider.stopPolling();
+      await pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId }));
+      const user = _authService.currentUser;
+      if (user) _userProvider.startPolling(user.uid);
+    },
+    [_authService, _userProvider, navigation],
+  );
+
   const _navigateToAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
     if (isMounted()) setAboutVersion(version);
@@ -150,6 +161,7 @@ export function HomePage() {
           devices={user.devices}
           onToggle={_toggleSwitchState}
           onRemove={_removeDevice}
+          onOpen={_navigateToDeviceDetail}
         />
       </ScrollView>
     );
@@ -238,6 +250,7 @@ function AccountMenu(props: {
 interface DeviceActions {
   onToggle: (request: ToggleRequest) => void;
   onRemove: (deviceId: string) => void;
+  onOpen: (deviceId: string) => void;
 }
 
 function DevicesSection({
@@ -272,90 +285,109 @@ function DevicesSection({
 
 /** One device card; redrawn only when what it shows changed. */
 const DeviceItem = memo(
-  function DeviceItem({ device, onToggle, onRemove }: { device: DeviceModel } & DeviceActions) {
+  function DeviceItem({
+    device,
+    onToggle,
+    onRemove,
+    onOpen,
+  }: { device: DeviceModel } & DeviceActions) {
     const [menuOpen, setMenuOpen] = useState(false);
     const { info } = device;
+    const choose = (action: () => void) => () => {
+      setMenuOpen(false);
+      action();
+    };
+    const statusColor = info.status ? palette.online : palette.offline;
     return (
-      <View style={styles.deviceCard} testID={`device-${info.deviceId}`}>
-        <View style={styles.row}>
-          <Icon source="devices" size={20} color={palette.darkIndigo} />
-          <Text style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
-            {info.name}
-          </Text>
-          {device.sensors.size > 0 ? (
-            <Icon source="thermometer" size={16} color={palette.blue} />
-          ) : null}
-          {temperatureReadings(device).map((reading, i) => (
-            <Text key={i} style={styles.temperature}>
-              {`${reading}°C`}
+      <TouchableRipple
+        onPress={() => onOpen(info.deviceId)}
+        style={styles.deviceCard}
+        testID={`device-${info.deviceId}`}
+      >
+        <View style={styles.deviceInner}>
+          <View style={styles.row}>
+            <Icon source="devices" size={20} color={palette.darkIndigo} />
+            <Text style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
+              {info.name}
             </Text>
-          ))}
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                size={20}
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel={`Device menu ${info.name}`}
-                testID={`device-menu-${info.deviceId}`}
-              />
-            }
-          >
-            <Menu.Item
-              leadingIcon="delete"
-              title="Remove Device"
-              onPress={() => {
-                setMenuOpen(false);
-                onRemove(info.deviceId);
-              }}
-            />
-          </Menu>
-        </View>
-        <View style={styles.row}>
-          <Text style={[styles.greyText, styles.grow]}>{`Device ID: ${info.deviceId}`}</Text>
-          <View
-            style={[
-              styles.dot,
-              { backgroundColor: info.status ? palette.online : palette.offline },
-            ]}
-          />
-          <Text style={[styles.status, { color: info.status ? palette.online : palette.offline }]}>
-            {`Status: ${info.status ? 'Online' : 'Offline'}`}
-          </Text>
-        </View>
-        <View style={styles.switches}>
-          {[...device.switches].map(([index, sw]) => (
-            <Button
-              key={index}
-              mode="contained"
-              compact
-              buttonColor={sw.state ? palette.switchOn : palette.switchOff}
-              textColor="#FFFFFF"
-              style={styles.switchButton}
-              testID={`switch-${info.deviceId}-${index}`}
-              accessibilityState={{ checked: sw.state }}
-              onPress={() =>
-                onToggle({
-                  deviceId: info.deviceId,
-                  switchId: String(index),
-                  newState: !sw.state,
-                  switchName: sw.name,
-                  deviceName: info.name,
-                  deviceAddress: info.ipAddress,
-                })
+            {device.sensors.size > 0 ? (
+              <Icon source="thermometer" size={16} color={palette.blue} />
+            ) : null}
+            {temperatureReadings(device).map((reading, i) => (
+              <Text key={i} style={styles.temperature}>
+                {`${reading}°C`}
+              </Text>
+            ))}
+            <View style={styles.grow} />
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchor={
+                <IconButton
+                  icon="dots-vertical"
+                  size={20}
+                  style={styles.menuButton}
+                  onPress={() => setMenuOpen(true)}
+                  accessibilityLabel={`Device menu ${info.name}`}
+                  testID={`device-menu-${info.deviceId}`}
+                />
               }
             >
-              {`${sw.name} `}
-            </Button>
-          ))}
+              <Menu.Item
+                leadingIcon="information-outline"
+                title="Device Details"
+                onPress={choose(() => onOpen(info.deviceId))}
+              />
+              <Divider />
+              <Menu.Item
+                leadingIcon="delete"
+                title="Remove Device"
+                onPress={choose(() => onRemove(info.deviceId))}
+              />
+            </Menu>
+          </View>
+          <View style={styles.row}>
+            <Text style={[styles.greyText, styles.grow]}>{`Device ID: ${info.deviceId}`}</Text>
+            <View style={[styles.dot, { backgroundColor: statusColor }]} />
+            <Text style={[styles.status, { color: statusColor }]}>
+              {`Status: ${info.status ? 'Online' : 'Offline'}`}
+            </Text>
+          </View>
+          <View style={styles.switches}>
+            {[...device.switches].map(([index, sw]) => (
+              <Button
+                key={index}
+                mode="contained"
+                compact
+                buttonColor={sw.state ? palette.switchOn : palette.switchOff}
+                textColor="#FFFFFF"
+                style={styles.switchButton}
+                testID={`switch-${info.deviceId}-${index}`}
+                accessibilityState={{ checked: sw.state }}
+                onPress={() =>
+                  onToggle({
+                    deviceId: info.deviceId,
+                    switchId: String(index),
+                    newState: !sw.state,
+                    switchName: sw.name,
+                    deviceName: info.name,
+                    deviceAddress: info.ipAddress,
+                  })
+                }
+              >
+                {`${sw.name} `}
+              </Button>
+            ))}
+          </View>
         </View>
-      </View>
+      </TouchableRipple>
     );
   },
   (a, b) =>
-    sameDeviceItem(a.device, b.device) && a.onToggle === b.onToggle && a.onRemove === b.onRemove,
+    sameDeviceItem(a.device, b.device) &&
+    a.onToggle === b.onToggle &&
+    a.onRemove === b.onRemove &&
+    a.onOpen === b.onOpen,
 );
 
 const styles = StyleSheet.create({
@@ -390,13 +422,10 @@ const styles = StyleSheet.create({
   noDevices: { alignItems: 'center', padding: 32, gap: 8 },
   noDevicesTitle: { fontWeight: 'bold', fontSize: 16 },
   greyText: { color: palette.grey },
-  deviceCard: {
-    backgroundColor: palette.lightGreyCard,
-    margin: 8,
-    borderRadius: 10,
-    padding: 12,
-    gap: 6,
-  },
+  menuButton: { margin: 0 },
+  deviceInner: { gap: 6 },
+  deviceCard: { backgroundColor: palette.lightGreyCard, margin: 8, borderRadius: 10, padding: 12 },
+  deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
   deviceName: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
