@@ -423,7 +423,6 @@ const styles = StyleSheet.create({
   noDevicesTitle: { fontWeight: 'bold', fontSize: 16 },
   greyText: { color: palette.grey },
   menuButton: { margin: 0 },
-  deviceInner: { gap: 6 },
   deviceCard: { backgroundColor: palette.lightGreyCard, margin: 8, borderRadius: 10, padding: 12 },
   deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },

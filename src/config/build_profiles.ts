@@ -2,6 +2,8 @@
  * The two build profiles and how each one's settings are made. Used by app.config.ts at build
  * time and by settings.ts in the bundle; both see the same build environment.
  */
+import productionVariableList from './production_variables.json';
+
 export type BuildProfile = 'development' | 'production';
 
 export interface CloudProjectOptions {
@@ -19,6 +21,8 @@ export interface Settings {
   readonly CustomTokenServiceUrl: string;
   /** Web API key of the identity service's REST interface. */
   readonly IdentityApiKey: string;
+  /** Base address of the identity service's REST interface (custom-token sign-in). */
+  readonly IdentityRestBaseUrl: string;
   /** The device's own address on its access point: a host or host:port. */
   readonly DeviceApAddress: string;
   readonly CloudProjectOptions: CloudProjectOptions;
@@ -35,6 +39,7 @@ export const developmentSettings: Settings = {
   ApiBaseUrl: `http://${localCloudHost}:${localCloudPort}/app`,
   CustomTokenServiceUrl: `http://${localCloudHost}:${localCloudPort}/customToken`,
   IdentityApiKey: 'AIzaSyQuillmereLocalIdentityRestKey0001',
+  IdentityRestBaseUrl: `http://${localCloudHost}:${localCloudPort}/identitytoolkit.googleapis.com`,
   DeviceApAddress: `${localCloudHost}:${localDeviceApPort}`,
   CloudProjectOptions: {
     apiKey: 'AIzaSyQuillmereLocalProjectWebApiKey002',
@@ -47,18 +52,17 @@ export const developmentSettings: Settings = {
 };
 
 /** The build environment variables a production build must be given. */
-export const productionVariables = [
-  'EXPO_PUBLIC_API_BASE_URL',
-  'EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL',
-  'EXPO_PUBLIC_IDENTITY_API_KEY',
-  'EXPO_PUBLIC_FIREBASE_API_KEY',
-  'EXPO_PUBLIC_FIREBASE_APP_ID',
-  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
-  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
-] as const;
+export const productionVariables = productionVariableList as readonly ProductionVariable[];
 
-export type ProductionVariable = (typeof productionVariables)[number];
+export type ProductionVariable =
+  | 'EXPO_PUBLIC_API_BASE_URL'
+  | 'EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL'
+  | 'EXPO_PUBLIC_IDENTITY_API_KEY'
+  | 'EXPO_PUBLIC_FIREBASE_API_KEY'
+  | 'EXPO_PUBLIC_FIREBASE_APP_ID'
+  | 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'
+  | 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'
+  | 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET';
 export type ProductionEnvironment = Partial<
   Record<ProductionVariable | 'EXPO_PUBLIC_DEVICE_AP_ADDRESS', string>
 >;
@@ -86,6 +90,7 @@ export function productionSettings(env: ProductionEnvironment): Settings {
     ApiBaseUrl: apiBaseUrl,
     CustomTokenServiceUrl: value('EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL'),
     IdentityApiKey: value('EXPO_PUBLIC_IDENTITY_API_KEY'),
+    IdentityRestBaseUrl: 'https://identitytoolkit.googleapis.com',
     DeviceApAddress: env.EXPO_PUBLIC_DEVICE_AP_ADDRESS || '192.168.4.1',
     CloudProjectOptions: {
       apiKey: value('EXPO_PUBLIC_FIREBASE_API_KEY'),

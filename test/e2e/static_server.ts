@@ -14,7 +14,10 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-export async function serveDirectory(directory: string, port = 0): Promise<{ url: string; server: Server }> {
+export async function serveDirectory(
+  directory: string,
+  port = 0,
+): Promise<{ url: string; server: Server }> {
   const root = resolve(directory);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);

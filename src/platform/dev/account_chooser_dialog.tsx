@@ -42,6 +42,7 @@ export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountC
                       {...props}
                       size={36}
                       label={initials(account.displayName, account.email)}
+                      color="#FFFFFF"
                     />
                   )}
                 />

@@ -1,0 +1,88 @@
+/** Steps the browser journeys share: a fresh household, a phone-sized page, signing in. */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { phoneViewport } from './browser';
+
+const demoFixture = readFileSync(
+  join(__dirname, '..', '..', 'devstack', 'fixtures', 'demo.json'),
+  'utf8',
+);
+export const screenshotDir = join(__dirname, '..', '..', 'test-results', 'screenshots');
+
+export function webUrl(): string {
+  const url = process.env.E2E_WEB_URL;
+  if (!url) throw new Error('E2E_WEB_URL is not set: run through jest.e2e.config.js');
+  return url;
+}
+
+export function cloudUrl(): string {
+  return process.env.E2E_CLOUD_URL ?? 'http://127.0.0.1:9100';
+}
+
+export async function cloud<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${cloudUrl()}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** Puts the demo household back, so each journey starts from the same data. */
+export async function resetHousehold(fixture: unknown = JSON.parse(demoFixture)): Promise<void> {
+  await cloud('POST', '/dev/fixture', fixture);
+}
+
+export function demoHousehold(): Record<string, unknown> {
+  return JSON.parse(demoFixture) as Record<string, unknown>;
+}
+
+export async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(webUrl());
+  return page;
+}
+
+/** Uncaught errors of each page; a journey ends by checking there were none. */
+export const pageErrors = new WeakMap<Page, Error[]>();
+
+export function uncaughtErrors(page: Page): string[] {
+  return (pageErrors.get(page) ?? []).map((e) => e.message);
+}
+
+/** Presses "Sign in with Google" and picks the account with this name in the chooser. */
+export async function signIn(page: Page, accountName: string): Promise<void> {
+  await page.getByText('Sign in with Google').click();
+  await page.getByText(accountName, { exact: true }).click();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** The computed background colour of an element, as "rgb(r, g, b)". */
+export async function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    // Paper draws the filled colour on an inner view of the button.
+    let node: Element | null = el;
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.firstElementChild;
+    }
+    return 'none';
+  });
+}
