@@ -13,6 +13,18 @@ export const palette = {
   grey: '#757575',
   lightGreyCard: '#F2F3F7',
   blue: '#1565C0',
+  indigo: '#3F51B5',
+  red: '#E53935',
+  paleGreen: '#E8F5E9',
+  paleRed: '#FFEBEE',
+  darkGreen: '#1B5E20',
+  darkRed: '#B71C1C',
+  lightGrey: '#BDBDBD',
+  white: '#FFFFFF',
+  translucentWhite: 'rgba(255, 255, 255, 0.2)',
+  rawDataBox: '#EEEEEE',
+  imagePlaceholder: '#E0E0E0',
+  cardBorder: '#E0E0E0',
 } as const;
 
 /** A Material 3 scheme derived from blue. */

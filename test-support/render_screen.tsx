@@ -1,10 +1,14 @@
 /**
  * Renders a screen the way the app mounts it: Paper, the message bar host, the root's
- * UserProvider and a navigation stack, on a fake platform. Extra screens can be given so that
- * navigation from the screen under test lands somewhere visible.
+ * UserProvider and a navigation stack that reports to the route observer, on a fake platform.
+ * Extra screens can be given so that navigation from the screen under test lands somewhere
+ * visible.
  */
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -12,12 +16,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/navigation';
 import { RootUserProvider } from '../src/providers/user_provider_context';
+import { routeObserver } from '../src/route_observer';
 import { theme } from '../src/theme';
 import { MessageBarHost } from '../src/widgets/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type Screens = Partial<Record<keyof RootStackParamList, ComponentType>>;
+/** A route's screen: one that reads its route props (as the app's wrappers do) or none. */
+type ScreenOf<R extends keyof RootStackParamList> =
+  | ComponentType
+  | ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
+
+type Screens = { [R in keyof RootStackParamList]?: ScreenOf<R> };
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -26,23 +36,24 @@ const metrics = {
 
 export function renderScreen<R extends keyof RootStackParamList>(
   name: R,
-  component: ComponentType,
+  component: ScreenOf<R>,
   options: { params?: RootStackParamList[R]; others?: Screens } = {},
 ) {
-  const others = Object.entries(options.others ?? {}) as [
-    keyof RootStackParamList,
-    ComponentType,
-  ][];
+  const others = Object.entries(options.others ?? {}) as [keyof RootStackParamList, never][];
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <RootUserProvider>
           <MessageBarHost>
-            <NavigationContainer>
+            <NavigationContainer
+              onStateChange={(state) => {
+                if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
+              }}
+            >
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                 <Stack.Screen
                   name={name}
-                  component={component}
+                  component={component as never}
                   initialParams={options.params as never}
                 />
                 {others

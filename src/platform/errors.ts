@@ -39,3 +39,22 @@ export class HttpTimeoutError extends Error {
     return `TimeoutException: ${this.message}`;
   }
 }
+
+/**
+ * A callable function answered with an error. `code` is the Cloud Functions status in lower
+ * case with hyphens ("not-found", "permission-denied").
+ */
+export class CallableFunctionError extends Error {
+  override readonly name = 'CallableFunctionError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `CallableFunctionError(${this.code}, ${this.message})`;
+  }
+}

@@ -88,7 +88,10 @@ export interface DocumentStore {
 }
 
 export interface CallableFunctions {
-  /** Calls a callable function of the default project and yields its decoded answer. */
+  /**
+   * Calls a callable function of the default project and yields its decoded answer; fails with
+   * a CallableFunctionError when the function answers with an error.
+   */
   call(name: string, data: JsonObject): Promise<JsonValue>;
 }
 

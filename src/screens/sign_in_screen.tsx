@@ -17,8 +17,8 @@ import { palette } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
 import { useIsMounted } from '../widgets/use_mounted';
 import { signInErrorMessage } from './sign_in_messages';
+import googleLogo from '../../assets/google_logo.png';
 
-const googleLogo = require('../../assets/google_logo.png') as number;
 
 /** The one screen a signed-out person sees: sign in with Google. */
 export function SignInScreen() {

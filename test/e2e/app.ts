@@ -73,16 +73,37 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-/** The computed background colour of an element, as "rgb(r, g, b)". */
+/**
+ * The background colour an element shows: its own or the nearest ancestor's opaque colour
+ * (hover and focus overlays are translucent and passed over).
+ */
 export async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => {
-    // Paper draws the filled colour on an inner view of the button.
-    let node: Element | null = el;
-    while (node) {
+    for (let node: Element | null = el; node; node = node.parentElement) {
       const colour = getComputedStyle(node).backgroundColor;
-      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-      node = node.firstElementChild;
+      if (colour.startsWith('rgb(')) return colour;
     }
     return 'none';
   });
+}
+
+/** Waits until `read` gives `expected`, for at most `limitMs`; fails with the last value. */
+export async function eventually<T>(read: () => Promise<T>, expected: T, limitMs = 10_000): Promise<void> {
+  const started = Date.now();
+  let last: T = await read();
+  while (last !== expected) {
+    if (Date.now() - started > limitMs) {
+      throw new Error(`Expected ${String(expected)}, still ${String(last)} after ${limitMs} ms`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+}
+
+/**
+ * Lets a freshly shown screen settle: Paper's menu, opened within about 250 ms of mounting on
+ * the web, unmounts itself.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
 }

@@ -1,0 +1,64 @@
+/** The HTTP side of the back end: POST /app/<endpoint> with a bearer identity token. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { bearerToken, HttpError, readJsonObject, sendJson } from '../http_util';
+import type { Store } from '../store/store';
+import type { Body } from './body';
+import type { FailureInjection } from './failure_injection';
+import type { Caller, TokenCache } from './token_cache';
+import { uidRequired, userEndpoints, type EndpointDeps } from './user_endpoints';
+
+export const appPrefix = '/app';
+
+export interface AppRouteDeps extends EndpointDeps {
+  readonly store: Store;
+  readonly tokens: TokenCache;
+  readonly failures: FailureInjection;
+  readonly now: () => number;
+  /** Keeps track of work that runs after an answer, so tests can wait for it. */
+  readonly track: (work: Promise<void>) => void;
+}
+
+/** The verified caller of a request; 401 without a usable bearer token. */
+export async function authenticate(req: IncomingMessage, tokens: TokenCache): Promise<Caller> {
+  const token = bearerToken(req);
+  if (token === null) throw new HttpError(401, 'A bearer identity token is required');
+  return tokens.caller(token);
+}
+
+function checkUid(path: string, body: Body, caller: Caller): void {
+  const uid = body.uid;
+  if (uid === undefined || uid === null) {
+    if (uidRequired.has(path)) throw new HttpError(400, 'uid must be a non-empty string');
+    return;
+  }
+  if (typeof uid !== 'string' || uid === '') {
+    throw new HttpError(400, 'uid must be a non-empty string');
+  }
+  if (uid !== caller.uid) throw new HttpError(403, 'uid does not match the signed-in user');
+}
+
+export async function handleAppRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: AppRouteDeps,
+): Promise<boolean> {
+  if (!url.pathname.startsWith(`${appPrefix}/`)) return false;
+  const path = url.pathname.slice(appPrefix.length);
+  const endpoint = userEndpoints.get(path);
+  if (!endpoint) return false;
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST');
+    throw new HttpError(405, 'Use POST');
+  }
+  deps.failures.check(url.pathname);
+  const caller = await authenticate(req, deps.tokens);
+  if (caller.kind !== 'user') throw new HttpError(403, 'Device tokens cannot call user endpoints');
+  const body = await readJsonObject(req);
+  checkUid(path, body, caller);
+  const outcome = deps.store.transaction(() => endpoint({ caller, body, now: deps.now() }, deps));
+  sendJson(res, outcome.status ?? 200, outcome.body);
+  if (outcome.after) deps.track(outcome.after());
+  return true;
+}

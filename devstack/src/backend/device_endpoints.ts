@@ -1,0 +1,159 @@
+/**
+ * What devices send the cloud: self-registration after provisioning, state reports,
+ * heartbeats and camera pictures. Only a device token minted for the same chip id may call.
+ */
+import { randomBytes } from 'node:crypto';
+
+import { HttpError } from '../http_util';
+import type { Store } from '../store/store';
+import { compactUtc } from '../timestamps';
+import {
+  flag,
+  isObject,
+  maxSwitchIndex,
+  maxTextLength,
+  optionalFlag,
+  optionalText,
+  text,
+  wholeNumber,
+  type Body,
+} from './body';
+
+export interface DeviceCall {
+  readonly deviceId: string;
+  readonly body: Body;
+  readonly now: number;
+}
+
+export type DeviceEndpoint = (call: DeviceCall, store: Store) => unknown;
+
+export const maxSensorsPerDevice = 32;
+
+function refuse(message: string): never {
+  throw new HttpError(400, message);
+}
+
+function list(body: Body, key: string, max: number): Body[] {
+  const value = body[key];
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > max || !value.every(isObject)) {
+    refuse(`${key} must be a list of at most ${max} objects`);
+  }
+  return value;
+}
+
+/** A reading: a finite number, a boolean or a short text. */
+export function isReading(value: unknown): value is number | boolean | string {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    typeof value === 'boolean' ||
+    (typeof value === 'string' && value.length <= maxTextLength)
+  );
+}
+
+function existing(store: Store, deviceId: string) {
+  const device = store.devices.byId(deviceId);
+  if (!device) throw new HttpError(404, 'Device not found');
+  return device;
+}
+
+const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
+  const info = {
+    deviceType: text(body, 'deviceType', maxTextLength),
+    firmwareVersion: text(body, 'firmwareVersion', maxTextLength),
+    ssid: text(body, 'ssid', maxTextLength),
+    ipAddress: text(body, 'ipAddress', maxTextLength),
+  };
+  const name = optionalText(body, 'name', maxTextLength) ?? `Device ${deviceId}`;
+  const switches = list(body, 'switches', maxSwitchIndex + 1).map((s, i) => ({
+    name: text(s, 'name', maxTextLength),
+    state: optionalFlag(s, 'state', false),
+    index: i,
+  }));
+  const sensors = list(body, 'sensors', maxSensorsPerDevice).map((s) => {
+    if (!isReading(s.value)) refuse('sensors[].value must be a number, a boolean or a text');
+    const key = text(s, 'key', maxTextLength);
+    return { key, name: optionalText(s, 'name', maxTextLength) ?? key, value: s.value };
+  });
+  if (store.devices.byId(deviceId)) {
+    store.devices.reRegister(deviceId, info, now);
+    return { registered: true, deviceId, created: false };
+  }
+  store.devices.insert(
+    {
+      deviceId,
+      ownerUid: null,
+      name,
+      ...info,
+      status: true,
+      registered: true,
+      heartbeatAt: now,
+      simulation: null,
+    },
+    now,
+  );
+  for (const s of switches) store.devices.insertSwitch(deviceId, s.index, s.name, s.state);
+  for (const s of sensors) {
+    const change = { at: now, uid: deviceId, source: 'device' };
+    store.devices.insertSensor(deviceId, s.key, s.name, JSON.stringify(s.value), change);
+  }
+  return { registered: true, deviceId, created: true };
+};
+
+const state: DeviceEndpoint = ({ deviceId, body, now }, store) => {
+  existing(store, deviceId);
+  const change = { at: now, uid: deviceId, source: 'device' };
+  const reported = list(body, 'switches', maxSwitchIndex + 1).map((s) => ({
+    index: wholeNumber(s, 'index', 0, maxSwitchIndex),
+    state: flag(s, 'state'),
+  }));
+  let logged = 0;
+  for (const s of reported) {
+    const current = store.devices.switchOf(deviceId, s.index);
+    if (!current) refuse(`switches[].index ${s.index} is not a switch of this device`);
+    // A change the cloud already holds (such as one "/toggleSwitch" made) is not logged again.
+    if (current.state === (s.state ? 1 : 0)) continue;
+    store.devices.setSwitch(deviceId, s.index, s.state, change);
+    store.logs.append(deviceId, s.index, s.state, now, 'device', null);
+    logged++;
+  }
+  const sensors = body.sensors === undefined ? {} : body.sensors;
+  if (!isObject(sensors)) refuse('sensors must be an object of readings');
+  for (const [key, value] of Object.entries(sensors)) {
+    if (!isReading(value)) refuse(`sensors.${key} must be a number, a boolean or a text`);
+    const json = JSON.stringify(value);
+    if (store.devices.sensorOf(deviceId, key)) {
+      store.devices.setSensor(deviceId, key, json, change);
+    } else {
+      if (key === '' || key.length > maxTextLength) refuse('sensor keys must be short texts');
+      if (store.devices.sensorsOf(deviceId).length >= maxSensorsPerDevice) {
+        refuse(`a device has at most ${maxSensorsPerDevice} sensors`);
+      }
+      store.devices.insertSensor(deviceId, key, key, json, change);
+    }
+  }
+  store.devices.heartbeat(deviceId, now);
+  return { success: true, logged };
+};
+
+const heartbeat: DeviceEndpoint = ({ deviceId, now }, store) => {
+  existing(store, deviceId);
+  store.devices.heartbeat(deviceId, now);
+  return { success: true };
+};
+
+const picture: DeviceEndpoint = ({ deviceId, now }, store) => {
+  const device = existing(store, deviceId);
+  if (!device.device_type.includes('CAM')) refuse('Only camera devices send pictures');
+  const name = compactUtc(now);
+  store.images.add(deviceId, name, now, randomBytes(16).toString('hex'));
+  store.devices.heartbeat(deviceId, now);
+  return { success: true, name };
+};
+
+export const deviceEndpoints: ReadonlyMap<string, DeviceEndpoint> = new Map([
+  ['/register', register],
+  ['/state', state],
+  ['/heartbeat', heartbeat],
+  ['/picture', picture],
+]);

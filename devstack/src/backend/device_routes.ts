@@ -1,0 +1,47 @@
+/** The devices' side of the cloud: POST /device/<endpoint> with a device identity token. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError, readJsonObject, sendJson } from '../http_util';
+import type { Store } from '../store/store';
+import { authenticate } from './app_routes';
+import { text } from './body';
+import { deviceEndpoints } from './device_endpoints';
+import type { FailureInjection } from './failure_injection';
+import type { TokenCache } from './token_cache';
+
+export const devicePrefix = '/device';
+
+export interface DeviceRouteDeps {
+  readonly store: Store;
+  readonly tokens: TokenCache;
+  readonly failures: FailureInjection;
+  readonly now: () => number;
+}
+
+export async function handleDeviceRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: DeviceRouteDeps,
+): Promise<boolean> {
+  if (!url.pathname.startsWith(`${devicePrefix}/`)) return false;
+  const endpoint = deviceEndpoints.get(url.pathname.slice(devicePrefix.length));
+  if (!endpoint) return false;
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST');
+    throw new HttpError(405, 'Use POST');
+  }
+  deps.failures.check(url.pathname);
+  const caller = await authenticate(req, deps.tokens);
+  if (caller.kind !== 'device' || caller.deviceId === null) {
+    throw new HttpError(403, 'Only device tokens may call device endpoints');
+  }
+  const body = await readJsonObject(req);
+  const deviceId = text(body, 'deviceId');
+  if (deviceId !== caller.deviceId) throw new HttpError(403, 'The token is for another device');
+  const answer = deps.store.transaction(() =>
+    endpoint({ deviceId, body, now: deps.now() }, deps.store),
+  );
+  sendJson(res, 200, answer);
+  return true;
+}

@@ -1,0 +1,117 @@
+/**
+ * Development and test hooks under /dev, answered only for requests from this machine that
+ * come from no foreign web page (checked by Host and Origin, against DNS rebinding and
+ * cross-site posts).
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { text, wholeNumber } from '../backend/body';
+import { HttpError, isLoopback, readJsonObject, sendJson } from '../http_util';
+
+/** What the hooks act on; the cloud implements it. */
+export interface DevHooks {
+  replaceFixture(value: unknown): Promise<unknown>;
+  failNext(path: string, status: number, count: number): void;
+  clearFailures(): void;
+  device(deviceId: string): Record<string, unknown> | null;
+  stopDevice(deviceId: string): Promise<boolean>;
+  startDevice(deviceId: string): Promise<boolean>;
+  pressButton(deviceId: string, index: number): boolean;
+  expireTokens(uid: string): void;
+  revokeTokens(uid: string): void;
+  /** Null when the clock cannot be moved. */
+  advanceClock(ms: number): Promise<number | null>;
+  dump(): unknown;
+}
+
+export const maxFixtureBytes = 4 * 1024 * 1024;
+
+const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(value: string): string | null {
+  try {
+    return new URL(value).hostname;
+  } catch {
+    return null;
+  }
+}
+
+export function isLocalRequest(req: IncomingMessage): boolean {
+  if (!isLoopback(req)) return false;
+  const host = hostName(`http://${req.headers.host ?? ''}`);
+  if (host === null || !localHosts.has(host)) return false;
+  const origin = req.headers.origin;
+  return origin === undefined || localHosts.has(hostName(origin) ?? '');
+}
+
+const devicePath = /^\/dev\/devices\/([A-Za-z0-9_-]{1,64})(?:\/(relay|stop|start|button))?$/;
+
+export async function handleDevRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  hooks: DevHooks,
+): Promise<boolean> {
+  if (!url.pathname.startsWith('/dev/')) return false;
+  if (!isLocalRequest(req)) throw new HttpError(403, 'Development routes answer only this machine');
+  const post = req.method === 'POST';
+  const route = `${req.method} ${url.pathname}`;
+  switch (route) {
+    case 'POST /dev/fixture':
+      sendJson(res, 200, await hooks.replaceFixture(await readJsonObject(req, maxFixtureBytes)));
+      return true;
+    case 'POST /dev/failNext': {
+      const body = await readJsonObject(req);
+      const path = text(body, 'path', 200);
+      const status = body.status === undefined ? 500 : wholeNumber(body, 'status', 400, 599);
+      const count = body.count === undefined ? 1 : wholeNumber(body, 'count', 1, 1000);
+      hooks.failNext(path, status, count);
+      sendJson(res, 200, { path, status, count });
+      return true;
+    }
+    case 'POST /dev/failures/clear':
+      hooks.clearFailures();
+      sendJson(res, 200, { success: true });
+      return true;
+    case 'POST /dev/tokens/expire':
+    case 'POST /dev/tokens/revoke': {
+      const uid = text(await readJsonObject(req), 'uid');
+      if (url.pathname.endsWith('expire')) hooks.expireTokens(uid);
+      else hooks.revokeTokens(uid);
+      sendJson(res, 200, { success: true, uid });
+      return true;
+    }
+    case 'POST /dev/clock/advance': {
+      const ms = wholeNumber(await readJsonObject(req), 'ms', 0, 30 * 24 * 3600_000);
+      const now = await hooks.advanceClock(ms);
+      if (now === null) throw new HttpError(409, 'This cloud runs on a clock that cannot be moved');
+      sendJson(res, 200, { now });
+      return true;
+    }
+    case 'GET /dev/dump':
+      sendJson(res, 200, hooks.dump());
+      return true;
+  }
+  const match = devicePath.exec(url.pathname);
+  if (!match) return false;
+  const deviceId = match[1] ?? '';
+  const action = match[2];
+  const state = hooks.device(deviceId);
+  if (!state) throw new HttpError(404, 'No simulated device with this id');
+  if (!action || action === 'relay') {
+    if (req.method !== 'GET') throw new HttpError(405, 'Use GET');
+    sendJson(res, 200, action ? { deviceId, relays: state.relays, running: state.running } : state);
+    return true;
+  }
+  if (!post) throw new HttpError(405, 'Use POST');
+  if (action === 'button') {
+    const index = wholeNumber(await readJsonObject(req), 'index', 0, 63);
+    if (!hooks.pressButton(deviceId, index)) throw new HttpError(400, 'index is not a relay');
+  } else if (action === 'stop') {
+    await hooks.stopDevice(deviceId);
+  } else {
+    await hooks.startDevice(deviceId);
+  }
+  sendJson(res, 200, hooks.device(deviceId));
+  return true;
+}

@@ -1,0 +1,101 @@
+/** The devices the local cloud runs itself, started from the store's simulated devices. */
+import type { CloudClock } from '../clock';
+import { localDeviceApPort } from '../../../src/config/build_profiles';
+import type { Store } from '../store/store';
+import { SimulatedDevice } from './simulated_device';
+import type { Reading } from './sensor_models';
+import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
+
+export interface FleetOptions {
+  readonly store: Store;
+  readonly clock: CloudClock;
+  readonly settings: SimulationSettings;
+  /** First port; devices take the ports after it in fixture order. 0: any free ports. */
+  readonly portBase: number;
+  readonly cloudOrigin: () => string;
+  readonly mintToken: (deviceId: string) => Promise<string>;
+}
+
+/** The port of the n-th device, passing over the access-point device's port. */
+export function devicePort(base: number, n: number): number {
+  if (base === 0) return 0;
+  const port = base + n;
+  return port >= localDeviceApPort && base <= localDeviceApPort ? port + 1 : port;
+}
+
+export class Fleet {
+  private devices = new Map<string, SimulatedDevice>();
+
+  constructor(private readonly options: FleetOptions) {}
+
+  /** Stops whatever runs and starts one device per simulated device in the store. */
+  async restart(): Promise<void> {
+    await this.stopAll();
+    const { store } = this.options;
+    const started = new Map<string, SimulatedDevice>();
+    try {
+      let n = 0;
+      for (const row of store.devices.simulated()) {
+        const simulation = JSON.parse(row.simulation ?? '{}') as DeviceSimulation;
+        const readings: Record<string, Reading> = {};
+        for (const s of store.devices.sensorsOf(row.device_id)) {
+          readings[s.sensor_key] = JSON.parse(s.value) as Reading;
+        }
+        const device = new SimulatedDevice({
+          deviceId: row.device_id,
+          simulation,
+          relays: store.devices.switchesOf(row.device_id).map((s) => s.state === 1),
+          readings,
+          port: devicePort(this.options.portBase, n++),
+          cloudOrigin: this.options.cloudOrigin,
+          mintToken: () => this.options.mintToken(row.device_id),
+          clock: this.options.clock,
+          settings: this.options.settings,
+        });
+        started.set(row.device_id, device);
+        await device.start();
+      }
+    } catch (error) {
+      await Promise.all([...started.values()].map((d) => d.stop()));
+      throw error;
+    }
+    this.devices = started;
+  }
+
+  async stopAll(): Promise<void> {
+    const running = [...this.devices.values()];
+    this.devices = new Map();
+    await Promise.all(running.map((d) => d.stop()));
+  }
+
+  get(deviceId: string): SimulatedDevice | undefined {
+    return this.devices.get(deviceId);
+  }
+
+  all(): SimulatedDevice[] {
+    return [...this.devices.values()];
+  }
+
+  /** The local address of a device the cloud runs, even while it is stopped. */
+  addressOf(deviceId: string): string | null {
+    return this.devices.get(deviceId)?.address ?? null;
+  }
+
+  /** Tells a running simulated device over its local interface to set a relay. */
+  relay(deviceId: string, index: number, state: boolean): Promise<void> | null {
+    const device = this.devices.get(deviceId);
+    if (!device?.running) return null;
+    return (async () => {
+      const response = await fetch(`http://${device.address}/setSwitchState`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ index, state }),
+        signal: AbortSignal.timeout(3000),
+      });
+      await response.arrayBuffer();
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`Device ${deviceId} answered ${response.status} to /setSwitchState`);
+      }
+    })();
+  }
+}

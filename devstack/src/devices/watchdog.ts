@@ -1,0 +1,35 @@
+import type { CloudClock, Timer } from '../clock';
+import type { Store } from '../store/store';
+import type { SimulationSettings } from './simulation_settings';
+
+/** Marks devices offline once their heartbeats stop for longer than the timeout. */
+export class OfflineWatchdog {
+  private timer: Timer | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: CloudClock,
+    private readonly settings: SimulationSettings,
+  ) {}
+
+  start(): void {
+    if (this.timer) return;
+    const tick = () => {
+      this.timer = this.clock.setTimeout(tick, this.settings.watchdogPeriodMs);
+      this.check();
+    };
+    this.timer = this.clock.setTimeout(tick, this.settings.watchdogPeriodMs);
+  }
+
+  check(): number {
+    const now = this.clock.now();
+    return this.store.transaction(() =>
+      this.store.devices.markOffline(now - this.settings.heartbeatTimeoutMs, now),
+    );
+  }
+
+  stop(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+}

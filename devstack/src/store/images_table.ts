@@ -1,0 +1,52 @@
+import type { Database } from 'better-sqlite3';
+
+import type { ImageRow } from './rows';
+
+/** How many pictures a camera keeps; the oldest go first. */
+export const imagesKeptPerCamera = 24;
+
+export class ImagesTable {
+  private readonly s;
+
+  constructor(db: Database) {
+    this.s = {
+      insert: db.prepare(
+        `INSERT OR REPLACE INTO camera_images (device_id, name, taken_at, seq, access_token)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      newest: db.prepare<[string, number], ImageRow>(
+        'SELECT * FROM camera_images WHERE device_id = ? ORDER BY taken_at DESC, seq DESC LIMIT ?',
+      ),
+      get: db.prepare<[string, string], ImageRow>(
+        'SELECT * FROM camera_images WHERE device_id = ? AND name = ?',
+      ),
+      nextSeq: db.prepare<[string], { next: number }>(
+        'SELECT COALESCE(MAX(seq), -1) + 1 AS next FROM camera_images WHERE device_id = ?',
+      ),
+      prune: db.prepare(
+        `DELETE FROM camera_images WHERE device_id = ? AND rowid NOT IN (
+           SELECT rowid FROM camera_images WHERE device_id = ?
+           ORDER BY taken_at DESC, seq DESC LIMIT ?)`,
+      ),
+      deleteOf: db.prepare('DELETE FROM camera_images WHERE device_id = ?'),
+    };
+  }
+
+  add(deviceId: string, name: string, takenAt: number, accessToken: string): void {
+    const seq = this.s.nextSeq.get(deviceId)?.next ?? 0;
+    this.s.insert.run(deviceId, name, takenAt, seq, accessToken);
+    this.s.prune.run(deviceId, deviceId, imagesKeptPerCamera);
+  }
+
+  newest(deviceId: string, limit: number): ImageRow[] {
+    return this.s.newest.all(deviceId, limit);
+  }
+
+  get(deviceId: string, name: string): ImageRow | undefined {
+    return this.s.get.get(deviceId, name);
+  }
+
+  deleteForDevice(deviceId: string): void {
+    this.s.deleteOf.run(deviceId);
+  }
+}

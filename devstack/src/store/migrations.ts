@@ -1,0 +1,130 @@
+/**
+ * The local cloud's schema, as ordered steps. A store records how many steps it has taken in
+ * `schema_version`; opening it takes the missing ones, each in its own transaction. Never edit
+ * a step that has shipped: add a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL DEFAULT '',
+    display_name TEXT,
+    photo_url TEXT,
+    blocked INTEGER NOT NULL DEFAULT 0,
+    registered INTEGER NOT NULL DEFAULT 0,
+    preferences TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL,
+    last_login INTEGER
+  );
+  CREATE TABLE devices (
+    device_id TEXT PRIMARY KEY,
+    owner_uid TEXT,
+    position INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    device_type TEXT NOT NULL,
+    firmware_version TEXT NOT NULL,
+    ssid TEXT NOT NULL,
+    ip_address TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    last_updated INTEGER NOT NULL,
+    heartbeat_at INTEGER,
+    registered INTEGER NOT NULL,
+    simulation TEXT
+  );
+  CREATE INDEX devices_owner ON devices (owner_uid, position);
+  CREATE INDEX devices_heartbeat ON devices (status, heartbeat_at);
+  CREATE TABLE switches (
+    device_id TEXT NOT NULL,
+    idx INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    state INTEGER NOT NULL,
+    updated_at INTEGER,
+    updated_uid TEXT,
+    updated_source TEXT,
+    PRIMARY KEY (device_id, idx)
+  ) WITHOUT ROWID;
+  CREATE TABLE sensors (
+    device_id TEXT NOT NULL,
+    sensor_key TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    updated_at INTEGER,
+    updated_uid TEXT,
+    updated_source TEXT,
+    PRIMARY KEY (device_id, sensor_key)
+  );
+  CREATE TABLE switch_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id TEXT NOT NULL,
+    switch_idx INTEGER NOT NULL,
+    new_state INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    source TEXT NOT NULL,
+    by_uid TEXT
+  );
+  CREATE INDEX switch_logs_switch ON switch_logs (device_id, switch_idx, id);
+  CREATE TABLE schedules (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    switch_id TEXT NOT NULL,
+    action INTEGER NOT NULL,
+    execute_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    repeat TEXT NOT NULL,
+    selected_days TEXT
+  );
+  CREATE INDEX schedules_device ON schedules (device_id);
+  CREATE TABLE rules (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    trigger_type TEXT NOT NULL,
+    trigger_device_id TEXT NOT NULL,
+    trigger_switch_id TEXT,
+    trigger_action INTEGER,
+    trigger_sensor_key TEXT,
+    comparator TEXT,
+    threshold_on REAL,
+    threshold_off REAL,
+    auto_revert INTEGER,
+    enforce_state_on_load INTEGER,
+    target_device_id TEXT NOT NULL,
+    target_switch_id TEXT NOT NULL,
+    target_action INTEGER NOT NULL,
+    delay_minutes INTEGER NOT NULL,
+    repeat TEXT NOT NULL,
+    active INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX rules_trigger_device ON rules (trigger_device_id);
+  CREATE INDEX rules_target_device ON rules (target_device_id);
+  CREATE TABLE camera_images (
+    device_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    taken_at INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    access_token TEXT NOT NULL,
+    PRIMARY KEY (device_id, name)
+  );
+  CREATE INDEX camera_images_taken ON camera_images (device_id, taken_at);
+  `,
+];
+
+/** The tables this service owns, in the order a dump lists them. */
+export const cloudTables = [
+  'meta',
+  'users',
+  'devices',
+  'switches',
+  'sensors',
+  'switch_logs',
+  'schedules',
+  'rules',
+  'camera_images',
+] as const;

@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3';
+
+import { AutomationsTable } from './automations_table';
+import { DevicesTable } from './devices_table';
+import { ImagesTable } from './images_table';
+import { LogsTable } from './logs_table';
+import { cloudTables } from './migrations';
+import { UsersTable } from './users_table';
+
+export type StoreDump = Record<(typeof cloudTables)[number], unknown[]>;
+
+/** The local cloud's data: one handle per table, and transactions over all of them. */
+export class Store {
+  readonly users: UsersTable;
+  readonly devices: DevicesTable;
+  readonly automations: AutomationsTable;
+  readonly logs: LogsTable;
+  readonly images: ImagesTable;
+  private readonly metaGet;
+  private readonly metaSet;
+
+  constructor(readonly db: Database) {
+    this.users = new UsersTable(db);
+    this.devices = new DevicesTable(db);
+    this.automations = new AutomationsTable(db);
+    this.logs = new LogsTable(db);
+    this.images = new ImagesTable(db);
+    this.metaGet = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+    this.metaSet = db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
+  }
+
+  /** Runs `work` in one transaction: if it throws, nothing it did stays. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  meta(key: string): string | null {
+    return this.metaGet.get(key)?.value ?? null;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.metaSet.run(key, value);
+  }
+
+  /** Empties every table of this service (inside the caller's transaction). */
+  clear(): void {
+    for (const table of cloudTables) this.db.prepare(`DELETE FROM ${table}`).run();
+  }
+
+  /** Every row of every table, for tests that check a refused request changed nothing. */
+  dump(): StoreDump {
+    const dump = {} as StoreDump;
+    for (const table of cloudTables) {
+      dump[table] = this.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all();
+    }
+    return dump;
+  }
+}

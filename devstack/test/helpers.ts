@@ -1,0 +1,186 @@
+/** Starting a local cloud for a test: port 0, store in memory, fake time, a small fixture. */
+import { startCloud, type CloudHandle, type CloudOptions } from '../src/cloud';
+import { SimClock } from '../src/clock';
+import type { TokenKind } from '../src/identity/types';
+
+/** 5 March 2025, 14:00:00 UTC. */
+export const testStart = Date.UTC(2025, 2, 5, 14, 0, 0);
+
+export const alice = 'uid-alice';
+export const bob = 'uid-bob';
+export const blockedUser = 'uid-blocked';
+export const newcomer = 'uid-new';
+
+export const smallFixture = {
+  seed: 42,
+  users: [
+    { uid: alice, email: 'alice@example.com', displayName: 'Alice', preferences: { unit: 'C' } },
+    { uid: bob, email: 'bob@example.com', displayName: 'Bob' },
+    { uid: blockedUser, email: 'blocked@example.com', displayName: 'Blocked', blocked: true },
+    { uid: newcomer, email: 'new@example.com', displayName: 'New', registered: false },
+  ],
+  devices: [
+    {
+      deviceId: 'relay-1',
+      owner: alice,
+      name: 'Board',
+      deviceType: 'QM-RELAY4',
+      simulated: true,
+      switches: [
+        { name: 'Lamp', state: false },
+        { name: 'Fan', state: true },
+        { name: 'Heater' },
+        { name: 'Pump' },
+      ],
+      sensors: [{ key: 'Temperature', value: 21.5 }],
+    },
+    {
+      deviceId: 'sense-1',
+      owner: alice,
+      name: 'Sensors',
+      deviceType: 'QM-SENSE',
+      simulated: true,
+      sensors: [
+        { key: 'humiditySensor', value: 50 },
+        { key: 'batteryVoltage', value: 3.9 },
+        { key: 'motion', value: false },
+      ],
+    },
+    {
+      deviceId: 'cam-1',
+      owner: alice,
+      name: 'Door Camera',
+      deviceType: 'QM-CAM',
+      simulated: true,
+      switches: [{ name: 'Floodlight' }],
+      images: 3,
+    },
+    {
+      deviceId: 'bob-1',
+      owner: bob,
+      name: 'Garage',
+      deviceType: 'QM-RELAY2',
+      simulated: true,
+      switches: [{ name: 'Door' }, { name: 'Light' }],
+    },
+    {
+      deviceId: 'free-1',
+      owner: null,
+      name: 'Spare',
+      deviceType: 'QM-RELAY1',
+      switches: [{ name: 'Socket' }],
+    },
+    {
+      deviceId: 'unreg-1',
+      owner: null,
+      registered: false,
+      name: 'Boxed',
+      deviceType: 'QM-RELAY1',
+      switches: [{ name: 'Socket' }],
+    },
+  ],
+  schedules: [
+    {
+      id: 'sch-1',
+      deviceId: 'relay-1',
+      switchId: '0',
+      action: true,
+      executeAt: '2025-03-06T07:30:00Z',
+      repeat: 'daily',
+    },
+  ],
+  triggers: [
+    {
+      id: 'trg-switch',
+      triggerType: 'switch',
+      triggerDeviceId: 'cam-1',
+      triggerSwitchId: '0',
+      triggerAction: true,
+      targetDeviceId: 'relay-1',
+      targetSwitchId: '1',
+      targetAction: false,
+      delayMinutes: 0,
+      repeat: 'none',
+    },
+    {
+      id: 'trg-sensor',
+      triggerType: 'sensor',
+      triggerDeviceId: 'sense-1',
+      triggerSensorKey: 'humiditySensor',
+      comparator: 'lt',
+      hysteresis: { thresholdOn: 40.5, thresholdOff: 39.5 },
+      autoRevert: true,
+      targetDeviceId: 'relay-1',
+      targetSwitchId: '3',
+      targetAction: true,
+      delayMinutes: 5,
+      repeat: 'none',
+      enforceStateOnLoad: true,
+    },
+  ],
+  logs: [{ deviceId: 'relay-1', switchId: 1, newState: true, minutesAgo: 30, source: 'device' }],
+};
+
+export interface Answer {
+  readonly status: number;
+  // Tests read answers freely; a wrong shape fails the assertion that reads it.
+  readonly body: Json;
+}
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+export interface TestCloud {
+  readonly cloud: CloudHandle;
+  readonly clock: SimClock;
+  readonly logs: string[];
+  token(uid: string, kind?: TokenKind, deviceId?: string): Promise<string>;
+  post(path: string, body: unknown, token?: string | null): Promise<Answer>;
+  get(path: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const raw = await response.text();
+  let body: Json = raw;
+  try {
+    body = JSON.parse(raw) as Json;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body };
+}
+
+export async function startTestCloud(
+  fixture: unknown = smallFixture,
+  options: Partial<CloudOptions> = {},
+): Promise<TestCloud> {
+  const clock = new SimClock({ realTime: false, start: testStart });
+  const logs: string[] = [];
+  const cloud = await startCloud({
+    port: 0,
+    devicePortBase: 0,
+    fixture,
+    clock,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  return {
+    cloud,
+    clock,
+    logs,
+    token: (uid, kind = 'user', deviceId) => cloud.identity.mintIdToken(uid, kind, deviceId),
+    async post(path, body, token = null) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      return answer(await fetch(`${cloud.origin}${path}`, { method: 'POST', headers, body: text }));
+    },
+    async get(path) {
+      return answer(await fetch(`${cloud.origin}${path}`));
+    },
+    async close() {
+      await cloud.close();
+      clock.close();
+    },
+  };
+}

@@ -1,0 +1,6 @@
+// Metro turns a packaged picture into a number (native) or an asset object (web) for <Image>.
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}

@@ -1,0 +1,129 @@
+/** All of a camera device's recent pictures in a two-column grid; a tap opens the preview. */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation';
+import { errorText } from '../services/app_exception';
+import type { ImageItem } from '../services/image_service';
+import { palette } from '../theme';
+import { gridPreview, ImagePreviewDialog } from '../widgets/image_preview_dialog';
+import { formatImageTimestamp } from '../widgets/image_timestamp';
+import { useMessageBar } from '../widgets/message_bar';
+import { NetworkImage } from '../widgets/network_image';
+import { useRecentImages } from '../widgets/use_recent_images';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AllImages'>;
+
+const gap = 8;
+
+export function AllImagesScreen({ route, navigation }: Props) {
+  const { deviceId } = route.params;
+  const bars = useMessageBar();
+  const onFailure = useCallback(
+    (error: unknown) => bars.show({ text: `Failed to load images: ${errorText(error)}` }),
+    [bars],
+  );
+  const { images, isLoading } = useRecentImages(deviceId, onFailure);
+  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
+  const _showFullScreenImage = (imageUrl: string) => setPreviewUrl(imageUrl);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centred} testID="all-images-loading">
+        <ActivityIndicator size="large" />
+        <Text style={styles.loadingText}>Loading images</Text>
+      </View>
+    );
+  } else if (images.length === 0) {
+    body = (
+      <View style={styles.centred} testID="all-images-empty">
+        <Icon source="image-off" size={64} color={palette.grey} />
+        <Text style={styles.emptyText}>No images available</Text>
+      </View>
+    );
+  } else {
+    body = <ImageGrid images={images} onOpen={_showFullScreenImage} />;
+  }
+
+  return (
+    <View style={styles.page} testID="all-images-screen">
+      <Appbar.Header style={styles.topBar} statusBarHeight={0}>
+        <Appbar.BackAction
+          color={palette.white}
+          onPress={() => navigation.goBack()}
+          testID="all-images-back"
+        />
+        <Appbar.Content title="All Images" color={palette.white} testID="all-images-title" />
+      </Appbar.Header>
+      {body}
+      <ImagePreviewDialog
+        imageUrl={previewUrl}
+        fit={gridPreview}
+        onClose={() => setPreviewUrl(null)}
+      />
+    </View>
+  );
+}
+
+function ImageGrid({
+  images,
+  onOpen,
+}: {
+  images: readonly ImageItem[];
+  onOpen: (imageUrl: string) => void;
+}) {
+  const window = useWindowDimensions();
+  const cellWidth = (window.width - 3 * gap) / 2;
+  return (
+    <FlatList
+      data={images}
+      numColumns={2}
+      keyExtractor={(image, index) => `${index}-${image.imageUrl}`}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.gridRow}
+      testID="all-images-grid"
+      renderItem={({ item, index }) => (
+        <Pressable
+          onPress={() => onOpen(item.imageUrl)}
+          style={[styles.cell, { width: cellWidth, height: cellWidth / 0.8 }]}
+          accessibilityRole="imagebutton"
+          testID={`all-image-${index}`}
+        >
+          <NetworkImage
+            uri={item.imageUrl}
+            contentFit="cover"
+            style={styles.cellPicture}
+            placeholderColor={palette.imagePlaceholder}
+            testID={`all-image-${index}-picture`}
+          />
+          <View style={styles.caption}>
+            <Text style={styles.captionText}>{formatImageTimestamp(item.timestamp)}</Text>
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  topBar: { backgroundColor: palette.darkIndigo, paddingHorizontal: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 16, fontSize: 16 },
+  emptyText: { marginTop: 16, fontSize: 18, color: palette.grey },
+  grid: { padding: gap, gap },
+  gridRow: { gap },
+  cell: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+  },
+  cellPicture: { flex: 1, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  caption: { paddingVertical: 8, paddingHorizontal: 4 },
+  captionText: { fontSize: 12, textAlign: 'center' },
+});

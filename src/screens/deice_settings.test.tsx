@@ -1,0 +1,170 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { FakeBackend } from '../../test-support/fake_backend';
+import {
+  fakePlatform,
+  FakeUser,
+  jsonResponse,
+  type FakePlatform,
+} from '../../test-support/fake_platform';
+import { renderScreen } from '../../test-support/render_screen';
+import type { JsonValue } from '../models/json';
+import type { RootStackParamList } from '../navigation';
+import type { StackNavigation } from '../navigation_helpers';
+import { installPlatform } from '../platform';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { DeviceProviderScope } from '../providers/device_provider_context';
+import { palette } from '../theme';
+import { DeviceSettings } from './deice_settings';
+
+const deviceJson = (info: Record<string, JsonValue> = {}, switches: JsonValue = {}): JsonValue => ({
+  info: { deviceId: 'd1', name: 'Garden', ssid: 'HomeNet', ipAddress: '10.0.0.5', ...info },
+  switches,
+  sensors: {},
+});
+
+let p: FakePlatform;
+let backend: FakeBackend;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  clearDebugLines();
+  p = fakePlatform();
+  installPlatform(p);
+  p.identity.setUser(new FakeUser('u1'));
+  backend = new FakeBackend(p)
+    .json('/getDeviceDetail', deviceJson())
+    .json('/renameDevice', { ok: true });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function Opener() {
+  const navigation = useNavigation<StackNavigation>();
+  return (
+    <Button onPress={() => navigation.push('DeviceSettings', { deviceId: 'd1' })}>open</Button>
+  );
+}
+
+function SettingsRoute() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'DeviceSettings'>>();
+  return (
+    <DeviceProviderScope deviceId={params.deviceId}>
+      <DeviceSettings deviceId={params.deviceId} />
+    </DeviceProviderScope>
+  );
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function openScreen() {
+  await renderScreen('Home', Opener, { others: { DeviceSettings: SettingsRoute } });
+  await fireEvent.press(screen.getByText('open'));
+  await settle();
+}
+
+async function typeAndSave(text: string) {
+  await fireEvent.changeText(screen.getByTestId('device-rename-field'), text);
+  await fireEvent.press(screen.getByTestId('device-rename-save'));
+  await settle();
+}
+
+const bar = () => screen.queryByTestId('message-bar');
+const renameCard = () => within(screen.getByTestId('device-rename'));
+
+describe('DeviceSettings body', () => {
+  it('falls back to the id for the header and a prompt for the label when the name is empty', async () => {
+    backend.json('/getDeviceDetail', deviceJson({ name: '' }));
+    await openScreen();
+    expect(renameCard().getByText('Device d1')).toBeTruthy();
+    expect(renameCard().getAllByText('Enter Device Name').length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, () => ReturnType<typeof jsonResponse>]>([
+    ['a failed first fetch', () => jsonResponse(500, {})],
+    [
+      'a record with switches but no Wi-Fi name',
+      () => jsonResponse(200, deviceJson({ ssid: 'Unknown' }, { '0': { name: 'Pump' } })),
+    ],
+  ])('shows the failure view for %s', async (_case, answer) => {
+    backend.on('/getDeviceDetail', answer);
+    await openScreen();
+    expect(screen.getByText('Failed to load device data')).toBeTruthy();
+    expect(screen.getByText('Device ID: d1')).toBeTruthy();
+    expect(screen.queryByTestId('device-rename')).toBeNull();
+  });
+});
+
+describe('DeviceSettings menu', () => {
+  it.each(['menu-device_automation', 'menu-device_settings', 'menu-remove'])(
+    '%s only closes the menu',
+    async (entry) => {
+      await openScreen();
+      const sentBefore = backend.sent.length;
+      await fireEvent.press(screen.getByTestId('page-menu'));
+      await settle();
+      await fireEvent.press(screen.getByTestId(entry));
+      await settle();
+      expect(screen.queryByTestId(entry)).toBeNull();
+      expect(screen.getByTestId('device-settings-page')).toBeTruthy();
+      expect(backend.sent).toHaveLength(sentBefore);
+    },
+  );
+});
+
+describe('DeviceSettings rename', () => {
+  it('refuses an empty name and sends nothing', async () => {
+    await openScreen();
+    await typeAndSave('');
+    expect(bar()).toHaveTextContent('Device name cannot be empty! Please enter a new name.');
+    expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
+    expect(backend.bodiesTo('/renameDevice')).toEqual([]);
+  });
+
+  it('sends the new name, refetches at once and shows it in the header', async () => {
+    await openScreen();
+    expect(renameCard().getAllByText('Garden').length).toBeGreaterThan(0);
+    const fetchesBefore = backend.bodiesTo('/getDeviceDetail').length;
+    backend.json('/getDeviceDetail', deviceJson({ name: 'Kitchen' }));
+    await typeAndSave('Kitchen');
+
+    expect(backend.bodiesTo('/renameDevice')).toEqual([{ deviceId: 'd1', name: 'Kitchen' }]);
+    expect(debugLines()).toContain('Saving device: {deviceId: d1, name: Kitchen}');
+    expect(bar()).toHaveTextContent('Device renamed successfully!');
+    expect(bar()).toHaveStyle({ backgroundColor: palette.success });
+    expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore + 1);
+    expect(renameCard().queryByText('Garden')).toBeNull();
+    expect(renameCard().getAllByText('Kitchen').length).toBeGreaterThan(0);
+  });
+
+  it('shows the failure and keeps what was typed', async () => {
+    await openScreen();
+    const fetchesBefore = backend.bodiesTo('/getDeviceDetail').length;
+    backend.on('/renameDevice', () => jsonResponse(500, {}));
+    await typeAndSave('Kitchen');
+    const failure = 'Exception: Network error: Exception: Server error: 500';
+    expect(bar()).toHaveTextContent(`Failed to save Device name: ${failure}`);
+    expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
+    expect(debugLines()).toContain(`Error saving device: ${failure}`);
+    expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore);
+    expect(screen.getByTestId('device-rename-field').props.value).toBe('Kitchen');
+  });
+
+  it('drops a reply that arrives after the screen was closed', async () => {
+    await openScreen();
+    const reply = backend.hold('/renameDevice');
+    await typeAndSave('Kitchen');
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
+    await settle();
+    expect(screen.queryByTestId('device-settings-page')).toBeNull();
+    const sentBefore = backend.sent.length;
+    reply.resolve(jsonResponse(200, {}));
+    await settle();
+    expect(bar()).toBeNull();
+    expect(backend.sent).toHaveLength(sentBefore);
+  });
+});

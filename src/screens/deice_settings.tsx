@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useWatchedDeviceProvider } from '../providers/device_provider_context';
+import { BaseApiService } from '../services/base_api_service';
+import { Endpoints } from '../services/backend_contract';
+import { saveName } from '../services/rename_flow';
+import { palette } from '../theme';
+import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
+import { InertMenuAppBar } from '../widgets/inert_menu_app_bar';
+import { useMessageBar } from '../widgets/message_bar';
+import { RenameCard } from '../widgets/rename_card';
+import { useIsMounted } from '../widgets/use_mounted';
+
+/** Renaming one device; the record comes from the surrounding device state. */
+export function DeviceSettings({ deviceId }: { deviceId: string }) {
+  const _deviceProvider = useWatchedDeviceProvider();
+  const bars = useMessageBar();
+  const isMounted = useIsMounted();
+  const [_apiService] = useState(() => new BaseApiService());
+  const [name, setName] = useState('');
+
+  useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
+
+  const _saveDevice = useCallback(
+    (id: string, newName: string) =>
+      saveName(
+        { endpoint: Endpoints.renameDevice, body: { deviceId: id, name: newName } },
+        {
+          apiService: _apiService,
+          bars,
+          isShown: isMounted,
+          // An immediate fetch, so the header and the label show the new name.
+          onRenamed: () => _deviceProvider.startPolling(id),
+        },
+      ),
+    [_apiService, _deviceProvider, bars, isMounted],
+  );
+
+  const device = _deviceProvider.device;
+  let body;
+  if (device === null) {
+    body = <DeviceLoadingView />;
+  } else if (device.info.ssid === 'Unknown') {
+    // Any record without a Wi-Fi name gives this view, whether it has switches or not.
+    body = <DeviceLoadFailedView deviceId={device.info.deviceId} />;
+  } else {
+    const { name: current } = device.info;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="device-settings-body"
+      >
+        <RenameCard
+          title={current === '' ? `Device ${deviceId}` : current}
+          prompt="Please enter a name for your device, and press the save button to update it."
+          label={current === '' ? 'Enter Device Name' : current}
+          value={name}
+          onChangeText={setName}
+          onSave={(text) => void _saveDevice(deviceId, text)}
+          testID="device-rename"
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="device-settings-page">
+      <InertMenuAppBar title="Device" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { padding: 16, paddingBottom: 96 },
+});

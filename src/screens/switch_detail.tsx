@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { SwitchLogEntry } from '../models/switch_log';
+import { isPlaceholderDevice } from '../providers/device_provider';
+import { useWatchedDeviceProvider } from '../providers/device_provider_context';
+import { BaseApiService } from '../services/base_api_service';
+import { Endpoints } from '../services/backend_contract';
+import { saveName } from '../services/rename_flow';
+import { fetchSwitchLogs } from '../services/switch_logs';
+import { palette } from '../theme';
+import { AutomationListSwitchCard } from '../widgets/automation_list_switch';
+import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
+import { InertMenuAppBar } from '../widgets/inert_menu_app_bar';
+import { useMessageBar } from '../widgets/message_bar';
+import { RenameCard } from '../widgets/rename_card';
+import { SwitchLogsCard } from '../widgets/switch_logs_card';
+import { useIsMounted } from '../widgets/use_mounted';
+
+export interface SwitchDetailPageProps {
+  readonly deviceId: string;
+  /** The switch's key in the device's switch map. */
+  readonly switchIndex: number;
+}
+
+/**
+ * One switch of one device: rename it, see its automations and its activity log. The record
+ * comes from the surrounding device state; the log is loaded here and not by the polling.
+ */
+export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProps) {
+  const _deviceProvider = useWatchedDeviceProvider();
+  const bars = useMessageBar();
+  const isMounted = useIsMounted();
+  const [_apiService] = useState(() => new BaseApiService());
+  const [name, setName] = useState('');
+  const [_switchLogs, setSwitchLogs] = useState<readonly SwitchLogEntry[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+
+  // Overlapping loads each store their own result; the last reply to arrive wins.
+  const _loadSwitchLogs = useCallback(async () => {
+    setIsLoading(true);
+    const logs = await fetchSwitchLogs(_apiService, deviceId, String(switchIndex));
+    if (!isMounted()) return;
+    setSwitchLogs(logs);
+    setIsLoading(false);
+  }, [_apiService, deviceId, isMounted, switchIndex]);
+
+  useEffect(() => {
+    void _loadSwitchLogs();
+    // The first load runs once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
+
+  const _saveSwitch = useCallback(
+    (newName: string) =>
+      saveName(
+        {
+          endpoint: Endpoints.renameSwitch,
+          body: { deviceId, switchId: String(switchIndex), name: newName },
+        },
+        {
+          apiService: _apiService,
+          bars,
+          isShown: isMounted,
+          onRenamed: () => {
+            // An immediate fetch, so the header and the label show the new name.
+            _deviceProvider.startPolling(deviceId);
+            void _loadSwitchLogs();
+          },
+        },
+      ),
+    [_apiService, _deviceProvider, _loadSwitchLogs, bars, deviceId, isMounted, switchIndex],
+  );
+
+  const device = _deviceProvider.device;
+  let body;
+  if (device === null) {
+    body = <DeviceLoadingView />;
+  } else if (isPlaceholderDevice(device)) {
+    body = <DeviceLoadFailedView deviceId={device.info.deviceId} />;
+  } else {
+    const displayName = device.switches.get(switchIndex)?.name ?? `Switch ${switchIndex}`;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="switch-detail-body"
+      >
+        <RenameCard
+          title={displayName}
+          prompt="Please enter a name for your switch, and press the save button to update it."
+          label={displayName}
+          value={name}
+          onChangeText={setName}
+          onSave={(text) => void _saveSwitch(text)}
+          testID="switch-rename"
+        />
+        <AutomationListSwitchCard device={device} switchIndex={switchIndex} />
+        <SwitchLogsCard
+          entries={_switchLogs}
+          isLoading={_isLoading}
+          onRefresh={() => void _loadSwitchLogs()}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="switch-detail-page">
+      <InertMenuAppBar title="Switch" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  scroll: { padding: 16, paddingBottom: 96, gap: 16 },
+});

@@ -1,0 +1,166 @@
+/**
+ * Who the user is: Google sign-in on top of the identity service, sign-out, the sign-in state,
+ * and the identity token every back-end request carries, kept for a while so that not every
+ * request waits on the identity service. Each holder creates its own instance; they share the
+ * identity service's user but not their token caches.
+ */
+import { platform } from '../platform';
+import { debugLog } from '../platform/debug_log';
+import { isPlatformException, PlatformException } from '../platform/errors';
+import type {
+  Clock,
+  GoogleAccountChooser,
+  IdentityClient,
+  IdentityUser,
+  SignInResult,
+  Unsubscribe,
+} from '../platform/types';
+import { errorText } from './app_exception';
+
+/** How long a fetched token is taken to live, from its arrival. */
+const tokenLifetimeMs = 3600 * 1000;
+/** A cached token is not handed out in its last five minutes. */
+const refreshMarginMs = 300 * 1000;
+
+/** The name of an error's kind for the sign-in diagnostics ("PlatformException", "TypeError"). */
+function errorKind(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  // A subclass that keeps the inherited name is known by its class.
+  return error.name !== 'Error' ? error.name : error.constructor.name;
+}
+
+export class AuthService {
+  private readonly _identity: IdentityClient;
+  private readonly _googleSignIn: GoogleAccountChooser;
+  private readonly _clock: Clock;
+
+  /** The identity token last handed out, or null. Set and cleared with `tokenExpiry`. */
+  cachedToken: string | null = null;
+  /** Milliseconds since the epoch when `cachedToken` stops counting as fresh, or null. */
+  tokenExpiry: number | null = null;
+  /** Whose token `cachedToken` is: a different signed-in user never gets it. */
+  private _cachedTokenUid: string | null = null;
+
+  constructor() {
+    const services = platform();
+    this._identity = services.identity;
+    this._googleSignIn = services.googleAccounts;
+    this._clock = services.clock;
+  }
+
+  get currentUser(): IdentityUser | null {
+    return this._identity.currentUser();
+  }
+
+  /** Tells the listener the current sign-in state at once, then every sign-in and sign-out. */
+  authStateChanges(listener: (user: IdentityUser | null) => void): Unsubscribe {
+    return this._identity.onAuthStateChanged(listener);
+  }
+
+  /** The sign-in result, or null when the person backs out of the account chooser. */
+  async signInWithGoogle(): Promise<SignInResult | null> {
+    try {
+      debugLog('Checking Google Play Services availability...');
+      if (!(await this.isGooglePlayServicesAvailable())) {
+        throw new PlatformException(
+          'google_play_services_unavailable',
+          'Google Play Services is not available or outdated',
+        );
+      }
+      // Signed out first so that the account chooser is always shown.
+      await this._googleSignIn.signOut();
+      debugLog('Starting Google Sign-In process...');
+      const account = await this._googleSignIn.signIn();
+      if (account === null) {
+        debugLog('User canceled Google Sign-In');
+        return null;
+      }
+      debugLog(`Google user obtained: ${account.email}`);
+      const tokens = await this._googleSignIn.getTokens(account);
+      debugLog('Google authentication tokens obtained');
+      debugLog(`Access token present: ${tokens.accessToken !== null}`);
+      debugLog(`ID token present: ${tokens.idToken !== null}`);
+      const credential = { accessToken: tokens.accessToken, idToken: tokens.idToken };
+      debugLog('Firebase credential created, signing in...');
+      const result = await this._identity.signInWithGoogleCredential(credential);
+      debugLog(`Firebase sign-in successful: ${result.user.email ?? 'null'}`);
+      return result;
+    } catch (error) {
+      debugLog(`Error signing in with Google: ${errorText(error)}`);
+      debugLog(`Error type: ${errorKind(error)}`);
+      if (isPlatformException(error)) {
+        debugLog(`Platform exception code: ${error.code}`);
+        debugLog(`Platform exception message: ${error.platformMessage ?? 'null'}`);
+        debugLog(`Platform exception details: ${error.details ?? 'null'}`);
+      }
+      try {
+        await this._googleSignIn.signOut();
+      } catch (cleanupError) {
+        debugLog(`Error during cleanup sign-out: ${errorText(cleanupError)}`);
+      }
+      throw error;
+    }
+  }
+
+  /** Play Services answer any Google client call; a failing one means they are missing. */
+  async isGooglePlayServicesAvailable(): Promise<boolean> {
+    try {
+      await this._googleSignIn.isSignedIn();
+      return true;
+    } catch (error) {
+      debugLog(`Google Play Services check failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The identity token, or null when nobody is signed in or it cannot be had. Never fails. */
+  async getFirebaseToken(forceRefresh = false): Promise<string | null> {
+    try {
+      const user = this._identity.currentUser();
+      if (user === null) {
+        debugLog('No authenticated user found');
+        this._clearTokenCache();
+        return null;
+      }
+      if (!forceRefresh && this._isTokenValid() && this._cachedTokenUid === user.uid) {
+        debugLog('Using cached Firebase token');
+        return this.cachedToken;
+      }
+      debugLog('Fetching fresh Firebase token');
+      const token = await user.getIdToken(forceRefresh);
+      this.cachedToken = token;
+      this.tokenExpiry = this._clock.now() + tokenLifetimeMs;
+      this._cachedTokenUid = user.uid;
+      return token;
+    } catch (error) {
+      debugLog(`Error getting Firebase token: ${errorText(error)}`);
+      this._clearTokenCache();
+      return null;
+    }
+  }
+
+  _isTokenValid(): boolean {
+    return (
+      this.cachedToken !== null &&
+      this.tokenExpiry !== null &&
+      this._clock.now() < this.tokenExpiry - refreshMarginMs
+    );
+  }
+
+  _clearTokenCache(): void {
+    this.cachedToken = null;
+    this.tokenExpiry = null;
+    this._cachedTokenUid = null;
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      this._clearTokenCache();
+      await this._googleSignIn.signOut();
+      await this._identity.signOut();
+    } catch (error) {
+      debugLog(`Error signing out: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,106 @@
+/**
+ * The one way the app talks to its back end: JSON requests under ApiBaseUrl carrying the signed-in
+ * user's identity token, with recovery from an expired token by retrying with a newly minted one.
+ * At most three requests go out per call: the first, a retry after a 401 status, and one more
+ * when the first attempt's failure (the first retry's included) mentions "401" or "unauthorized".
+ */
+import { ApiBaseUrl } from '../config/settings';
+import { platform } from '../platform';
+import { debugLog } from '../platform/debug_log';
+import type { HttpClient, HttpResponse } from '../platform/types';
+import { AppException, errorText } from './app_exception';
+import { AuthService } from './auth_service';
+import type { BackendEndpoint, RequestBody } from './backend_contract';
+import { jsonContentType } from './json_request';
+import { apiResponseOf, type ApiResponse } from './response_text';
+
+export { readJsonAnswer, type ApiResponse } from './response_text';
+
+/** Turns a successful response into the caller's result; a failure counts as the call's. */
+export type ResponseParser<T> = (response: ApiResponse) => T | Promise<T>;
+
+const isSuccess = (status: number) => status === 200 || status === 201;
+
+export class BaseApiService {
+  readonly authService: AuthService;
+  private readonly _http: HttpClient;
+
+  constructor(authService: AuthService = new AuthService()) {
+    this.authService = authService;
+    this._http = platform().http;
+  }
+
+  async makeAuthenticatedRequest<E extends BackendEndpoint, T>(
+    body: RequestBody<E>,
+    endpoint: E,
+    parser: ResponseParser<T>,
+    method = 'POST',
+  ): Promise<T> {
+    try {
+      const token = await this.authService.getFirebaseToken();
+      if (token === null) throw new AppException('Failed to get authentication token');
+      const response = await this._makeHttpRequest(method, endpoint, body, token);
+      if (isSuccess(response.status)) return await parser(apiResponseOf(response));
+      if (response.status === 401) {
+        debugLog('Token expired, retrying with fresh token');
+        return await this._retryWithFreshToken(body, endpoint, parser, method);
+      }
+      throw new AppException(`Server error: ${response.status}`);
+    } catch (error) {
+      const text = errorText(error);
+      // Outside the guard: this retry's failure reaches the caller unchanged.
+      if (text.includes('401') || text.includes('unauthorized')) {
+        return this._retryWithFreshToken(body, endpoint, parser, method);
+      }
+      throw new AppException(`Network error: ${text}`);
+    }
+  }
+
+  async _retryWithFreshToken<E extends BackendEndpoint, T>(
+    body: RequestBody<E>,
+    endpoint: E,
+    parser: ResponseParser<T>,
+    method = 'POST',
+  ): Promise<T> {
+    const token = await this.authService.getFirebaseToken(true);
+    if (token === null) throw new AppException('Failed to refresh authentication token');
+    const response = await this._makeHttpRequest(method, endpoint, body, token);
+    if (isSuccess(response.status)) return await parser(apiResponseOf(response));
+    throw new AppException(`Server error after token refresh: ${response.status}`);
+  }
+
+  /** Sends one request and yields its response whatever the status; no time limit of its own. */
+  async _makeHttpRequest(
+    method: string,
+    endpoint: BackendEndpoint,
+    body: RequestBody<BackendEndpoint>,
+    token: string,
+  ): Promise<HttpResponse> {
+    const name = method.toUpperCase();
+    const sendsBody = name === 'POST' || name === 'PUT';
+    if (!sendsBody && name !== 'GET' && name !== 'DELETE') {
+      throw new AppException(`Unsupported HTTP method: ${method}`);
+    }
+    return this._http.request({
+      method: name,
+      url: `${ApiBaseUrl}${endpoint}`,
+      headers: {
+        'Content-Type': sendsBody ? jsonContentType : 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: sendsBody ? JSON.stringify(body) : undefined,
+    });
+  }
+
+  /** True once the back end answers 200 or 201; every other outcome is a failure. */
+  postForSuccess<E extends BackendEndpoint>(
+    body: RequestBody<E>,
+    endpoint: E,
+    successLabel: string,
+  ): Promise<boolean> {
+    return this.makeAuthenticatedRequest(body, endpoint, () => {
+      debugLog(`postForSuccess ${successLabel}`);
+      return true;
+    });
+  }
+}

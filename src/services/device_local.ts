@@ -1,0 +1,76 @@
+/**
+ * Requests to a device's own plain-HTTP interface (port 80, no authentication), at its
+ * access-point address while it is being set up and at its home-network address afterwards,
+ * and the reading of its "/info" answer. The Wi-Fi password and the refresh token travel in
+ * these bodies: never log a request body.
+ */
+import { DeviceApAddress } from '../config/settings';
+import { isJsonObject, mapText, type JsonObject } from '../models/json';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { deviceUrl } from './device_address';
+import { jsonPostRequest } from './json_request';
+import { apiResponseOf, readJsonAnswer } from './response_text';
+
+/** Sets relay `index` on or off; any 2xx status is success and the answer is not read. */
+export function setSwitchStateRequest(
+  address: string,
+  index: number,
+  state: boolean,
+  timeoutMs?: number,
+): HttpRequest {
+  return jsonPostRequest(deviceUrl(address, '/setSwitchState'), { index, state }, { timeoutMs });
+}
+
+export function infoRequest(address: string, timeoutMs?: number): HttpRequest {
+  return { method: 'GET', url: deviceUrl(address, '/info'), timeoutMs };
+}
+
+/** Hands the home network's credentials to the device on its access point. */
+export function configureRequest(
+  ssid: string,
+  password: string,
+  address: string = DeviceApAddress,
+): HttpRequest {
+  return jsonPostRequest(deviceUrl(address, '/configure'), { ssid, password });
+}
+
+export function restartRequest(address: string = DeviceApAddress): HttpRequest {
+  return { method: 'GET', url: deviceUrl(address, '/restart') };
+}
+
+/** Hands the device its refresh token, at its home-network address. */
+export function provisionRequest(refreshToken: string, address: string): HttpRequest {
+  return jsonPostRequest(deviceUrl(address, '/provision'), { refresh_token: refreshToken });
+}
+
+/** What the app takes from a device's "/info" answer. */
+export interface DeviceLocalInfo {
+  /** The whole answer, for the status lines of the debug log. */
+  readonly raw: JsonObject;
+  /** The home-network address, or null while the device has none. */
+  readonly wifiIp: string | null;
+  /** "chipId" when it is text: the device's identity towards the cloud. */
+  readonly chipId: string | null;
+}
+
+export function deviceLocalInfoOf(raw: JsonObject): DeviceLocalInfo {
+  const { wifiStatus, wifiIP, chipId } = raw;
+  const connected = wifiStatus !== undefined && wifiStatus !== null;
+  // Any kind of "wifiIP" counts by its text form; "0.0.0.0" or empty means none yet.
+  const ip = wifiIP === undefined || wifiIP === null ? '' : mapText(wifiIP);
+  return {
+    raw,
+    wifiIp: connected && ip !== '' && ip !== '0.0.0.0' ? ip : null,
+    chipId: typeof chipId === 'string' ? chipId : null,
+  };
+}
+
+/**
+ * Reads a 200 answer of "/info": decodes it, logs "ESP IP: " with the decoded value and fails
+ * unless it is a JSON object.
+ */
+export function readDeviceInfo(response: HttpResponse): DeviceLocalInfo {
+  const decoded = readJsonAnswer(apiResponseOf(response), 'ESP IP: ');
+  if (!isJsonObject(decoded)) throw new Error('The device information is not a JSON object');
+  return deviceLocalInfoOf(decoded);
+}

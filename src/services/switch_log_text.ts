@@ -1,0 +1,72 @@
+/** The texts of the switch activity log: timestamps, entry titles and detail lines. */
+import { dateFromEpochMs, epochMs, isInt64 } from '../models/date_time';
+import { isJsonObject, mapText, type JsonValue } from '../models/json';
+import type { SwitchLogEntry } from '../models/switch_log';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Absent and null members count as not given. */
+function given(value: JsonValue | undefined): value is JsonValue {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * A stored timestamp {_seconds, _nanoseconds} as "d/M/y HH:mm:ss" in local time; any other
+ * value as its own text; "Invalid timestamp" when the parts are not whole numbers or the
+ * instant lies outside the date range.
+ */
+export function formatLogTimestamp(value: JsonValue | undefined): string {
+  if (!isJsonObject(value)) return mapText(value);
+  const seconds = value._seconds;
+  const nanoseconds = value._nanoseconds;
+  if ((given(seconds) && !isInt64(seconds)) || (given(nanoseconds) && !isInt64(nanoseconds))) {
+    return 'Invalid timestamp';
+  }
+  if (!given(seconds)) return mapText(value);
+  let date: Date;
+  try {
+    date = dateFromEpochMs(epochMs(seconds, given(nanoseconds) ? nanoseconds : 0));
+  } catch {
+    return 'Invalid timestamp';
+  }
+  const day = `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
+
+export function logEntryTitle(entry: SwitchLogEntry): string {
+  return `Switch turned ${onOff(entry.newState)}`;
+}
+
+export function logEntrySubtitle(entry: SwitchLogEntry): string {
+  return `${formatLogTimestamp(entry.timestamp)} \u2022 ${entry.source}`;
+}
+
+export interface DetailLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The lines of an expanded entry; "User ID" only when the person is known. */
+export function logEntryDetails(entry: SwitchLogEntry): readonly DetailLine[] {
+  const lines: DetailLine[] = [
+    { label: 'Device ID', value: entry.deviceId ?? 'N/A' },
+    { label: 'Switch ID', value: entry.switchId ?? 'N/A' },
+    { label: 'New State', value: onOff(entry.newState) },
+    { label: 'Timestamp', value: formatLogTimestamp(entry.timestamp) },
+    { label: 'Triggered By', value: entry.source },
+  ];
+  if (entry.by !== 'unknown') lines.push({ label: 'User ID', value: entry.by });
+  return lines;
+}
+
+/** The cause in its map text form, or null when the entry names none. */
+export function rawTriggerText(entry: SwitchLogEntry): string | null {
+  return entry.triggeredBy === null ? null : mapText(entry.triggeredBy);
+}
+
+/** The count pill: the same plural for every count. */
+export function entriesCountText(count: number): string {
+  return `${count} entries`;
+}

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { FakeBackend } from '../../test-support/fake_backend';
+import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
+import { renderScreen } from '../../test-support/render_screen';
+import { DeviceModel } from '../models/device';
+import type { JsonObject, JsonValue } from '../models/json';
+import { installPlatform } from '../platform';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { AutomationListSwitchCard } from './automation_list_switch';
+
+const schedule = (switchId: string, id: string): JsonObject => ({
+  userId: 'u1',
+  deviceId: 'dev-1',
+  switchId,
+  action: false,
+  executeAt: { _seconds: 1736107620 },
+  createdAt: { _seconds: 1736000000 },
+  status: 'pending',
+  repeat: 'daily',
+  id,
+});
+
+const rule = (fields: JsonObject): JsonObject => ({
+  triggerDeviceId: 'dev-2',
+  targetDeviceId: 'dev-1',
+  targetAction: true,
+  ...fields,
+});
+
+const lists = {
+  schedules: [schedule('2', 'sched-2'), schedule('1', 'sched-1'), schedule('2', 'sched-2b')],
+  triggers: [
+    rule({ id: 'trig-sw2', triggerType: 'switch', triggerSwitchId: '2', targetSwitchId: '1' }),
+    rule({
+      id: 'trig-sensor',
+      triggerType: 'sensor',
+      triggerSensorKey: 'temp',
+      targetSwitchId: '2',
+    }),
+  ],
+  targets: [
+    rule({ id: 'tgt-sw2', triggerSwitchId: '1', targetSwitchId: '2', delayMinutes: 0 }),
+    rule({ id: 'tgt-sw1', triggerSwitchId: '2', targetSwitchId: '1' }),
+  ],
+};
+
+function device(extra: Record<string, JsonValue> = lists) {
+  return DeviceModel.fromJson({
+    info: { deviceId: 'dev-1', name: 'Garage', ssid: 'Home', status: true },
+    switches: { '1': { name: 'Pump', state: false }, '2': { name: 'Light', state: true } },
+    ...extra,
+  });
+}
+
+let p: FakePlatform;
+let backend: FakeBackend;
+let redraw: (next: DeviceModel) => void;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  clearDebugLines();
+  p = fakePlatform();
+  installPlatform(p);
+  p.identity.setUser(new FakeUser('u1'));
+  backend = new FakeBackend(p)
+    .json('/getDeviceName', { deviceName: 'Porch Hub' })
+    .json('/removeAutomation', {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function showCard(switchIndex: number, first = device()) {
+  function Page() {
+    const [shown, setShown] = useState(first);
+    redraw = setShown;
+    return <AutomationListSwitchCard device={shown} switchIndex={switchIndex} />;
+  }
+  await renderScreen('SwitchDetails', Page, { params: { deviceId: 'dev-1', switchIndex } });
+  await settle();
+}
+
+const rowIds = (prefix: string) =>
+  screen
+    .queryAllByTestId(new RegExp(`^switch-automation-${prefix}-\\d+$`))
+    .map((row) => (row.props.testID as string).replace('switch-automation-', ''));
+
+describe('AutomationListSwitchCard', () => {
+  it('shows only the entries of its switch, picked by switch number', async () => {
+    await showCard(2);
+    expect(screen.getByText('Active Automation(s)')).toBeTruthy();
+    expect([...rowIds('schedule'), ...rowIds('trigger'), ...rowIds('target')]).toEqual([
+      'schedule-0',
+      'schedule-1',
+      'trigger-0',
+      'target-0',
+    ]);
+    expect(screen.getByTestId('switch-automation-schedule-0')).toHaveTextContent(/sched-2(?!b)/);
+    expect(screen.getByTestId('switch-automation-schedule-1')).toHaveTextContent(/sched-2b/);
+    expect(screen.getByTestId('switch-automation-trigger-0-sentence').props.children).toBe(
+      'Turning',
+    );
+    expect(screen.getByTestId('switch-automation-target-0-sentence').props.children).toBe(
+      'Light will Turn ON  when Pump is Turned',
+    );
+  });
+
+  it('never shows a sensor rule among the triggers', async () => {
+    await showCard(1);
+    expect(screen.queryByText('trig-sensor')).toBeNull();
+    expect(rowIds('trigger')).toEqual([]);
+    expect(screen.getByTestId('switch-automation-target-0')).toHaveTextContent(/tgt-sw1/);
+  });
+
+  it('shows only its header for a switch without automations', async () => {
+    await showCard(7);
+    expect(screen.getByText('Active Automation(s)')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^switch-automation-(schedule|trigger|target)-/)).toEqual([]);
+  });
+
+  it('logs the schedule count once per schedule at each redraw, drawn or not', async () => {
+    await showCard(7);
+    const count = () => debugLines().filter((l) => l === 'Schedules available: 3').length;
+    expect(count()).toBe(3);
+    await act(async () => redraw(device()));
+    expect(count()).toBe(6);
+  });
+
+  it('asks for the trigger device name once however often it redraws', async () => {
+    await showCard(2);
+    await act(async () => redraw(device()));
+    await settle();
+    expect(backend.bodiesTo('/getDeviceName')).toEqual([{ deviceId: 'dev-2' }]);
+  });
+
+  it('cancels through the shared removal, with its own client', async () => {
+    await showCard(2);
+    await fireEvent.press(screen.getByTestId('switch-automation-target-0-toggle'));
+    await fireEvent.press(screen.getByText('Cancel Target'));
+    await settle();
+    expect(backend.bodiesTo('/removeAutomation')).toEqual([{ id: 'tgt-sw2', source: 'target' }]);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Removing Automation');
+  });
+});

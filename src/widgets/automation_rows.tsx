@@ -1,0 +1,99 @@
+/** The frame and the collapsible rows shared by the device and switch automation lists. */
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { AutomationSource } from '../services/backend_contract';
+import { palette } from '../theme';
+import { CardHeader, cardStyles } from './card_header';
+
+const kinds: Record<AutomationSource, { icon: string; label: string; cancel: string }> = {
+  schedule: { icon: 'clock-outline', label: 'Schedule', cancel: 'Cancel Schedule' },
+  trigger: { icon: 'flash', label: 'Trigger', cancel: 'Cancel Trigger' },
+  target: { icon: 'crosshairs-gps', label: 'Target', cancel: 'Cancel Target' },
+};
+
+export function AutomationCard({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  /** The rows drawn; none leaves the header alone. */
+  children: readonly ReactNode[];
+}) {
+  return (
+    <View style={cardStyles.card} testID={testID}>
+      <CardHeader title={title} />
+      {children.length > 0 ? <View style={styles.rows}>{children}</View> : null}
+    </View>
+  );
+}
+
+/** One entry: collapsed it names the kind, says what it does and shows its id; open, its cancel. */
+export function AutomationRow({
+  kind,
+  sentence,
+  id,
+  onCancel,
+  testID,
+}: {
+  kind: AutomationSource;
+  sentence: string;
+  id: string;
+  onCancel: () => void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const { icon, label, cancel } = kinds[kind];
+  return (
+    <View style={styles.row} testID={testID}>
+      <TouchableRipple
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        testID={`${testID}-toggle`}
+      >
+        <View style={styles.tile}>
+          <Icon source={icon} size={24} color={palette.darkIndigo} />
+          <View style={styles.texts}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.sentence} testID={`${testID}-sentence`}>
+              {sentence}
+            </Text>
+            <Text style={styles.id}>{id}</Text>
+          </View>
+          <Icon source={open ? 'chevron-up' : 'chevron-down'} size={24} color={palette.grey} />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <Button
+          mode="contained"
+          buttonColor={palette.failure}
+          textColor={palette.white}
+          style={styles.cancel}
+          onPress={onCancel}
+          testID={`${testID}-cancel`}
+        >
+          {cancel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { padding: 8, gap: 8 },
+  row: {
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.lightGreyCard,
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  texts: { flex: 1, gap: 2 },
+  label: { color: palette.grey, fontWeight: '600' },
+  sentence: { color: palette.nearBlack },
+  id: { color: palette.grey, fontSize: 11 },
+  cancel: { marginHorizontal: 12, marginBottom: 12 },
+});

@@ -1,0 +1,93 @@
+/**
+ * The plain sentences of the automation lists. Switches are named from the card's own device,
+ * whichever device a rule names; values read as text, an absent one as the word null.
+ */
+import type { AutomationRuleFields } from '../models/automation_rule';
+import { parseWholeNumber } from '../models/date_time';
+import type { DeviceModel } from '../models/device';
+import type { Schedule } from '../models/schedules';
+import { onOff } from '../services/switch_toggle';
+import { longDate, shortTime } from './date_patterns';
+
+const orNull = (value: string | number | null) => (value === null ? 'null' : String(value));
+
+/** A reading as a real number: 25 reads 25.0, 25.5 stays 25.5. */
+export function realNumberText(value: number | null): string {
+  if (value === null) return 'null';
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/** The switch's name on the card's device, or "Switch " and the id when it has none. */
+export function switchName(device: DeviceModel, switchId: string | null): string {
+  const index = switchId === null ? null : parseWholeNumber(switchId);
+  const found = index === null ? undefined : device.switches.get(index);
+  return found ? found.name : `Switch ${orNull(switchId)}`;
+}
+
+/** "after N minutes." for a delay of a minute or more, else nothing. */
+export function delayPart(delayMinutes: number): string {
+  return delayMinutes < 1 ? '' : `after ${delayMinutes} minutes.`;
+}
+
+const thisDeviceOr = (device: DeviceModel, deviceId: string) =>
+  deviceId === device.info.deviceId ? 'this device' : deviceId;
+
+export function scheduleSentence(device: DeviceModel, schedule: Schedule, timeZone?: string) {
+  return (
+    `${switchName(device, schedule.switchId)} is scheduled to Turn ${onOff(schedule.action)}` +
+    ` on ${longDate(schedule.executeAt, timeZone)} at ${shortTime(schedule.executeAt, timeZone)}`
+  );
+}
+
+const noAutomation = 'No Active Automations';
+
+/** The sentence of a trigger rule; any other kind has none of its own. */
+export function getAutomationText(
+  rule: AutomationRuleFields,
+  kind: string,
+  device: DeviceModel,
+): string {
+  if (kind !== 'trigger') return noAutomation;
+  const delay = delayPart(rule.delayMinutes);
+  const target = `${switchName(device, rule.targetSwitchId)} ${onOff(rule.targetAction)}`;
+  switch (rule.triggerType) {
+    case 'switch':
+      return (
+        `When ${switchName(device, rule.triggerSwitchId)} is Turned ${onOff(rule.triggerAction === true)}` +
+        ` on ${thisDeviceOr(device, rule.triggerDeviceId)}, then turn ${target} ${delay}`
+      );
+    case 'sensor':
+      return (
+        `When ${sensorCondition(rule)}, then turn ${target}` +
+        ` on ${thisDeviceOr(device, rule.targetDeviceId)} ${delay}`
+      );
+    case 'timer':
+      // The records carry no timer length of their own; the rule's delay is how long it waits.
+      return `After ${rule.delayMinutes} minutes, turn ${target}`;
+    default:
+      return noAutomation;
+  }
+}
+
+function sensorCondition(rule: AutomationRuleFields): string {
+  return `${orNull(rule.triggerSensorKey)} is ${orNull(rule.comparator)} ${realNumberText(rule.threshold)}`;
+}
+
+/**
+ * What a rule does to its target switch, and what sets it off. `triggerDeviceName` names the
+ * device whose switch sets it off, where the reader needs to know it.
+ */
+export function targetSentence(
+  rule: AutomationRuleFields,
+  device: DeviceModel,
+  triggerDeviceName?: string,
+): string {
+  const action =
+    `${switchName(device, rule.targetSwitchId)} will Turn ${onOff(rule.targetAction)}` +
+    ` ${delayPart(rule.delayMinutes)} when `;
+  // A sensor rule has no trigger switch: say what the reading must do instead.
+  if (rule.triggerType === 'sensor') return action + sensorCondition(rule);
+  const on = triggerDeviceName === undefined ? '' : ` on ${triggerDeviceName}`;
+  return `${action}${switchName(device, rule.triggerSwitchId)}${on} is Turned`;
+}

@@ -1,0 +1,105 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { DeviceModel } from '../models/device';
+import { pushAndWait, type StackNavigation } from '../navigation_helpers';
+import { platform } from '../platform';
+import { palette } from '../theme';
+import { CardHeader, cardStyles } from './card_header';
+import { getTimeAgo } from './device_info_texts';
+
+/** One labelled value: an icon, then the grey label above the value. */
+function _buildInfo(label: string, value: string, icon: string, testID: string) {
+  return (
+    <View style={styles.info}>
+      <Icon source={icon} size={20} color={palette.darkIndigo} />
+      <View style={styles.infoText}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value} numberOfLines={2} testID={testID}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The device's identity and online state; a tap on the inner panel opens its settings. */
+export function DeviceInfoCard({ device }: { device: DeviceModel }) {
+  const navigation = useNavigation<StackNavigation>();
+  const { info } = device;
+
+  // The settings screen has its own device state; on return the page's route hook refreshes.
+  const _navigateDevicesettings = (deviceId: string) =>
+    pushAndWait(navigation, (n) => n.push('DeviceSettings', { deviceId }));
+
+  return (
+    <View style={cardStyles.card} testID="device-info-card">
+      <CardHeader title="Info">
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: info.status ? palette.paleGreen : palette.paleRed },
+          ]}
+          testID="device-status"
+        >
+          <View
+            style={[
+              styles.dot,
+              { backgroundColor: info.status ? palette.online : palette.offline },
+            ]}
+          />
+          <Text style={[styles.status, { color: info.status ? palette.online : palette.offline }]}>
+            {info.status ? 'Online' : 'Offline'}
+          </Text>
+        </View>
+      </CardHeader>
+      <TouchableRipple
+        onPress={() => void _navigateDevicesettings(info.deviceId)}
+        style={styles.panel}
+        accessibilityRole="button"
+        accessibilityLabel="Device settings"
+        testID="device-info-panel"
+      >
+        <View style={styles.rows}>
+          <View style={styles.row}>
+            {_buildInfo('Name', info.name, 'hub', 'device-info-name')}
+            {_buildInfo('ID', info.deviceId, 'fingerprint', 'device-info-id')}
+          </View>
+          <View style={styles.row}>
+            {_buildInfo('SSID', info.ssid, 'wifi', 'device-info-ssid')}
+            {_buildInfo('IP', info.ipAddress, 'web', 'device-info-ip')}
+          </View>
+          <View style={styles.row}>
+            {_buildInfo('Firmware', info.firmwareVersion, 'memory', 'device-info-firmware')}
+            {_buildInfo('Type', info.deviceType, 'shape', 'device-info-type')}
+          </View>
+        </View>
+      </TouchableRipple>
+      <Text style={styles.footer} testID="device-last-updated">
+        {`Last Updated: ${getTimeAgo(info.lastUpdated, platform().clock.now())}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  status: { fontWeight: 'bold', fontSize: 13 },
+  panel: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: palette.lightGreyCard },
+  rows: { gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  info: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  infoText: { flex: 1 },
+  label: { color: palette.grey, fontWeight: '600', fontSize: 12 },
+  value: { fontWeight: '500', fontSize: 14 },
+  footer: { color: palette.grey, fontSize: 12, paddingHorizontal: 16, paddingBottom: 12 },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { palette } from '../theme';
+
+/** Shown while the device state holds no record yet. */
+export function DeviceLoadingView() {
+  return (
+    <View style={styles.centred} testID="device-loading">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+/** Shown for a record the screen cannot work with (the first fetch failed). */
+export function DeviceLoadFailedView({ deviceId }: { deviceId: string }) {
+  return (
+    <View style={styles.centred} testID="device-load-failed">
+      <Icon source="alert-circle" size={48} color={palette.failure} />
+      <Text style={styles.title}>Failed to load device data</Text>
+      <Text>{`Device ID: ${deviceId}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+  title: { fontWeight: 'bold', fontSize: 18 },
+});

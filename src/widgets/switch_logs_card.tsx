@@ -1,0 +1,161 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
+
+import type { SwitchLogEntry } from '../models/switch_log';
+import {
+  entriesCountText,
+  logEntryDetails,
+  logEntrySubtitle,
+  logEntryTitle,
+  rawTriggerText,
+} from '../services/switch_log_text';
+import { palette } from '../theme';
+import { CardHeader, cardStyles } from './card_header';
+
+export interface SwitchLogsCardProps {
+  readonly entries: readonly SwitchLogEntry[];
+  /** A load is running: the spinner shows and refreshing is off. */
+  readonly isLoading: boolean;
+  onRefresh(): void;
+}
+
+/** A switch's activity log; the count keeps the previous load's number while a reload runs. */
+export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCardProps) {
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centred} testID="switch-logs-loading">
+        <ActivityIndicator />
+        <Text>Loading activity logs...</Text>
+      </View>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <View style={styles.centred} testID="switch-logs-empty">
+        <Icon source="history" size={48} color={palette.grey} />
+        <Text style={styles.emptyText}>No activity logs found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.list}>
+        {entries.map((entry, index) => (
+          <LogEntry key={index} entry={entry} testID={`switch-log-${index}`} />
+        ))}
+      </View>
+    );
+  }
+  return (
+    <View style={[cardStyles.card, styles.card]} testID="switch-logs-card">
+      <CardHeader title="Switch Activity Logs">
+        <View style={styles.headerRight}>
+          <View style={styles.pill}>
+            <Text style={styles.pillText} testID="switch-logs-count">
+              {entriesCountText(entries.length)}
+            </Text>
+          </View>
+          <Tooltip title="Refresh logs">
+            <IconButton
+              icon="refresh"
+              iconColor={palette.white}
+              disabled={isLoading}
+              onPress={onRefresh}
+              accessibilityLabel="Refresh logs"
+              testID="switch-logs-refresh"
+            />
+          </Tooltip>
+        </View>
+      </CardHeader>
+      {body}
+    </View>
+  );
+}
+
+function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) {
+  const raw = rawTriggerText(entry);
+  return (
+    <View style={styles.entry} testID={testID}>
+      <List.Accordion
+        title={logEntryTitle(entry)}
+        description={logEntrySubtitle(entry)}
+        titleStyle={styles.entryTitle}
+        descriptionStyle={styles.entrySubtitle}
+        left={() => (
+          <View style={styles.entryIcon}>
+            <Icon
+              source={entry.newState ? 'toggle-switch' : 'toggle-switch-off'}
+              size={32}
+              color={entry.newState ? palette.success : palette.failure}
+            />
+          </View>
+        )}
+        testID={`${testID}-row`}
+      >
+        <View style={styles.details} testID={`${testID}-details`}>
+          {logEntryDetails(entry).map((line) => (
+            <DetailRow key={line.label} label={line.label} value={line.value} />
+          ))}
+          {raw === null ? null : (
+            <View style={styles.raw}>
+              <Text style={styles.rawTitle}>Raw Trigger Data:</Text>
+              <View style={styles.rawBox}>
+                <Text style={styles.rawText} testID={`${testID}-raw`}>
+                  {raw}
+                </Text>
+              </View>
+            </View>
+          )}
+        </View>
+      </List.Accordion>
+    </View>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{`${label}:`}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+const monospace = Platform.select({ ios: 'Courier', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 0 },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  pill: {
+    backgroundColor: palette.translucentWhite,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillText: { color: palette.white, fontSize: 12 },
+  centred: { alignItems: 'center', padding: 24, gap: 8 },
+  emptyText: { color: palette.grey, fontSize: 16 },
+  list: { padding: 8, gap: 8 },
+  entry: {
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+  },
+  entryIcon: { justifyContent: 'center', paddingLeft: 8 },
+  entryTitle: { fontWeight: 'bold' },
+  entrySubtitle: { color: palette.grey },
+  details: { paddingHorizontal: 16, paddingBottom: 12 },
+  detailRow: { flexDirection: 'row', marginBottom: 4 },
+  detailLabel: { width: 100, fontWeight: '600', fontSize: 12 },
+  detailValue: { flex: 1, fontSize: 12 },
+  raw: { marginTop: 8, gap: 4 },
+  rawTitle: { fontWeight: 'bold', fontSize: 12 },
+  rawBox: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.rawDataBox,
+    borderRadius: 4,
+    padding: 8,
+  },
+  rawText: { fontFamily: monospace, fontSize: 11 },
+});

@@ -1,0 +1,124 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import {
+  backgroundOf,
+  cloud,
+  eventually,
+  openApp,
+  resetHousehold,
+  screenshot,
+  settle,
+  signIn,
+  uncaughtErrors,
+} from './app';
+
+const on = 'rgb(65, 101, 67)';
+const off = 'rgb(155, 19, 7)';
+const board = 'QM-R4-A1B2C3';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await resetHousehold();
+  page = await openApp(browser);
+  await page.clock.install();
+});
+afterEach(async () => {
+  expect(uncaughtErrors(page)).toEqual([]);
+  await page.context().close();
+});
+
+async function signInAsAlice() {
+  await signIn(page, 'Alice Quill');
+  await page.getByText('Welcome, Alice Quill!').waitFor();
+  await settle(page);
+}
+
+async function relays(deviceId: string): Promise<boolean[]> {
+  const answer = await cloud<{ relays: boolean[] }>('GET', `/dev/devices/${deviceId}/relay`);
+  return answer.relays;
+}
+
+describe('home page', () => {
+  it('greets the signed-in person and shows each device with its switches in their colours', async () => {
+    await screenshot(page, 'sign-in');
+    await signInAsAlice();
+    await page.getByText('3 device(s)').waitFor();
+    for (const name of ['Living Room Board', 'Hallway Sensors', 'Front Door Camera']) {
+      await page.getByText(name, { exact: true }).waitFor();
+    }
+    await page.getByText('alice.quill@example.com').waitFor();
+    await page.getByText('Status: Online').first().waitFor();
+    expect(await backgroundOf(page, `switch-${board}-0`)).toBe(on);
+    for (const index of [1, 2, 3]) {
+      expect(await backgroundOf(page, `switch-${board}-${index}`)).toBe(off);
+    }
+    await screenshot(page, 'home');
+  });
+
+  it('says so when the account chooser is cancelled', async () => {
+    await page.getByText('Sign in with Google').click();
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Sign-in canceled').waitFor();
+    await page.getByText('Sign in with Google').waitFor();
+  });
+
+  it('turns a switch on through the device and the back end, then shows the new colour', async () => {
+    await signInAsAlice();
+    expect((await relays(board))[1]).toBe(false);
+    await page.getByTestId(`switch-${board}-1`).click();
+    await page.getByText('Turning ON Fan for device Living Room Board').waitFor();
+    await page.getByText('Successfully turned ON Fan for Living Room Board').waitFor();
+    await eventually(() => backgroundOf(page, `switch-${board}-1`), on);
+    expect((await relays(board))[1]).toBe(true);
+    await screenshot(page, 'toggle-success');
+  });
+
+  it('keeps the colour and shows the error when the back end refuses the toggle', async () => {
+    await signInAsAlice();
+    await cloud('POST', '/dev/failNext', { path: '/app/toggleSwitch', status: 500 });
+    await page.getByTestId(`switch-${board}-0`).click();
+    await page
+      .getByText('Error toggling switch: Exception: Network error: Exception: Server error: 500')
+      .waitFor();
+    expect(await backgroundOf(page, `switch-${board}-0`)).toBe(on);
+    await screenshot(page, 'toggle-failure');
+  });
+
+  it('removes a device, which leaves the list at the next poll', async () => {
+    await signInAsAlice();
+    await page.getByTestId('device-menu-QM-SN-D4E5F6').click();
+    await page.getByRole('menuitem', { name: 'Remove Device' }).click();
+    await page.getByText('Removing Device', { exact: true }).waitFor();
+    await page.getByText('Device removed successfully!').waitFor();
+    // Still listed until the 30-second poll brings the new record.
+    await page.getByText('Hallway Sensors', { exact: true }).waitFor();
+    await page.clock.fastForward(30_000);
+    await page.getByText('2 device(s)').waitFor();
+    expect(await page.getByText('Hallway Sensors', { exact: true }).count()).toBe(0);
+  });
+
+  it('shows the about box and logs out to the sign-in screen', async () => {
+    await signInAsAlice();
+    await page.getByTestId('account-menu').click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await page.getByText('About Quillmere').waitFor();
+    await page.getByText('Smart Home Automation System').waitFor();
+    await page.getByText('Version:').waitFor();
+    await screenshot(page, 'about');
+    await page.getByText('Close', { exact: true }).click();
+    await settle(page);
+    await page.getByTestId('account-menu').click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page.getByText('Sign in with Google').waitFor();
+    await page.getByText('Welcome to Quillmere').waitFor();
+  });
+});
