@@ -78,6 +78,12 @@ function googleMark(x: number, y: number, size: number): Rgba {
   return [234, 67, 53, 255];
 }
 
-writeFileSync('assets/icon.png', draw(1024, (x, y) => icon(x, y, 1024)));
-writeFileSync('assets/google_logo.png', draw(96, (x, y) => googleMark(x, y, 96)));
+writeFileSync(
+  'assets/icon.png',
+  draw(1024, (x, y) => icon(x, y, 1024)),
+);
+writeFileSync(
+  'assets/google_logo.png',
+  draw(96, (x, y) => googleMark(x, y, 96)),
+);
 console.log('wrote assets/icon.png and assets/google_logo.png');

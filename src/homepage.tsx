@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -31,6 +31,7 @@ import { SignInScreen } from './screens/sign_in_screen';
 import { pushAndWait } from './navigation_helpers';
 import { palette } from './theme';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
+import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { useMessageBar } from './widgets/message_bar';
 import { useIsMounted } from './widgets/use_mounted';
 
@@ -55,17 +56,17 @@ export function HomePage() {
 
   // Polling pauses while the app is in the background and resumes when it is back.
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background' || state === 'inactive') {
+    const unsubscribe = subscribeAppLifecycle((state) => {
+      if (state === 'paused') {
         _userProvider.stopPolling();
-      } else if (state === 'active') {
+      } else if (state === 'resumed') {
         const user = _authService.currentUser;
         if (user) _userProvider.startPolling(user.uid);
       }
     });
     return () => {
       _userProvider.stopPolling();
-      subscription.remove();
+      unsubscribe();
     };
   }, [_authService, _userProvider]);
 
@@ -300,7 +301,9 @@ const DeviceItem = memo(
     const statusColor = info.status ? palette.online : palette.offline;
     return (
       <TouchableRipple
-        onPress={() => onOpen(info.deviceId)}
+        onPress={() => {
+          onOpen(info.deviceId);
+        }}
         style={styles.deviceCard}
         testID={`device-${info.deviceId}`}
       >
@@ -364,7 +367,7 @@ const DeviceItem = memo(
                 style={styles.switchButton}
                 testID={`switch-${info.deviceId}-${index}`}
                 accessibilityState={{ checked: sw.state }}
-                onPress={() =>
+                onPress={() => {
                   onToggle({
                     deviceId: info.deviceId,
                     switchId: String(index),
@@ -372,8 +375,8 @@ const DeviceItem = memo(
                     switchName: sw.name,
                     deviceName: info.name,
                     deviceAddress: info.ipAddress,
-                  })
-                }
+                  });
+                }}
               >
                 {`${sw.name} `}
               </Button>

@@ -47,6 +47,45 @@ export const globalTimers: Timers = {
   },
 };
 
+/** Timers that know how many of them are still armed, to find what a screen left behind. */
+export class CountingTimers implements Timers {
+  private armed = new Set<number>();
+  private serial = 0;
+
+  constructor(private readonly base: Timers = globalTimers) {}
+
+  get active(): number {
+    return this.armed.size;
+  }
+
+  after(ms: number, callback: () => void) {
+    const id = this.track();
+    const cancel = this.base.after(ms, () => {
+      this.armed.delete(id);
+      callback();
+    });
+    return () => {
+      this.armed.delete(id);
+      cancel();
+    };
+  }
+
+  every(ms: number, callback: () => void) {
+    const id = this.track();
+    const cancel = this.base.every(ms, callback);
+    return () => {
+      this.armed.delete(id);
+      cancel();
+    };
+  }
+
+  private track(): number {
+    this.serial += 1;
+    this.armed.add(this.serial);
+    return this.serial;
+  }
+}
+
 export class FakeUser implements IdentityUser {
   tokenCalls: boolean[] = [];
   tokenError: Error | null = null;
@@ -225,6 +264,7 @@ export interface FakePlatform extends PlatformServices {
   readonly callables: FakeCallables;
   readonly http: FakeHttp;
   readonly clock: FakeClock;
+  readonly timers: CountingTimers;
   readonly openedSettings: SettingsPage[];
   connectivityKinds: ConnectionKind[];
   mobileDataEnabled: boolean;
@@ -243,7 +283,7 @@ export function fakePlatform(): FakePlatform {
     callables: new FakeCallables(),
     http: new FakeHttp(),
     clock,
-    timers: globalTimers,
+    timers: new CountingTimers(),
     openedSettings,
     connectivityKinds: ['wifi'] as ConnectionKind[],
     mobileDataEnabled: false,

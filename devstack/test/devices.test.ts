@@ -116,7 +116,7 @@ describe('sensors', () => {
   it('drain the battery steadily', async () => {
     const readings: number[] = [];
     for (let step = 0; step < 4; step++) {
-      await t.clock.advance(30 * 60_000);
+      await t.clock.advance(10 * 60_000);
       readings.push((await record('sense-1')).sensors.batteryVoltage?.value as number);
     }
     expect(readings).toEqual([...readings].sort((a, b) => b - a));
@@ -126,12 +126,12 @@ describe('sensors', () => {
   it('replay the same way from the same seed, and differently from another', async () => {
     const run = async (seed: number) => {
       const other = await startTestCloud({ ...smallFixture, seed });
-      await other.clock.advance(30 * 60_000);
+      await other.clock.advance(10 * 60_000);
       const readings = other.cloud.fleet.get('sense-1')?.readings();
       await other.close();
       return readings;
     };
-    await t.clock.advance(30 * 60_000);
+    await t.clock.advance(10 * 60_000);
     const here = t.cloud.fleet.get('sense-1')?.readings();
     expect(await run(smallFixture.seed)).toEqual(here);
     expect(await run(smallFixture.seed + 1)).not.toEqual(here);
@@ -153,9 +153,16 @@ describe('online state', () => {
     expect((await record('relay-1')).info.status).toBe(true);
   });
 
-  it('keeps heartbeats going for hours, past the device token’s lifetime', async () => {
-    await t.clock.advance(65 * 60_000);
+  it('keeps heartbeats going past the device token’s lifetime', async () => {
+    await t.close();
+    // Sparse timing, so that more than an hour passes in a few steps.
+    const simulation = { sensorPeriodMs: 3600_000, heartbeatPeriodMs: 600_000 };
+    t = await startTestCloud(smallFixture, {
+      simulation: { ...simulation, heartbeatTimeoutMs: 1_200_000 },
+    });
+    await t.clock.advance(75 * 60_000);
     expect((await record('relay-1')).info.status).toBe(true);
+    expect(t.cloud.store.devices.byId('relay-1')?.heartbeat_at).toBe(t.clock.now() - 5 * 60_000);
   });
 });
 

@@ -63,7 +63,8 @@ function splice(aliceToken: string, bobToken: string): string {
 }
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  // No device servers: refusals never reach a device, and the clock moves two hours.
+  t = await startTestCloud(undefined, { simulateDevices: false });
   const expired = await t.token(alice);
   await t.clock.advance(2 * 3600_000);
   const a = await t.token(alice);

@@ -19,7 +19,6 @@ import { useIsMounted } from '../widgets/use_mounted';
 import { signInErrorMessage } from './sign_in_messages';
 import googleLogo from '../../assets/google_logo.png';
 
-
 /** The one screen a signed-out person sees: sign in with Google. */
 export function SignInScreen() {
   const theme = useTheme();

@@ -215,4 +215,14 @@ describe('AutomationListCard', () => {
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error removing device: ${text}`);
   });
+
+  it('keeps an opened row open with its entry when an entry above it goes away', async () => {
+    const first = schedule({ id: 'sched-a' });
+    const second = schedule({ id: 'sched-b' });
+    await showCard(device({ schedules: [first, second] }));
+    await fireEvent.press(screen.getByTestId('automation-schedule-1-toggle'));
+    await act(async () => redraw(device({ schedules: [second] })));
+    expect(screen.getByTestId('automation-schedule-0')).toHaveTextContent(/sched-b/);
+    expect(screen.getByTestId('automation-schedule-0-cancel')).toBeTruthy();
+  });
 });

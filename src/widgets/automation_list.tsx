@@ -8,7 +8,7 @@ import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import type { BaseApiService } from '../services/base_api_service';
 import { readAutomationRecords } from './automation_records';
-import { AutomationCard, AutomationRow } from './automation_rows';
+import { AutomationCard, type AutomationEntry } from './automation_rows';
 import { getAutomationText, scheduleSentence, targetSentence } from './automation_sentences';
 import { useAutomationRemoval } from './use_automation_removal';
 import { useDeviceNames } from './use_device_names';
@@ -37,40 +37,30 @@ export function AutomationListCard({
     }
   });
 
+  const entries: AutomationEntry[] = [
+    ...schedules.map((schedule) => ({
+      kind: 'schedule' as const,
+      id: schedule.id,
+      sentence: scheduleSentence(device, schedule),
+    })),
+    ...shownTriggers.map((rule) => ({
+      kind: 'trigger' as const,
+      id: rule.id,
+      sentence: getAutomationText(rule, 'trigger', device),
+    })),
+    ...shownTargets.map((rule) => ({
+      kind: 'target' as const,
+      id: rule.id,
+      sentence: targetSentence(rule, device, deviceName(rule.triggerDeviceId)),
+    })),
+  ];
+
   return (
-    <AutomationCard title="Active Automations" testID="automation-list">
-      {[
-        ...schedules.map((schedule, index) => (
-          <AutomationRow
-            key={`schedule-${index}`}
-            kind="schedule"
-            sentence={scheduleSentence(device, schedule)}
-            id={schedule.id}
-            onCancel={() => _removeAutomation(schedule.id, 'schedule')}
-            testID={`automation-schedule-${index}`}
-          />
-        )),
-        ...shownTriggers.map((rule, index) => (
-          <AutomationRow
-            key={`trigger-${index}`}
-            kind="trigger"
-            sentence={getAutomationText(rule, 'trigger', device)}
-            id={rule.id}
-            onCancel={() => _removeAutomation(rule.id, 'trigger')}
-            testID={`automation-trigger-${index}`}
-          />
-        )),
-        ...shownTargets.map((rule, index) => (
-          <AutomationRow
-            key={`target-${index}`}
-            kind="target"
-            sentence={targetSentence(rule, device, deviceName(rule.triggerDeviceId))}
-            id={rule.id}
-            onCancel={() => _removeAutomation(rule.id, 'target')}
-            testID={`automation-target-${index}`}
-          />
-        )),
-      ]}
-    </AutomationCard>
+    <AutomationCard
+      title="Active Automations"
+      entries={entries}
+      onCancel={(entry) => _removeAutomation(entry.id, entry.kind)}
+      testID="automation"
+    />
   );
 }

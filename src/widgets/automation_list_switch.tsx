@@ -8,7 +8,7 @@ import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService } from '../services/base_api_service';
 import { readAutomationRecords } from './automation_records';
-import { AutomationCard, AutomationRow } from './automation_rows';
+import { AutomationCard, type AutomationEntry } from './automation_rows';
 import { scheduleSentence, targetSentence } from './automation_sentences';
 import { useAutomationRemoval } from './use_automation_removal';
 import { useDeviceNames } from './use_device_names';
@@ -23,7 +23,6 @@ export function AutomationListSwitchCard({
   const [apiService] = useState(() => new BaseApiService());
   const switchId = String(switchIndex);
   const { schedules, triggers, targets } = readAutomationRecords(device);
-  const shownSchedules = schedules.filter((schedule) => schedule.switchId === switchId);
   const shownTriggers = triggers.filter((rule) => rule.triggerSwitchId === switchId);
   const shownTargets = targets.filter((rule) => rule.targetSwitchId === switchId);
   useDeviceNames(
@@ -37,40 +36,32 @@ export function AutomationListSwitchCard({
     for (let i = 0; i < schedules.length; i++) debugLog(`Schedules available: ${listed}`);
   });
 
+  const entries: AutomationEntry[] = [
+    ...schedules
+      .filter((schedule) => schedule.switchId === switchId)
+      .map((schedule) => ({
+        kind: 'schedule' as const,
+        id: schedule.id,
+        sentence: scheduleSentence(device, schedule),
+      })),
+    ...shownTriggers.map((rule) => ({
+      kind: 'trigger' as const,
+      id: rule.id,
+      sentence: 'Turning',
+    })),
+    ...shownTargets.map((rule) => ({
+      kind: 'target' as const,
+      id: rule.id,
+      sentence: targetSentence(rule, device),
+    })),
+  ];
+
   return (
-    <AutomationCard title="Active Automation(s)" testID="switch-automation-list">
-      {[
-        ...shownSchedules.map((schedule, index) => (
-          <AutomationRow
-            key={`schedule-${index}`}
-            kind="schedule"
-            sentence={scheduleSentence(device, schedule)}
-            id={schedule.id}
-            onCancel={() => _removeAutomation(schedule.id, 'schedule')}
-            testID={`switch-automation-schedule-${index}`}
-          />
-        )),
-        ...shownTriggers.map((rule, index) => (
-          <AutomationRow
-            key={`trigger-${index}`}
-            kind="trigger"
-            sentence="Turning"
-            id={rule.id}
-            onCancel={() => _removeAutomation(rule.id, 'trigger')}
-            testID={`switch-automation-trigger-${index}`}
-          />
-        )),
-        ...shownTargets.map((rule, index) => (
-          <AutomationRow
-            key={`target-${index}`}
-            kind="target"
-            sentence={targetSentence(rule, device)}
-            id={rule.id}
-            onCancel={() => _removeAutomation(rule.id, 'target')}
-            testID={`switch-automation-target-${index}`}
-          />
-        )),
-      ]}
-    </AutomationCard>
+    <AutomationCard
+      title="Active Automation(s)"
+      entries={entries}
+      onCancel={(entry) => _removeAutomation(entry.id, entry.kind)}
+      testID="switch-automation"
+    />
   );
 }

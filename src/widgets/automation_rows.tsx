@@ -1,5 +1,5 @@
 /** The frame and the collapsible rows shared by the device and switch automation lists. */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -13,26 +13,71 @@ const kinds: Record<AutomationSource, { icon: string; label: string; cancel: str
   target: { icon: 'crosshairs-gps', label: 'Target', cancel: 'Cancel Target' },
 };
 
+/** One row's content: what kind of entry it is, its sentence and its id. */
+export interface AutomationEntry {
+  readonly kind: AutomationSource;
+  readonly id: string;
+  readonly sentence: string;
+}
+
+/**
+ * React keys by kind and entry id, so an opened row stays with its entry when one above it goes
+ * away; a repeated id gets a suffix.
+ */
+export function rowKeys(entries: readonly AutomationEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map(({ kind, id }) => {
+    const key = `${kind}:${id}`;
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
+}
+
+/**
+ * The card: a header and one row per entry, in the order given. Row testIDs are
+ * `${testID}-${kind}-${position among the rows of that kind}`.
+ */
 export function AutomationCard({
   title,
+  entries,
+  onCancel,
   testID,
-  children,
 }: {
   title: string;
+  entries: readonly AutomationEntry[];
+  onCancel: (entry: AutomationEntry) => void;
   testID: string;
-  /** The rows drawn; none leaves the header alone. */
-  children: readonly ReactNode[];
 }) {
+  const keys = rowKeys(entries);
+  const perKind = new Map<AutomationSource, number>();
   return (
     <View style={cardStyles.card} testID={testID}>
       <CardHeader title={title} />
-      {children.length > 0 ? <View style={styles.rows}>{children}</View> : null}
+      {entries.length > 0 ? (
+        <View style={styles.rows}>
+          {entries.map((entry, i) => {
+            const position = perKind.get(entry.kind) ?? 0;
+            perKind.set(entry.kind, position + 1);
+            return (
+              <AutomationRow
+                key={keys[i]}
+                kind={entry.kind}
+                sentence={entry.sentence}
+                id={entry.id}
+                onCancel={() => onCancel(entry)}
+                testID={`${testID}-${entry.kind}-${position}`}
+              />
+            );
+          })}
+        </View>
+      ) : null}
     </View>
   );
 }
 
 /** One entry: collapsed it names the kind, says what it does and shows its id; open, its cancel. */
-export function AutomationRow({
+function AutomationRow({
   kind,
   sentence,
   id,

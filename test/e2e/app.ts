@@ -88,7 +88,11 @@ export async function backgroundOf(page: Page, testId: string): Promise<string> 
 }
 
 /** Waits until `read` gives `expected`, for at most `limitMs`; fails with the last value. */
-export async function eventually<T>(read: () => Promise<T>, expected: T, limitMs = 10_000): Promise<void> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  expected: T,
+  limitMs = 10_000,
+): Promise<void> {
   const started = Date.now();
   let last: T = await read();
   while (last !== expected) {
