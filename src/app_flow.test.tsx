@@ -16,23 +16,17 @@ import * as lifecycle from './widgets/app_lifecycle';
 
 const alice = new FakeUser('uid-alice', 'alice@example.com', 'Alice Quill');
 
-const userRecord = {
+const boardRecord: JsonObject = {
+  info: { deviceId: 'board', name: 'Living Room Board', status: true, ipAddress: '127.0.0.1:9201' },
+  switches: { 0: { name: 'Lamp', state: true }, 1: { name: 'Fan', state: false } },
+  sensors: { t: { name: 'Temperature', value: 21.5 } },
+};
+
+const userRecord: JsonObject = {
   uid: 'uid-alice',
   email: 'alice@example.com',
   displayName: 'Alice Quill',
-  devices: [
-    {
-      info: {
-        deviceId: 'board',
-        name: 'Living Room Board',
-        status: true,
-        ipAddress: '127.0.0.1:9201',
-      },
-      switches: { 0: { name: 'Lamp', state: true }, 1: { name: 'Fan', state: false } },
-      sensors: { t: { name: 'Temperature', value: 21.5 } },
-    },
-    { info: { deviceId: 'cam', name: 'Camera', status: false } },
-  ],
+  devices: [boardRecord, { info: { deviceId: 'cam', name: 'Camera', status: false } }],
 };
 
 let p: FakePlatform;

@@ -189,8 +189,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         readings: device.readings(),
       };
     },
-    stopDevice: async (id) => (await fleet.get(id)?.stop()) !== undefined,
-    startDevice: async (id) => (await fleet.get(id)?.start()) !== undefined,
+    async stopDevice(id) {
+      await fleet.get(id)?.stop();
+    },
+    async startDevice(id) {
+      await fleet.get(id)?.start();
+    },
     pressButton(deviceId, index) {
       const device = fleet.get(deviceId);
       const relays = device?.relays() ?? [];

@@ -14,8 +14,8 @@ export interface DevHooks {
   failNext(path: string, status: number, count: number): void;
   clearFailures(): void;
   device(deviceId: string): Record<string, unknown> | null;
-  stopDevice(deviceId: string): Promise<boolean>;
-  startDevice(deviceId: string): Promise<boolean>;
+  stopDevice(deviceId: string): Promise<void>;
+  startDevice(deviceId: string): Promise<void>;
   pressButton(deviceId: string, index: number): boolean;
   expireTokens(uid: string): void;
   revokeTokens(uid: string): void;

@@ -139,7 +139,7 @@ export class SimulatedDevice {
   }
 
   /** Moves every sensor one tick and reports the readings. */
-  async sensorTick(): Promise<void> {
+  private async sensorTick(): Promise<void> {
     if (this.sensors.size === 0) return;
     for (const sensor of this.sensors.values()) {
       sensor.value = nextReading(sensor.model, sensor.value, sensor.base, this.random);
