@@ -33,6 +33,7 @@ import { palette } from './theme';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { useMessageBar } from './widgets/message_bar';
+import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -293,6 +294,7 @@ const DeviceItem = memo(
     onOpen,
   }: { device: DeviceModel } & DeviceActions) {
     const [menuOpen, setMenuOpen] = useState(false);
+    countRender('DeviceItem');
     const { info } = device;
     const choose = (action: () => void) => () => {
       setMenuOpen(false);

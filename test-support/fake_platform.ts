@@ -24,6 +24,7 @@ import type {
 } from '../src/platform/types';
 import type { JsonObject, JsonValue } from '../src/models/json';
 import { createFetchHttp } from '../src/platform/fetch_http';
+import { systemTimers } from '../src/platform/system_timers';
 
 export class FakeClock implements Clock {
   constructor(public ms = Date.UTC(2026, 0, 1, 12, 0, 0)) {}
@@ -35,24 +36,12 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Timers on the global (jest-fakeable) timer functions. */
-export const globalTimers: Timers = {
-  after(ms, callback) {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-  every(ms, callback) {
-    const handle = setInterval(callback, ms);
-    return () => clearInterval(handle);
-  },
-};
-
 /** Timers that know how many of them are still armed, to find what a screen left behind. */
 export class CountingTimers implements Timers {
   private armed = new Set<number>();
   private serial = 0;
 
-  constructor(private readonly base: Timers = globalTimers) {}
+  constructor(private readonly base: Timers = systemTimers) {}
 
   get active(): number {
     return this.armed.size;

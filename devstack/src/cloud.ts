@@ -14,7 +14,8 @@ import { RecordReader } from './backend/record_reader';
 import { TokenCache } from './backend/token_cache';
 import { handleRecentImages } from './callables/recent_images';
 import { SimClock, type CloudClock } from './clock';
-import { handleDevRoute, type DevHooks } from './dev/dev_routes';
+import { devHooks } from './dev/cloud_hooks';
+import { handleDevRoute } from './dev/dev_routes';
 import { Fleet } from './devices/fleet';
 import { defaultSimulationSettings, type SimulationSettings } from './devices/simulation_settings';
 import { OfflineWatchdog } from './devices/watchdog';
@@ -128,7 +129,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   });
   const fresh = store.meta('fixtureLoadedAt') === null;
   if (options.fixture !== undefined && (fresh || options.resetToFixture)) {
-    loadFixture(store, identity, parseFixture(options.fixture), now());
+    try {
+      loadFixture(store, identity, parseFixture(options.fixture), now());
+    } catch (error) {
+      db.close();
+      ownClock?.close();
+      throw error;
+    }
   }
 
   let origin = '';
@@ -174,49 +181,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     };
   };
 
-  const hooks: DevHooks = {
-    replaceFixture,
-    failNext: (path, status, count) => failures.plan(path, status, count),
-    clearFailures: () => failures.clear(),
-    device(deviceId) {
-      const device = fleet.get(deviceId);
-      if (!device) return null;
-      return {
-        deviceId,
-        running: device.running,
-        address: device.address,
-        relays: device.relays(),
-        readings: device.readings(),
-      };
-    },
-    async stopDevice(id) {
-      await fleet.get(id)?.stop();
-    },
-    async startDevice(id) {
-      await fleet.get(id)?.start();
-    },
-    pressButton(deviceId, index) {
-      const device = fleet.get(deviceId);
-      const relays = device?.relays() ?? [];
-      if (!device || index >= relays.length) return false;
-      device.setRelay(index, !relays[index]);
-      return true;
-    },
-    expireTokens(uid) {
-      identity.expireTokens(uid);
-      tokens.forgetUser(uid);
-    },
-    revokeTokens(uid) {
-      identity.revokeTokens(uid);
-      tokens.forgetUser(uid);
-    },
-    async advanceClock(ms) {
-      if (!(clock instanceof SimClock)) return null;
-      await clock.advance(ms);
-      return clock.now();
-    },
-    dump: () => store.dump(),
-  };
+  const hooks = devHooks({ store, identity, tokens, failures, fleet, clock, replaceFixture });
 
   let staticBody: Buffer | null = null;
   const routeDeps = {

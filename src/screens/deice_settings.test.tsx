@@ -1,20 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeBackend } from '../../test-support/fake_backend';
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { jsonResponse } from '../../test-support/fake_platform';
 import { renderScreen } from '../../test-support/render_screen';
 import type { JsonValue } from '../models/json';
 import type { RootStackParamList } from '../navigation';
 import type { StackNavigation } from '../navigation_helpers';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { DeviceProviderScope } from '../providers/device_provider_context';
 import { palette } from '../theme';
 import { DeviceSettings } from './deice_settings';
@@ -25,18 +20,11 @@ const deviceJson = (info: Record<string, JsonValue> = {}, switches: JsonValue = 
   sensors: {},
 });
 
-let p: FakePlatform;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p)
-    .json('/getDeviceDetail', deviceJson())
-    .json('/renameDevice', { ok: true });
+  ({ backend } = signedInFakes());
+  backend.json('/getDeviceDetail', deviceJson()).json('/renameDevice', { ok: true });
 });
 
 afterEach(() => {

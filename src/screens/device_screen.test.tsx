@@ -1,20 +1,15 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
 import { FakeBackend } from '../../test-support/fake_backend';
 import { renderScreen } from '../../test-support/render_screen';
 import type { JsonObject } from '../models/json';
 import type { StackNavigation } from '../navigation_helpers';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { DeviceProvider } from '../providers/device_provider';
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
@@ -69,12 +64,8 @@ function deviceJson(info: JsonObject = {}, rest: JsonObject = {}): JsonObject {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p).json('/getDeviceDetail', deviceJson());
+  ({ p, backend } = signedInFakes());
+  backend.json('/getDeviceDetail', deviceJson());
 });
 
 afterEach(() => {

@@ -1,21 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { jsonResponse } from '../../test-support/fake_platform';
 import { FakeBackend } from '../../test-support/fake_backend';
 import { renderScreen } from '../../test-support/render_screen';
 import type { DeviceModel } from '../models/device';
 import type { JsonValue } from '../models/json';
 import type { RootStackParamList } from '../navigation';
 import type { StackNavigation } from '../navigation_helpers';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { DeviceProviderScope } from '../providers/device_provider_context';
 import { palette } from '../theme';
 import { SwitchDetailPage } from './switch_detail';
@@ -49,16 +44,11 @@ const entry = (fields: Record<string, JsonValue>): JsonValue => ({
   ...fields,
 });
 
-let p: FakePlatform;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p)
+  ({ backend } = signedInFakes());
+  backend
     .json('/getDeviceDetail', deviceJson())
     .json('/getSwitchLogs', [])
     .json('/renameSwitch', { ok: true });

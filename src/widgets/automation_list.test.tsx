@@ -1,18 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { useState } from 'react';
 
 import { FakeBackend } from '../../test-support/fake_backend';
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { jsonResponse } from '../../test-support/fake_platform';
 import { renderScreen } from '../../test-support/render_screen';
 import { DeviceModel } from '../models/device';
 import type { JsonObject, JsonValue } from '../models/json';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
 import { AutomationListCard } from './automation_list';
@@ -48,17 +43,12 @@ function device(lists: { schedules?: JsonValue; triggers?: JsonValue; targets?: 
   });
 }
 
-let p: FakePlatform;
 let backend: FakeBackend;
 let redraw: (next: DeviceModel) => void;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p)
+  ({ backend } = signedInFakes());
+  backend
     .json('/getDeviceName', { deviceName: 'Porch Hub' })
     .json('/removeAutomation', { ok: true });
 });

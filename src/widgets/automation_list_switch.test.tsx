@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { useState } from 'react';
 
 import { FakeBackend } from '../../test-support/fake_backend';
-import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
 import { renderScreen } from '../../test-support/render_screen';
 import { DeviceModel } from '../models/device';
 import type { JsonObject, JsonValue } from '../models/json';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { AutomationListSwitchCard } from './automation_list_switch';
 
 const schedule = (switchId: string, id: string): JsonObject => ({
@@ -54,19 +53,12 @@ function device(extra: Record<string, JsonValue> = lists) {
   });
 }
 
-let p: FakePlatform;
 let backend: FakeBackend;
 let redraw: (next: DeviceModel) => void;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p)
-    .json('/getDeviceName', { deviceName: 'Porch Hub' })
-    .json('/removeAutomation', {});
+  ({ backend } = signedInFakes());
+  backend.json('/getDeviceName', { deviceName: 'Porch Hub' }).json('/removeAutomation', {});
 });
 
 afterEach(() => {

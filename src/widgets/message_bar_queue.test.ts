@@ -1,4 +1,4 @@
-import { globalTimers } from '../../test-support/fake_platform';
+import { systemTimers } from '../platform/system_timers';
 import { MessageBarQueue } from './message_bar_queue';
 
 describe('MessageBarQueue', () => {
@@ -6,7 +6,7 @@ describe('MessageBarQueue', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows bars one after another, each for its own time (4 s by default)', () => {
-    const queue = new MessageBarQueue(globalTimers);
+    const queue = new MessageBarQueue(systemTimers);
     queue.show({ text: 'Turning ON Lamp', durationMs: 800 });
     queue.show({ text: 'Successfully turned ON Lamp', durationMs: 1500 });
     queue.show({ text: 'plain' });
@@ -25,7 +25,7 @@ describe('MessageBarQueue', () => {
   });
 
   it('moves on at once when the shown bar is dismissed, and ignores a stale dismissal', () => {
-    const queue = new MessageBarQueue(globalTimers);
+    const queue = new MessageBarQueue(systemTimers);
     queue.show({ text: 'a' });
     queue.show({ text: 'b' });
     const first = queue.current()!;
@@ -39,7 +39,7 @@ describe('MessageBarQueue', () => {
   });
 
   it('leaves no timer behind when cleared', () => {
-    const queue = new MessageBarQueue(globalTimers);
+    const queue = new MessageBarQueue(systemTimers);
     queue.show({ text: 'a' });
     queue.show({ text: 'b' });
     queue.clear();

@@ -1,22 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
 import { FakeBackend } from '../../test-support/fake_backend';
 import { renderScreen } from '../../test-support/render_screen';
 import type { JsonObject } from '../models/json';
 import type { RootStackParamList } from '../navigation';
 import type { StackNavigation } from '../navigation_helpers';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { HttpTimeoutError } from '../platform/errors';
 import type { HttpResponse } from '../platform/types';
 import {
@@ -38,12 +33,8 @@ function deviceJson(pumpOn: boolean, info: JsonObject = {}): JsonObject {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p)
+  ({ p, backend } = signedInFakes());
+  backend
     .json('/getDeviceDetail', deviceJson(false))
     .json('/setSwitchState', {})
     .json('/toggleSwitch', { ok: true });
