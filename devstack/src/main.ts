@@ -13,8 +13,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { defaultDevicePortBase, projectId, startCloud, type CloudHandle } from './cloud';
+import { localCloudPort } from '../../src/config/build_profiles';
 import { recentImagesPath } from './callables/recent_images';
+import { defaultDevicePortBase, projectId, startCloud, type CloudHandle } from './cloud';
 
 const devstackDir = resolve(__dirname, '..');
 const defaultFixture = join(devstackDir, 'fixtures', 'demo.json');
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   const fixture: unknown = JSON.parse(readFileSync(fixtureFile, 'utf8'));
 
   const cloud = await startCloud({
-    port: portFrom(values.port ?? env.QUILLMERE_CLOUD_PORT, 9100, '--port'),
+    port: portFrom(values.port ?? env.QUILLMERE_CLOUD_PORT, localCloudPort, '--port'),
     storeFile: store,
     fixture,
     resetToFixture: values.reset,

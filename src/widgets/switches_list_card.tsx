@@ -40,44 +40,48 @@ interface RowProps {
 function _buildSwitchItem({ device, index, sw, onToggle, onOpen }: RowProps) {
   const markers = switchMarkers(device, index);
   const id = `${index}`;
+  // The toggle sits beside the row's tap target, not inside it: on the web a click on the
+  // toggle would otherwise also open the switch page.
   return (
-    <TouchableRipple
-      key={index}
-      onPress={() => onOpen(index)}
-      style={styles.row}
-      accessibilityRole="button"
-      accessibilityLabel={`Switch ${sw.name}`}
-      testID={`switch-row-${id}`}
-    >
-      <View>
-        <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {sw.name}
+    <View key={index} style={styles.row}>
+      <TouchableRipple
+        onPress={() => onOpen(index)}
+        style={styles.target}
+        accessibilityRole="button"
+        accessibilityLabel={`Switch ${sw.name}`}
+        testID={`switch-row-${id}`}
+      >
+        <View>
+          <View style={styles.line}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {sw.name}
+            </Text>
+            <Marker icon="clock-outline" on={markers.schedule} testID={`switch-schedule-${id}`} />
+            <Marker icon="lightning-bolt" on={markers.trigger} testID={`switch-trigger-${id}`} />
+            <Marker icon="crosshairs" on={markers.target} testID={`switch-target-${id}`} />
+          </View>
+          <Text style={styles.lastChange} testID={`switch-last-change-${id}`}>
+            {formatLastUpdated(sw, platform().clock.now())}
           </Text>
-          <Marker icon="clock-outline" on={markers.schedule} testID={`switch-schedule-${id}`} />
-          <Marker icon="lightning-bolt" on={markers.trigger} testID={`switch-trigger-${id}`} />
-          <Marker icon="crosshairs" on={markers.target} testID={`switch-target-${id}`} />
-          <Switch
-            value={sw.state}
-            color={palette.switchOn}
-            onValueChange={() =>
-              onToggle({
-                deviceId: device.info.deviceId,
-                switchId: id,
-                newState: !sw.state,
-                switchName: sw.name,
-                deviceName: device.info.name,
-                deviceAddress: device.info.ipAddress,
-              })
-            }
-            testID={`switch-toggle-${id}`}
-          />
         </View>
-        <Text style={styles.lastChange} testID={`switch-last-change-${id}`}>
-          {formatLastUpdated(sw, platform().clock.now())}
-        </Text>
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      <Switch
+        value={sw.state}
+        color={palette.switchOn}
+        style={styles.toggle}
+        onValueChange={() =>
+          onToggle({
+            deviceId: device.info.deviceId,
+            switchId: id,
+            newState: !sw.state,
+            switchName: sw.name,
+            deviceName: device.info.name,
+            deviceAddress: device.info.ipAddress,
+          })
+        }
+        testID={`switch-toggle-${id}`}
+      />
+    </View>
   );
 }
 
@@ -149,7 +153,15 @@ export function SwitchListCard({
 const styles = StyleSheet.create({
   count: { color: palette.lightGrey },
   list: { padding: 8, gap: 8 },
-  row: { backgroundColor: palette.lightGreyCard, borderRadius: 10, padding: 12 },
+  row: {
+    backgroundColor: palette.lightGreyCard,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  target: { flex: 1, padding: 12, paddingRight: 8 },
+  toggle: { marginRight: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontWeight: 'bold', fontSize: 15 },
   lastChange: { color: palette.grey, fontStyle: 'italic', fontSize: 12, marginTop: 4 },
