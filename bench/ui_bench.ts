@@ -77,6 +77,7 @@ async function main(): Promise<void> {
           (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders?.DeviceItem ?? 0,
       );
     await page.waitForTimeout(500);
+    // Each load starts a fresh page, so the count is that of the last load.
     const before = await readCount();
     const poll = page.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'));
     await page.clock.fastForward(30_000);
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
 
     console.log(`home page with ${deviceCount} devices of 4 switches, ${rounds} loads`);
     console.log(`navigation to all devices shown: median ${median(times)} ms (runs: ${times.join(', ')} ms; target at most 1000 ms)`);
+    console.log(`device cards drawn during the last load: ${before} (the counter works when this is at least ${deviceCount})`);
     console.log(`device cards drawn again by an unchanged poll: ${redrawn} (target 0)`);
     process.exitCode = median(times) <= 1000 && redrawn === 0 ? 0 : 1;
   } finally {

@@ -13,14 +13,33 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return groups;
 }
 
-/** Reads whole records with one query per table, whatever the number of devices. */
+/**
+ * Reads whole records with one query per table, whatever the number of devices. User records
+ * are kept until anything at all is written, which the polling clients mostly never see.
+ */
 export class RecordReader {
+  private readonly users = new Map<string, Record<string, unknown>>();
+  private usersAt = -1;
+
   constructor(
     private readonly store: Store,
     private readonly addressOf: AddressOf,
   ) {}
 
   user(user: UserRow): Record<string, unknown> {
+    const changes = this.store.changeCount();
+    if (changes !== this.usersAt) {
+      this.users.clear();
+      this.usersAt = changes;
+    }
+    const kept = this.users.get(user.uid);
+    if (kept) return kept;
+    const record = this.readUser(user);
+    this.users.set(user.uid, record);
+    return record;
+  }
+
+  private readUser(user: UserRow): Record<string, unknown> {
     const uid = user.uid;
     const { devices, automations } = this.store;
     const switches = groupBy(devices.switchesByOwner(uid), (r) => r.device_id);

@@ -18,6 +18,7 @@ export class Store {
   readonly images: ImagesTable;
   private readonly metaGet;
   private readonly metaSet;
+  private readonly totalChanges;
 
   constructor(readonly db: Database) {
     this.users = new UsersTable(db);
@@ -26,6 +27,7 @@ export class Store {
     this.logs = new LogsTable(db);
     this.images = new ImagesTable(db);
     this.metaGet = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+    this.totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
     this.metaSet = db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );
@@ -34,6 +36,14 @@ export class Store {
   /** Runs `work` in one transaction: if it throws, nothing it did stays. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  /**
+   * Grows with every row written through this connection (rolled-back writes included), so an
+   * unchanged count means nothing was written since.
+   */
+  changeCount(): number {
+    return this.totalChanges.get()?.n ?? 0;
   }
 
   meta(key: string): string | null {
