@@ -360,14 +360,15 @@ const DeviceItem = memo(
           </View>
           <View style={styles.switches}>
             {[...device.switches].map(([index, sw]) => (
-              <Button
+              <TouchableRipple
                 key={index}
-                mode="contained"
-                compact
-                buttonColor={sw.state ? palette.switchOn : palette.switchOff}
-                textColor="#FFFFFF"
-                style={styles.switchButton}
+                borderless
+                style={[
+                  styles.switchButton,
+                  { backgroundColor: sw.state ? palette.switchOn : palette.switchOff },
+                ]}
                 testID={`switch-${info.deviceId}-${index}`}
+                accessibilityRole="button"
                 accessibilityState={{ checked: sw.state }}
                 onPress={() => {
                   onToggle({
@@ -380,8 +381,8 @@ const DeviceItem = memo(
                   });
                 }}
               >
-                {`${sw.name} `}
-              </Button>
+                <Text style={styles.switchLabel}>{`${sw.name} `}</Text>
+              </TouchableRipple>
             ))}
           </View>
         </View>
@@ -436,7 +437,9 @@ const styles = StyleSheet.create({
   temperature: { color: palette.blue },
   status: { fontWeight: 'bold' },
   switches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  switchButton: { borderRadius: 20 },
+  // A light pill rather than a full button: a home page can hold hundreds of them.
+  switchButton: { borderRadius: 20, paddingLeft: 14, paddingRight: 10, paddingVertical: 8 },
+  switchLabel: { color: '#FFFFFF', fontWeight: '500', fontSize: 14 },
   bold: { fontWeight: 'bold' },
   aboutContent: { gap: 8 },
 });
