@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 import { localCloudPort } from '../src/config/build_profiles';
 
@@ -41,9 +42,18 @@ async function waitFor(url: string, what: string, child: ChildProcess, limitMs: 
 }
 
 const children: ChildProcess[] = [];
+const bin = (name: string) => join(__dirname, '..', 'node_modules', '.bin', name);
 
+/** Each child leads its own process group, so stopping it stops whatever it started too. */
 function stopAll(code: number): never {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
   process.exit(code);
 }
 
@@ -60,10 +70,14 @@ async function main() {
     }
   }
 
-  const cloud = spawn('npx', ['tsx', 'devstack/src/main.ts'], { stdio: 'inherit' });
-  children.push(cloud);
-  const web = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  const cloud = spawn(bin('tsx'), ['devstack/src/main.ts'], {
     stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  children.push(cloud);
+  const web = spawn(bin('expo'), ['start', '--web', '--port', String(webPort)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BROWSER: 'none' },
   });
   children.push(web);
