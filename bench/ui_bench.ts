@@ -22,8 +22,13 @@ function benchFixture(): unknown {
     owner: 'uid-bench',
     name: `Bench Board ${i + 1}`,
     deviceType: 'QM-RELAY4',
-    switches: ['Lamp', 'Fan', 'Heater', 'Pump'].map((name, s) => ({ name, state: (i + s) % 2 === 0 })),
-    sensors: [{ key: 'Temperature', name: 'Temperature', value: 20 + (i % 10) / 4, model: 'steady' }],
+    switches: ['Lamp', 'Fan', 'Heater', 'Pump'].map((name, s) => ({
+      name,
+      state: (i + s) % 2 === 0,
+    })),
+    sensors: [
+      { key: 'Temperature', name: 'Temperature', value: 20 + (i % 10) / 4, model: 'steady' },
+    ],
   }));
   return {
     seed: 1,
@@ -44,7 +49,11 @@ async function main(): Promise<void> {
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     });
   }
-  const cloud = await startCloud({ port: localCloudPort, storeFile: null, fixture: benchFixture() });
+  const cloud = await startCloud({
+    port: localCloudPort,
+    storeFile: null,
+    fixture: benchFixture(),
+  });
   const web = await serveDirectory(distDir);
   const browser = await launchBrowser();
   try {
@@ -74,7 +83,8 @@ async function main(): Promise<void> {
     const readCount = () =>
       page.evaluate(
         () =>
-          (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders?.DeviceItem ?? 0,
+          (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders
+            ?.DeviceItem ?? 0,
       );
     await page.waitForTimeout(500);
     // Each load starts a fresh page, so the count is that of the last load.
@@ -86,8 +96,12 @@ async function main(): Promise<void> {
     const redrawn = (await readCount()) - before;
 
     console.log(`home page with ${deviceCount} devices of 4 switches, ${rounds} loads`);
-    console.log(`navigation to all devices shown: median ${median(times)} ms (runs: ${times.join(', ')} ms; target at most 1000 ms)`);
-    console.log(`device cards drawn during the last load: ${before} (the counter works when this is at least ${deviceCount})`);
+    console.log(
+      `navigation to all devices shown: median ${median(times)} ms (runs: ${times.join(', ')} ms; target at most 1000 ms)`,
+    );
+    console.log(
+      `device cards drawn during the last load: ${before} (the counter works when this is at least ${deviceCount})`,
+    );
     console.log(`device cards drawn again by an unchanged poll: ${redrawn} (target 0)`);
     process.exitCode = median(times) <= 1000 && redrawn === 0 ? 0 : 1;
   } finally {

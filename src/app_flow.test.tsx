@@ -153,7 +153,7 @@ describe('the signed-in shell', () => {
       expect(screen.getByTestId('device-page')).toBeTruthy();
       // The device page's own poll runs; the home page's is stopped.
       expect(p.timers.active).toBe(1);
-      await fireEvent.press(screen.getByTestId('device-back'));
+      await fireEvent.press(screen.getByTestId('app-bar-back'));
       await flush();
       expect(p.timers.active).toBe(1);
     }

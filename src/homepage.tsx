@@ -17,15 +17,14 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { mapText } from './models/json';
 import type { DeviceModel } from './models/device';
 import type { RootStackParamList } from './navigation';
 import { platform } from './platform';
-import { debugLog } from './platform/debug_log';
 import { useWatchedUserProvider } from './providers/user_provider_context';
 import { errorText } from './services/app_exception';
 import { AuthService } from './services/auth_service';
 import { BaseApiService } from './services/base_api_service';
+import { removeDevice } from './services/device_removal';
 import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
 import { SignInScreen } from './screens/sign_in_screen';
 import { pushAndWait } from './navigation_helpers';
@@ -94,21 +93,13 @@ export function HomePage() {
   );
 
   const _removeDevice = useCallback(
-    async (deviceId: string) => {
-      bars.show({ text: 'Removing Device', background: palette.success });
-      const body = { deviceId };
-      debugLog(`Removing device: ${mapText(body)}`);
-      try {
-        await _apiService.postForSuccess(body, '/removeDevice', 'Device removed successfully!');
-        if (isMounted())
-          bars.show({ text: 'Device removed successfully!', background: palette.success });
-      } catch (error) {
-        const text = errorText(error);
-        debugLog(`Error removing device: ${text}`);
-        if (isMounted())
-          bars.show({ text: `Failed to remove Device: ${text}`, background: palette.failure });
-      }
-    },
+    (deviceId: string) =>
+      removeDevice(deviceId, {
+        apiService: _apiService,
+        bars,
+        isShown: isMounted,
+        logRequest: true,
+      }),
     [_apiService, bars, isMounted],
   );
 

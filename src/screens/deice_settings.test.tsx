@@ -88,20 +88,21 @@ describe('DeviceSettings body', () => {
 });
 
 describe('DeviceSettings menu', () => {
-  it.each(['menu-device_automation', 'menu-device_settings', 'menu-remove'])(
-    '%s only closes the menu',
-    async (entry) => {
-      await openScreen();
-      const sentBefore = backend.sent.length;
-      await fireEvent.press(screen.getByTestId('page-menu'));
-      await settle();
-      await fireEvent.press(screen.getByTestId(entry));
-      await settle();
-      expect(screen.queryByTestId(entry)).toBeNull();
-      expect(screen.getByTestId('device-settings-page')).toBeTruthy();
-      expect(backend.sent).toHaveLength(sentBefore);
-    },
-  );
+  it('offers only removal here, which asks the back end and stays on the page', async () => {
+    backend.json('/removeDevice', { success: true });
+    await openScreen();
+    await fireEvent.press(screen.getByTestId('page-menu'));
+    await settle();
+    expect(screen.queryByTestId('menu-device_settings')).toBeNull();
+    await fireEvent.press(screen.getByTestId('menu-remove'));
+    await settle();
+    expect(screen.queryByTestId('menu-remove')).toBeNull();
+    expect(backend.bodiesTo('/removeDevice')).toEqual([{ deviceId: 'd1' }]);
+    expect(screen.getByText('Removing Device')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText('Device removed successfully!')).toBeTruthy();
+    expect(screen.getByTestId('device-settings-page')).toBeTruthy();
+  });
 });
 
 describe('DeviceSettings rename', () => {

@@ -1,19 +1,24 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
 import { Endpoints } from '../services/backend_contract';
 import { saveName } from '../services/rename_flow';
 import { palette } from '../theme';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
-import { InertMenuAppBar } from '../widgets/inert_menu_app_bar';
+import { PageAppBar } from '../widgets/page_app_bar';
+import { useDevicePageMenu } from '../widgets/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
 import { RenameCard } from '../widgets/rename_card';
 import { useIsMounted } from '../widgets/use_mounted';
 
 /** Renaming one device; the record comes from the surrounding device state. */
 export function DeviceSettings({ deviceId }: { deviceId: string }) {
+  const navigation = useNavigation<StackNavigation>();
+  const menu = useDevicePageMenu(deviceId, navigation, { withSettings: false });
   const _deviceProvider = useWatchedDeviceProvider();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
@@ -68,7 +73,7 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
 
   return (
     <View style={styles.page} testID="device-settings-page">
-      <InertMenuAppBar title="Device" />
+      <PageAppBar title="Device" entries={menu} />
       {body}
     </View>
   );

@@ -207,11 +207,11 @@ describe('DeviceDetailPage app bar', () => {
   it('is titled "Device", goes back, and offers only "Remove Device" for now', async () => {
     await openPage();
     expect(screen.getByText('Device')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('device-page-menu'));
+    await fireEvent.press(screen.getByTestId('page-menu'));
     expect(screen.getByText('Remove Device')).toBeTruthy();
     expect(screen.queryByText('Device Automation')).toBeNull();
 
-    await fireEvent.press(screen.getByTestId('device-back'));
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
     await settle();
     expect(screen.getByText('open')).toBeTruthy();
     expect(screen.queryByTestId('device-page')).toBeNull();
@@ -220,7 +220,7 @@ describe('DeviceDetailPage app bar', () => {
 
 describe('DeviceDetailPage removal', () => {
   const remove = async () => {
-    await fireEvent.press(screen.getByTestId('device-page-menu'));
+    await fireEvent.press(screen.getByTestId('page-menu'));
     await fireEvent.press(screen.getByText('Remove Device'));
     await settle();
   };
@@ -253,7 +253,7 @@ describe('DeviceDetailPage removal', () => {
     const answer = backend.hold('/removeDevice');
     await openPage();
     await remove();
-    await fireEvent.press(screen.getByTestId('device-back'));
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
     await settle();
     answer.resolve(jsonResponse(200, {}));
     await settle(4000);
@@ -301,7 +301,7 @@ describe('DeviceDetailPage route hook', () => {
 
   it('fetches once when its menu closes without a choice', async () => {
     await openPage();
-    await fireEvent.press(screen.getByTestId('device-page-menu'));
+    await fireEvent.press(screen.getByTestId('page-menu'));
     expect(detailFetches()).toBe(1);
     await fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
     await settle();

@@ -1,45 +1,34 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { StackNavigation } from '../navigation_helpers';
-import { debugLog } from '../platform/debug_log';
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { routeObserver } from '../route_observer';
-import { errorText } from '../services/app_exception';
 import { BaseApiService } from '../services/base_api_service';
+import { removeDevice } from '../services/device_removal';
 import { palette } from '../theme';
 import { AutomationListCard } from '../widgets/automation_list';
 import { DeviceImagesWidget } from '../widgets/device_images';
 import { DeviceInfoCard } from '../widgets/device_info_card';
 import { DeviceLoadFailedView } from '../widgets/device_load_state';
 import { useMessageBar } from '../widgets/message_bar';
+import { PageAppBar, type PageMenuEntry } from '../widgets/page_app_bar';
 import { SensorInfoCard } from '../widgets/sensor_info_card';
 import { SwitchListCard } from '../widgets/switches_list_card';
 import { useIsMounted } from '../widgets/use_mounted';
 import { deviceBody } from './device_body';
-
-interface MenuEntry {
-  readonly title: string;
-  readonly value: string;
-  readonly icon: string;
-  readonly dividerAfter?: boolean;
-  run(): void;
-}
 
 /**
  * One device: its information, pictures, switches, sensors and automations, drawn from the
  * device state of the surrounding wrapper, which polls it.
  */
 export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
-  const navigation = useNavigation<StackNavigation>();
   const route = useRoute();
   const _deviceProvider = useDeviceProvider();
   const [_apiService] = useState(() => new BaseApiService());
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [menuOpen, setMenuOpen] = useState(false);
 
   // Whatever closes above this page (a screen, a dialog, its own menu) brings a fresh record.
   useEffect(() => {
@@ -53,30 +42,12 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
 
   // The page stays open with its last record; later polls of a removed device keep it.
   const _removeDevice = useCallback(
-    async (id: string) => {
-      bars.show({ text: 'Removing Device', background: palette.success });
-      try {
-        await _apiService.postForSuccess(
-          { deviceId: id },
-          '/removeDevice',
-          'Device removed successfully!',
-        );
-        if (isMounted()) {
-          bars.show({ text: 'Device removed successfully!', background: palette.success });
-        }
-      } catch (error) {
-        const text = errorText(error);
-        debugLog(`Error removing device: ${text}`);
-        if (isMounted()) {
-          bars.show({ text: `Failed to remove Device: ${text}`, background: palette.failure });
-        }
-      }
-    },
+    (id: string) => removeDevice(id, { apiService: _apiService, bars, isShown: isMounted }),
     [_apiService, bars, isMounted],
   );
 
   // In menu order; `dividerAfter` draws a divider under its entry.
-  const menuEntries: readonly MenuEntry[] = [
+  const menuEntries: readonly PageMenuEntry[] = [
     {
       title: 'Remove Device',
       value: 'remove_device',
@@ -85,49 +56,9 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
     },
   ];
 
-  const closeMenu = () => {
-    setMenuOpen(false);
-    routeObserver().overlayClosed(route.key);
-  };
-
   return (
     <View style={styles.page} testID="device-page">
-      <Appbar.Header mode="center-aligned" style={styles.topBar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={() => navigation.goBack()}
-          testID="device-back"
-        />
-        <Appbar.Content title="Device" color={palette.white} testID="device-title" />
-        <Menu
-          visible={menuOpen}
-          onDismiss={closeMenu}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              color={palette.white}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Device menu"
-              testID="device-page-menu"
-            />
-          }
-        >
-          {menuEntries.map((entry) => (
-            <Fragment key={entry.value}>
-              <Menu.Item
-                leadingIcon={entry.icon}
-                title={entry.title}
-                testID={`device-page-menu-${entry.value}`}
-                onPress={() => {
-                  closeMenu();
-                  entry.run();
-                }}
-              />
-              {entry.dividerAfter ? <Divider /> : null}
-            </Fragment>
-          ))}
-        </Menu>
-      </Appbar.Header>
+      <PageAppBar title="Device" entries={menuEntries} />
       <DeviceBodyView apiService={_apiService} />
     </View>
   );

@@ -1,8 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SwitchLogEntry } from '../models/switch_log';
 import { isPlaceholderDevice } from '../providers/device_provider';
+import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
 import { Endpoints } from '../services/backend_contract';
@@ -11,7 +13,8 @@ import { fetchSwitchLogs } from '../services/switch_logs';
 import { palette } from '../theme';
 import { AutomationListSwitchCard } from '../widgets/automation_list_switch';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
-import { InertMenuAppBar } from '../widgets/inert_menu_app_bar';
+import { PageAppBar } from '../widgets/page_app_bar';
+import { useDevicePageMenu } from '../widgets/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
 import { RenameCard } from '../widgets/rename_card';
 import { SwitchLogsCard } from '../widgets/switch_logs_card';
@@ -28,6 +31,8 @@ export interface SwitchDetailPageProps {
  * comes from the surrounding device state; the log is loaded here and not by the polling.
  */
 export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProps) {
+  const navigation = useNavigation<StackNavigation>();
+  const menu = useDevicePageMenu(deviceId, navigation, { withSettings: true });
   const _deviceProvider = useWatchedDeviceProvider();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
@@ -110,7 +115,7 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
 
   return (
     <View style={styles.page} testID="switch-detail-page">
-      <InertMenuAppBar title="Switch" />
+      <PageAppBar title="Switch" entries={menu} />
       {body}
     </View>
   );

@@ -108,7 +108,7 @@ describe('device page wrappers', () => {
       'DeviceDetailsPageWrapper',
       ['DeviceDetails', { deviceId: 'd4' }],
       () => screen.getByText('Named d4'),
-      () => screen.getByTestId('device-back'),
+      () => screen.getByTestId('app-bar-back'),
     ],
     [
       'SwitchDetailsPageWrapper',

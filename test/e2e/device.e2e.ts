@@ -42,8 +42,9 @@ async function openDevice(name: string) {
   await settle(page);
 }
 
-async function back(testId: string) {
-  await page.getByTestId(testId).click();
+/** The back button of the screen on top (the screens beneath stay in the page). */
+async function back(screenId: string) {
+  await page.getByTestId(screenId).getByTestId('app-bar-back').click();
   await settle(page);
 }
 
@@ -103,7 +104,7 @@ describe('device page', () => {
       .first()
       .waitFor();
     await screenshot(page, 'device-settings');
-    await back('app-bar-back');
+    await back('device-settings-page');
     await page.getByTestId('device-body').getByText('Lounge Board', { exact: true }).waitFor();
 
     await page.getByTestId('switch-row-1').click();
@@ -115,7 +116,7 @@ describe('device page', () => {
       .getByText('Ceiling Fan', { exact: true })
       .first()
       .waitFor();
-    await back('app-bar-back');
+    await back('switch-detail-page');
     await page.getByTestId('switch-row-1').getByText('Ceiling Fan').waitFor();
   });
 
@@ -130,6 +131,11 @@ describe('device page', () => {
     await newest.getByText(/• app$/).waitFor();
     await page.getByTestId('switch-logs-count').getByText('3 entries').waitFor();
     await screenshot(page, 'switch-page');
+    // The switch page's menu leads on to the device's settings.
+    await settle(page);
+    await page.getByTestId('switch-detail-page').getByTestId('page-menu').click();
+    await page.getByRole('menuitem', { name: 'Device Settings' }).click();
+    await page.getByTestId('device-settings-page').waitFor();
   });
 
   it('cancels an automation, which leaves the list at the next poll', async () => {

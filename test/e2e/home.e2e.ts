@@ -71,6 +71,17 @@ describe('home page', () => {
     await page.getByText('Sign in with Google').waitFor();
   });
 
+  it('shows the back end refusing a blocked account, and checks again on Retry', async () => {
+    await signIn(page, 'Mallory Blocked');
+    const refusal = page.getByText('Exception: Network error: Exception: Server error: 403');
+    await refusal.waitFor();
+    await settle(page);
+    await screenshot(page, 'check-user-refused');
+    await page.getByText('Retry', { exact: true }).click();
+    await refusal.waitFor();
+    await page.getByText('Checking your info...').waitFor();
+  });
+
   it('turns a switch on through the device and the back end, then shows the new colour', async () => {
     await signInAsAlice();
     expect((await relays(board))[1]).toBe(false);

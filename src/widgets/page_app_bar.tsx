@@ -1,16 +1,28 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Divider, Menu } from 'react-native-paper';
 
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
 
-/**
- * The app bar of the rename screens: back, a centred title and a menu whose entries only close
- * it for now.
- */
-export function InertMenuAppBar({ title }: { title: string }) {
+export interface PageMenuEntry {
+  readonly title: string;
+  readonly value: string;
+  readonly icon?: string;
+  /** Draws a divider under the entry. */
+  readonly dividerAfter?: boolean;
+  run(): void;
+}
+
+/** The app bar of the pushed screens: back, a centred title and the page's pop-up menu. */
+export function PageAppBar({
+  title,
+  entries,
+}: {
+  title: string;
+  entries: readonly PageMenuEntry[];
+}) {
   const navigation = useNavigation();
   const route = useRoute();
   const [open, setOpen] = useState(false);
@@ -42,10 +54,20 @@ export function InertMenuAppBar({ title }: { title: string }) {
           />
         }
       >
-        <Menu.Item title="Device Automation" onPress={close} testID="menu-device_automation" />
-        <Menu.Item title="Device Settings" onPress={close} testID="menu-device_settings" />
-        <Divider />
-        <Menu.Item title="Remove Device" onPress={close} testID="menu-remove" />
+        {entries.map((entry) => (
+          <Fragment key={entry.value}>
+            <Menu.Item
+              leadingIcon={entry.icon}
+              title={entry.title}
+              testID={`menu-${entry.value}`}
+              onPress={() => {
+                close();
+                entry.run();
+              }}
+            />
+            {entry.dividerAfter ? <Divider /> : null}
+          </Fragment>
+        ))}
       </Menu>
     </Appbar.Header>
   );
