@@ -3,18 +3,16 @@
  * the time from navigation to every device shown, and how many device cards a poll whose data
  * did not change draws again. Runs against the web export and a local cloud on its usual port.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { startCloud } from '../devstack/src/cloud';
 import { localCloudPort } from '../src/config/build_profiles';
 import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
+import { distDir, exportWebBuild } from '../test/e2e/web_build';
 
 const deviceCount = 200;
 const rounds = 7;
-const distDir = join(__dirname, '..', 'dist');
 
 function benchFixture(): unknown {
   const devices = Array.from({ length: deviceCount }, (_, i) => ({
@@ -44,10 +42,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_EXPORT !== '1' || !existsSync(distDir)) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    });
+    exportWebBuild();
   }
   const cloud = await startCloud({
     port: localCloudPort,

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { phoneViewport } from './browser';
+import { launchBrowser, phoneViewport } from './browser';
 
 const demoFixture = readFileSync(
   join(__dirname, '..', '..', 'devstack', 'fixtures', 'demo.json'),
@@ -110,4 +110,35 @@ export async function eventually<T>(
  */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
+}
+
+/**
+ * The frame of a journey file: one browser for the file; for each journey the demo household
+ * afresh, a new phone-sized page with the app open and a controllable clock, and at the end a
+ * check that the page threw nothing. The returned function gives the current journey's page.
+ */
+export function journeyPages(): () => Page {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    if (!browser) throw new Error('The browser did not start');
+    await resetHousehold();
+    page = await openApp(browser);
+    await page.clock.install();
+  });
+  afterEach(async () => {
+    if (!page) return;
+    expect(uncaughtErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+  return () => {
+    if (!page) throw new Error('No journey is running');
+    return page;
+  };
 }

@@ -1,39 +1,16 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import {
-  cloud,
-  eventually,
-  openApp,
-  resetHousehold,
-  screenshot,
-  settle,
-  signIn,
-  uncaughtErrors,
-} from './app';
+import { cloud, eventually, journeyPages, screenshot, settle, signIn } from './app';
 
 const board = 'QM-R4-A1B2C3';
 
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const currentPage = journeyPages();
 beforeEach(async () => {
-  await resetHousehold();
-  page = await openApp(browser);
-  await page.clock.install();
+  page = currentPage();
   await signIn(page, 'Alice Quill');
   await page.getByText('Welcome, Alice Quill!').waitFor();
   await settle(page);
-});
-afterEach(async () => {
-  expect(uncaughtErrors(page)).toEqual([]);
-  await page.context().close();
 });
 
 async function openDevice(name: string) {

@@ -2,7 +2,6 @@
  * Builds the web app once, starts the local cloud on its development port with the demo
  * household, and serves the build. The test files reach both through environment variables.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,16 +9,13 @@ import { startCloud } from '../../devstack/src/cloud';
 import { localCloudPort } from '../../src/config/build_profiles';
 import { serveDirectory } from './static_server';
 import { setHandles } from './handles';
+import { distDir, exportWebBuild } from './web_build';
 
-export const distDir = join(__dirname, '..', '..', 'dist');
 export const demoFixturePath = join(__dirname, '..', '..', 'devstack', 'fixtures', 'demo.json');
 
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_EXPORT !== '1') {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    });
+    exportWebBuild();
   }
   const cloud = await startCloud({
     port: localCloudPort,

@@ -1,39 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import {
-  backgroundOf,
-  cloud,
-  eventually,
-  openApp,
-  resetHousehold,
-  screenshot,
-  settle,
-  signIn,
-  uncaughtErrors,
-} from './app';
+import { backgroundOf, cloud, eventually, journeyPages, screenshot, settle, signIn } from './app';
 
 const on = 'rgb(65, 101, 67)';
 const off = 'rgb(155, 19, 7)';
 const board = 'QM-R4-A1B2C3';
 
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetHousehold();
-  page = await openApp(browser);
-  await page.clock.install();
-});
-afterEach(async () => {
-  expect(uncaughtErrors(page)).toEqual([]);
-  await page.context().close();
+const currentPage = journeyPages();
+beforeEach(() => {
+  page = currentPage();
 });
 
 async function signInAsAlice() {
