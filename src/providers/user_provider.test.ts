@@ -1,0 +1,120 @@
+import { signedInFakes } from '../../test-support/signed_in_fakes';
+import { jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
+import type { FakeBackend } from '../../test-support/fake_backend';
+import { debugLines } from '../platform/debug_log';
+import { UserProvider } from './user_provider';
+
+const record = {
+  uid: 'u1',
+  displayName: 'Pat',
+  devices: [
+    {
+      info: { deviceId: 'board' },
+      switches: { 0: { name: 'Lamp', state: false }, 2: { name: 'Fan', state: true } },
+      schedules: [{ id: 's' }],
+    },
+    { info: { deviceId: 'other' }, switches: { 0: { name: 'Pump', state: false } } },
+  ],
+};
+
+let p: FakePlatform;
+let backend: FakeBackend;
+let provider: UserProvider;
+let notified: number;
+
+async function settle(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  ({ p, backend } = signedInFakes());
+  backend.json('/getUserDevicesV2', record);
+  provider = new UserProvider();
+  notified = 0;
+  provider.subscribe(() => (notified += 1));
+});
+
+afterEach(() => {
+  provider.dispose();
+  jest.useRealTimers();
+});
+
+describe('UserProvider polling', () => {
+  it('fetches at once and every 30 seconds; a second start restarts the cycle with one timer', async () => {
+    provider.startPolling('u1');
+    provider.startPolling('u1');
+    await settle();
+    expect(backend.bodiesTo('/getUserDevicesV2')).toEqual([{ uid: 'u1' }, { uid: 'u1' }]);
+    expect(p.timers.active).toBe(1);
+    await settle(30_000);
+    expect(backend.bodiesTo('/getUserDevicesV2')).toHaveLength(3);
+    expect(provider.user?.displayName).toBe('Pat');
+    provider.stopPolling();
+    expect(p.timers.active).toBe(0);
+  });
+
+  it('shows the fallback user after a first failure, and keeps a good record after a later one', async () => {
+    backend.on('/getUserDevicesV2', () => jsonResponse(500, {}));
+    await provider.fetchDevice('u1');
+    expect(provider.user?.displayName).toBe('Unknown');
+    expect(provider.user?.devices).toEqual([]);
+    backend.json('/getUserDevicesV2', record);
+    await provider.fetchDevice('u1');
+    expect(provider.user?.devices).toHaveLength(2);
+    backend.on('/getUserDevicesV2', () => jsonResponse(500, {}));
+    const before = notified;
+    await provider.fetchDevice('u1');
+    expect(provider.user?.devices).toHaveLength(2);
+    expect(notified).toBe(before);
+  });
+
+  it('forgets the user and stops polling for good when no token can be had', async () => {
+    provider.startPolling('u1');
+    await settle();
+    expect(provider.user).not.toBeNull();
+    p.identity.setUser(null);
+    await settle(30_000);
+    expect(provider.user).toBeNull();
+    expect(p.timers.active).toBe(0);
+    expect(debugLines()).toContain('Authentication error detected, stopping polling');
+  });
+});
+
+describe('UserProvider.updateSwitchState', () => {
+  beforeEach(async () => {
+    await provider.fetchDevice('u1');
+    notified = 0;
+  });
+
+  it("turns one switch of one device and drops that device's automation lists until the next fetch", () => {
+    provider.updateSwitchState('board', '2', false);
+    const [board, other] = provider.user!.devices;
+    expect(board!.switches.get(2)?.state).toBe(false);
+    expect(board!.switches.get(0)?.state).toBe(false);
+    expect(board!.schedules).toBeNull();
+    expect(other!.switches.get(0)?.name).toBe('Pump');
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['a switch id that is not a whole number', 'board', 'x'],
+    ['a negative switch id', 'board', '-1'],
+  ])('does nothing for %s', (_case, deviceId, switchId) => {
+    const user = provider.user;
+    provider.updateSwitchState(deviceId, switchId, true);
+    expect(provider.user).toBe(user);
+    expect(notified).toBe(0);
+  });
+
+  it.each([
+    ['a device that is not listed', 'missing', '0'],
+    ['an index the device lacks', 'board', '7'],
+  ])('still notifies for %s, changing no switch', (_case, deviceId, switchId) => {
+    provider.updateSwitchState(deviceId, switchId, true);
+    expect(notified).toBe(1);
+    expect([...provider.user!.devices[0]!.switches.values()].map((s) => s.state)).toEqual([
+      false,
+      true,
+    ]);
+  });
+});
