@@ -1,10 +1,11 @@
 import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
 import type { FakeBackend } from '../../test-support/fake_backend';
+import type { JsonObject } from '../models/json';
 import { debugLines } from '../platform/debug_log';
 import { UserProvider } from './user_provider';
 
-const record = {
+const record: JsonObject = {
   uid: 'u1',
   displayName: 'Pat',
   devices: [
