@@ -31,6 +31,7 @@ import { pushAndWait } from './navigation_helpers';
 import { palette } from './theme';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
+import { useMenuState } from './widgets/menu_state';
 import { useMessageBar } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
@@ -205,18 +206,18 @@ function AccountMenu(props: {
   onAbout: () => void;
   onLogout: () => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const menu = useMenuState();
   const choose = (action: () => void) => () => {
-    setOpen(false);
+    menu.close();
     action();
   };
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible={menu.visible}
+      onDismiss={menu.close}
       anchor={
         <TouchableRipple
-          onPress={() => setOpen(true)}
+          onPress={menu.open}
           borderless
           style={styles.avatarButton}
           accessibilityRole="button"
@@ -284,11 +285,11 @@ const DeviceItem = memo(
     onRemove,
     onOpen,
   }: { device: DeviceModel } & DeviceActions) {
-    const [menuOpen, setMenuOpen] = useState(false);
+    const menu = useMenuState();
     countRender('DeviceItem');
     const { info } = device;
     const choose = (action: () => void) => () => {
-      setMenuOpen(false);
+      menu.close();
       action();
     };
     const statusColor = info.status ? palette.online : palette.offline;
@@ -316,14 +317,14 @@ const DeviceItem = memo(
             ))}
             <View style={styles.grow} />
             <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
+              visible={menu.visible}
+              onDismiss={menu.close}
               anchor={
                 <IconButton
                   icon="dots-vertical"
                   size={20}
                   style={styles.menuButton}
-                  onPress={() => setMenuOpen(true)}
+                  onPress={menu.open}
                   accessibilityLabel={`Device menu ${info.name}`}
                   testID={`device-menu-${info.deviceId}`}
                 />

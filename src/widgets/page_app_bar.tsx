@@ -1,10 +1,11 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Divider, Menu } from 'react-native-paper';
 
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
+import { useMenuState } from './menu_state';
 
 export interface PageMenuEntry {
   readonly title: string;
@@ -25,10 +26,10 @@ export function PageAppBar({
 }) {
   const navigation = useNavigation();
   const route = useRoute();
-  const [open, setOpen] = useState(false);
+  const menu = useMenuState();
   // On the phone the menu is a route above the page, so its closing is reported like a pop.
   const close = () => {
-    setOpen(false);
+    menu.close();
     routeObserver().overlayClosed(route.key);
   };
   return (
@@ -42,13 +43,13 @@ export function PageAppBar({
       ) : null}
       <Appbar.Content title={title} color={palette.white} testID="app-bar-title" />
       <Menu
-        visible={open}
+        visible={menu.visible}
         onDismiss={close}
         anchor={
           <Appbar.Action
             icon="dots-vertical"
             color={palette.white}
-            onPress={() => setOpen(true)}
+            onPress={menu.open}
             accessibilityLabel="Page menu"
             testID="page-menu"
           />

@@ -104,10 +104,7 @@ export async function eventually<T>(
   }
 }
 
-/**
- * Lets a freshly shown screen settle: Paper's menu, opened within about 250 ms of mounting on
- * the web, unmounts itself.
- */
+/** Lets a freshly shown screen finish its entrance animation before a screenshot or a tap. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }

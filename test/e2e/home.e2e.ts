@@ -14,8 +14,8 @@ beforeEach(() => {
 
 async function signInAsAlice() {
   await signIn(page, 'Alice Quill');
+  // No waiting for the page to settle: a menu tapped at once must still open.
   await page.getByText('Welcome, Alice Quill!').waitFor();
-  await settle(page);
 }
 
 async function relays(deviceId: string): Promise<boolean[]> {
