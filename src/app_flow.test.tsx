@@ -163,6 +163,17 @@ describe('the signed-in shell', () => {
     expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(3);
   });
 
+  it('shows the sign-in screen in the home page when the identity service drops the user', async () => {
+    await signedInApp();
+    await act(async () => p.identity.setUser(null));
+    await flush();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.getAllByText('Sign in with Google').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Welcome, Alice Quill!')).toBeNull();
+    // The user data went with the user, and so did the poll.
+    expect(p.timers.active).toBe(0);
+  });
+
   it('leaves no timer, listener or subscription behind when the app goes away', async () => {
     const view = await signedInApp();
     expect(p.timers.active).toBeGreaterThan(0);
