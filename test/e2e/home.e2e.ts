@@ -40,6 +40,20 @@ describe('home page', () => {
     await screenshot(page, 'home');
   });
 
+  it("keeps the push token in the user's document, also when the push service renews it", async () => {
+    await signInAsAlice();
+    type Doc = { fcmToken?: string; fcmTokenUpdatedAt?: unknown };
+    const stored = () => cloud<Doc>('GET', '/dev/documents/users/uid-alice-0001');
+    await eventually(async () => typeof (await stored()).fcmToken === 'string', true);
+    const renewed = await page.evaluate(() =>
+      (
+        globalThis as unknown as { quillmereDev: { refreshPushToken(): string } }
+      ).quillmereDev.refreshPushToken(),
+    );
+    await eventually(async () => (await stored()).fcmToken, renewed);
+    expect((await stored()).fcmTokenUpdatedAt).toBeDefined();
+  });
+
   it('says so when the account chooser is cancelled', async () => {
     await page.getByText('Sign in with Google').click();
     await page.getByText('Cancel', { exact: true }).click();

@@ -28,10 +28,15 @@ export function createDevelopmentPlatform(): DevelopmentPlatform {
   const http = createFetchHttp();
   const firebase = createFirebaseServices(cloud);
   const chooser = new DevelopmentAccountChooser(http, `http://${cloud.host}:${cloud.port}`);
+  const push = new DevelopmentPush();
+  // Lets a developer (or a browser test) play the push service renewing the token.
+  (globalThis as { quillmereDev?: unknown }).quillmereDev = {
+    refreshPushToken: () => push.simulateRefresh(),
+  };
   return {
     ...firebase,
     googleAccounts: chooser,
-    push: new DevelopmentPush(),
+    push,
     http,
     connectivity: netInfoConnectivity,
     systemSettings: linkingSystemSettings,
