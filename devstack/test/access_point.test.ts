@@ -1,5 +1,3 @@
-import { request } from 'node:http';
-
 import { developmentSettings } from '../../src/config/build_profiles';
 import {
   customTokenSignInPath,
@@ -12,6 +10,7 @@ import {
   alice,
   bob,
   smallFixture,
+  statusOf,
   startTestCloud,
   type Answer,
   type Json,
@@ -93,12 +92,8 @@ async function refreshTokenFor(deviceId: string): Promise<string> {
   return (signIn.body as { refreshToken: string }).refreshToken;
 }
 
-async function registrationCheck(uid = alice): Promise<number> {
-  const answer = await t.post(
-    '/app/getDeviceRegistration',
-    { deviceId: chip, uid },
-    await t.token(uid),
-  );
+async function registrationCheck(deviceId = chip, uid = alice): Promise<number> {
+  const answer = await t.post('/app/getDeviceRegistration', { deviceId, uid }, await t.token(uid));
   return answer.status;
 }
 
@@ -200,6 +195,19 @@ describe('provisioning the access-point device', () => {
     expect(await registrationCheck()).toBe(404);
   });
 
+  it('answers the web build’s preflight, so a browser may post to it', async () => {
+    const preflight = await fetch(`http://${ap.accessPointAddress}/configure`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
   it('restarts back into access-point mode when it has not joined a network', async () => {
     expect((await atAp('/restart')).status).toBe(200);
     await expect(atAp('/info')).rejects.toThrow();
@@ -221,12 +229,7 @@ describe('a chip id someone already owns', () => {
       body: { error: 'The cloud refused the registration' },
     });
     expect(t.cloud.store.devices.byId('bob-1')).toEqual(before);
-    const check = await t.post(
-      '/app/getDeviceRegistration',
-      { deviceId: 'bob-1', uid: alice },
-      await t.token(alice),
-    );
-    expect(check.status).toBe(404);
+    expect(await registrationCheck('bob-1')).toBe(404);
   });
 
   it('registers again once its owner has removed it', async () => {
@@ -436,23 +439,13 @@ describe('the request count and a fresh device', () => {
     expect((await atAp('/configure', other.homeNetwork)).status).toBe(200);
   });
 
-  it.each([{ Origin: 'https://evil.example' }, { Host: 'evil.example:9100' }])(
-    'is refused to a request with %j, which changes nothing',
-    async (headers) => {
-      await atAp('/info');
-      const status = await new Promise<number>((resolve, reject) => {
-        const req = request(
-          { host: '127.0.0.1', port: t.cloud.port, path: '/dev/ap/reset', method: 'POST', headers },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-      expect(status).toBe(403);
-      expect(ap.state()).toMatchObject({ requests: { total: 1 } });
-    },
-  );
+  it.each<Record<string, string>>([
+    { Origin: 'https://evil.example' },
+    { Host: 'evil.example:9100' },
+  ])('is refused to a request with %j, which changes nothing', async (headers) => {
+    await atAp('/info');
+    const status = await statusOf(t.cloud.port, 'POST', '/dev/ap/reset', headers);
+    expect(status).toBe(403);
+    expect(ap.state()).toMatchObject({ requests: { total: 1 } });
+  });
 });
