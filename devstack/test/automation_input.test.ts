@@ -1,5 +1,5 @@
 /** What "/setSchedule" and "/setTrigger" refuse: each with a message, and nothing stored. */
-import { alice, startTestCloud, type TestCloud } from './helpers';
+import { alice, smallFixture, startTestCloud, type TestCloud } from './helpers';
 
 let t: TestCloud;
 let token: string;
@@ -22,32 +22,13 @@ const schedule = {
   selectedDays: ['Monday'],
 };
 
-const sensorRule = {
-  triggerType: 'sensor',
-  triggerDeviceId: 'sense-1',
-  triggerSensorKey: 'humiditySensor',
-  comparator: 'lt',
-  hysteresis: { thresholdOn: 40.5, thresholdOff: 39.5 },
-  autoRevert: true,
-  targetDeviceId: 'relay-1',
-  targetSwitchId: '3',
-  targetAction: true,
-  delayMinutes: 0,
-  repeat: 'none',
-  enforceStateOnLoad: true,
-};
-
-const switchRule = {
-  triggerType: 'switch',
-  delayMinutes: 0,
-  repeat: 'none',
-  targetAction: true,
-  targetDeviceId: 'relay-1',
-  targetSwitchId: '1',
-  triggerAction: false,
-  triggerDeviceId: 'cam-1',
-  triggerSwitchId: '0',
-};
+/** The small fixture's own rules, as the editor would send them (without an id). */
+function ruleBody(id: string): Record<string, unknown> {
+  const rule = smallFixture.triggers.find((r) => r.id === id);
+  return Object.fromEntries(Object.entries(rule ?? {}).filter(([key]) => key !== 'id'));
+}
+const sensorRule = ruleBody('trg-sensor');
+const switchRule = ruleBody('trg-switch');
 
 /** A body as JSON text with one member's value written out as given (such as 1e303). */
 function withRaw(body: object, key: string, raw: string): string {
