@@ -85,7 +85,10 @@ function fixture(withRules: boolean, withSchedules: boolean) {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
-/** One POST; yields the time to the whole answer in microseconds. */
+/**
+ * One POST; yields the time to the whole answer in microseconds. No time limit: how long the
+ * cloud takes is what is measured, and a stuck cloud shows as a bench that does not end.
+ */
 function post(cloud: CloudHandle, path: string, token: string | null, body: string) {
   return new Promise<number>((resolve, reject) => {
     const started = process.hrtime.bigint();
