@@ -28,6 +28,8 @@ import {
 import { handleAccessPointRoute } from './devices/access_point_routes';
 import { installedSimulation, loadAccessPointSetup } from './devices/access_point_setup';
 import { Fleet } from './devices/fleet';
+import { AutomationEngine } from './engine/engine';
+import { machineZone } from './engine/occurrences';
 import { defaultSimulationSettings, type SimulationSettings } from './devices/simulation_settings';
 import { OfflineWatchdog } from './devices/watchdog';
 import { parseFixture } from './fixtures/fixture';
@@ -62,6 +64,8 @@ export interface CloudOptions {
   readonly simulation?: Partial<SimulationSettings>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
+  /** The time zone of users without one of their own (IANA name); default: this machine's. */
+  readonly timeZone?: string;
   /** Where diagnostics go; never given a token. Default: nowhere. */
   readonly log?: (line: string) => void;
 }
@@ -227,6 +231,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     track,
   };
 
+  const engine = new AutomationEngine({
+    store,
+    clock,
+    relay: routeDeps.relay,
+    track,
+    log,
+    timeZone: options.timeZone ?? machineZone(),
+  });
+
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     // Planned failures reach the two provisioning calls that the identity side answers.
     if (url.pathname === tokenServicePath || url.pathname === customTokenSignInPath) {
@@ -277,10 +290,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     });
     const port = (server.address() as AddressInfo).port;
     origin = `http://127.0.0.1:${port}`;
+    // Before the devices start, so they come up with the states the rules put in place.
+    engine.start();
     if (simulate) await fleet.restart();
     await accessPoint?.reset();
     watchdog.start();
   } catch (error) {
+    engine.stop();
     await fleet.stopAll();
     await accessPoint?.stop();
     server.close();
@@ -308,6 +324,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     close() {
       closing ??= (async () => {
         watchdog.stop();
+        engine.stop();
         await accessPoint?.stop();
         await fleet.stopAll();
         await idle();
