@@ -110,8 +110,12 @@ export function apiResponseOf(response: HttpResponse): ApiResponse {
 }
 
 /** Decodes a JSON answer and writes the caller's line with the decoded value to the debug log. */
-export function readJsonAnswer(response: ApiResponse, logPrefix: string): JsonValue {
+export function readJsonAnswer(
+  response: ApiResponse,
+  logPrefix: string,
+  log: (line: string) => void = debugLog,
+): JsonValue {
   const decoded = JSON.parse(response.body) as JsonValue;
-  debugLog(`${logPrefix}${mapText(decoded)}`);
+  log(`${logPrefix}${mapText(decoded)}`);
   return decoded;
 }
