@@ -25,7 +25,8 @@ export type Route =
 export type Answer = HttpResponse | Error | 'hang';
 type Responder = (request: HttpRequest, count: number) => Answer;
 
-export function routeOf(request: HttpRequest): Route {
+/** The route a request goes to, or null for one this fake does not answer (the back end's). */
+export function routeOf(request: HttpRequest): Route | null {
   const { url } = request;
   if (url === 'http://127.0.0.1:9299/info') return 'apInfo';
   if (url === 'http://127.0.0.1:9299/configure') return 'configure';
@@ -35,7 +36,7 @@ export function routeOf(request: HttpRequest): Route {
   if (url === 'http://127.0.0.1:9100/customToken') return 'customToken';
   if (url.includes('/v1/accounts:signInWithCustomToken?key=')) return 'signIn';
   if (url === 'http://127.0.0.1:9100/app/getDeviceRegistration') return 'registration';
-  throw new Error(`No such route in the fake: ${request.method} ${url}`);
+  return null;
 }
 
 const joined: JsonValue = { wifiStatus: 'connected', wifiIP: homeAddress, chipId: 'CHIP-42' };
@@ -71,6 +72,8 @@ export class ProvisioningWorld {
 
   readonly handle = (request: HttpRequest): Promise<HttpResponse> => {
     const route = routeOf(request);
+    if (route === null)
+      throw new Error(`No such route in the fake: ${request.method} ${request.url}`);
     const n = this.count(route) + 1;
     this.counts.set(route, n);
     const answer = this.responders[route](request, n);

@@ -130,15 +130,22 @@ describe('provisionDevice, all steps succeeding', () => {
 
   it('gives every device request 10 s and every cloud request 30 s', async () => {
     await run();
-    for (const request of p.http.requests) {
-      const isDevice = ['apInfo', 'configure', 'restart', 'homeInfo', 'provision'].includes(
-        routeOf(request),
-      );
-      expect([routeOf(request), request.timeoutMs]).toEqual([
-        routeOf(request),
-        isDevice ? 10_000 : 30_000,
-      ]);
-    }
+    const limits = p.http.requests.map((r) => [routeOf(r), r.timeoutMs]);
+    const device = 10_000;
+    const cloud = 30_000;
+    expect(limits).toEqual([
+      ['apInfo', device],
+      ['configure', device],
+      ['apInfo', device],
+      ['apInfo', device],
+      ['restart', device],
+      ['homeInfo', device],
+      ['homeInfo', device],
+      ['customToken', cloud],
+      ['signIn', cloud],
+      ['provision', device],
+      ['registration', cloud],
+    ]);
   });
 
   it('writes the debug lines of the waits and the registration check', async () => {
