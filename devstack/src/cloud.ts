@@ -6,7 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { developmentSettings, localCloudPort } from '../../src/config/build_profiles';
+import {
+  developmentSettings,
+  localCloudPort,
+  localDeviceApPort,
+} from '../../src/config/build_profiles';
 import { appPrefix, handleAppRoute } from './backend/app_routes';
 import { handleDeviceRoute } from './backend/device_routes';
 import { FailureInjection } from './backend/failure_injection';
@@ -16,6 +20,13 @@ import { handleRecentImages } from './callables/recent_images';
 import { SimClock, type CloudClock } from './clock';
 import { devHooks } from './dev/cloud_hooks';
 import { handleDevRoute } from './dev/dev_routes';
+import {
+  AccessPointDevice,
+  customTokenSignInPath,
+  tokenServicePath,
+} from './devices/access_point_device';
+import { handleAccessPointRoute } from './devices/access_point_routes';
+import { installedSimulation, loadAccessPointSetup } from './devices/access_point_setup';
 import { Fleet } from './devices/fleet';
 import { defaultSimulationSettings, type SimulationSettings } from './devices/simulation_settings';
 import { OfflineWatchdog } from './devices/watchdog';
@@ -42,8 +53,10 @@ export interface CloudOptions {
   readonly resetToFixture?: boolean;
   /** First port of the simulated devices (default 9201); 0 gives each a free port. */
   readonly devicePortBase?: number;
-  /** Run the fixture's simulated devices (default true). */
+  /** Run the fixture's simulated devices and the access-point device (default true). */
   readonly simulateDevices?: boolean;
+  /** The access-point device's port: default 9299, or a free one when devicePortBase is 0. */
+  readonly accessPointPort?: number;
   /** Default: the machine's clock, which the development hooks can move forward. */
   readonly clock?: CloudClock;
   readonly simulation?: Partial<SimulationSettings>;
@@ -63,6 +76,8 @@ export interface CloudHandle {
   readonly clock: CloudClock;
   readonly store: Store;
   readonly fleet: Fleet;
+  /** The device waiting in access-point mode; null when devices are not simulated. */
+  readonly accessPoint: AccessPointDevice | null;
   /** Replaces all data with a fixture and restarts the simulated devices. */
   replaceFixture(value: unknown): Promise<FixtureSummary>;
   /** Resolves once the work started after earlier answers (device notices) has ended. */
@@ -139,16 +154,33 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   }
 
   let origin = '';
+  const simulate = options.simulateDevices ?? true;
+  const devicePortBase = options.devicePortBase ?? defaultDevicePortBase;
   const tokens = new TokenCache((t) => identity.verifyIdToken(t), now);
   const failures = new FailureInjection();
   const fleet = new Fleet({
     store,
     clock,
     settings,
-    portBase: options.devicePortBase ?? defaultDevicePortBase,
+    portBase: devicePortBase,
     cloudOrigin: () => origin,
     mintToken: (deviceId) => identity.mintIdToken(deviceUid(deviceId), 'device', deviceId),
   });
+  const accessPoint = simulate
+    ? new AccessPointDevice({
+        port: options.accessPointPort ?? (devicePortBase === 0 ? 0 : localDeviceApPort),
+        clock,
+        cloudOrigin: () => origin,
+        apiKey: developmentSettings.IdentityApiKey,
+        setup: () => loadAccessPointSetup(store),
+        failures,
+        install: async ({ setup, port, tokenSource }) => {
+          const simulation = installedSimulation(setup);
+          await fleet.adopt(setup.device.chipId, simulation, port, tokenSource);
+        },
+        log,
+      })
+    : null;
   const records = new RecordReader(store, (id) => fleet.addressOf(id));
   const images = new ImageRoutes(store);
   const watchdog = new OfflineWatchdog(store, clock, settings);
@@ -162,7 +194,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     pending.add(tracked);
   };
   const newId = (prefix: string) => `${prefix}_${randomBytes(10).toString('hex')}`;
-  const simulate = options.simulateDevices ?? true;
 
   const replaceFixture = async (value: unknown): Promise<FixtureSummary> => {
     const fixture = parseFixture(value);
@@ -173,6 +204,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
       // Replacing the accounts signs everyone out; cached tokens must go with them.
       tokens.clear();
       if (simulate) await fleet.restart();
+      await accessPoint?.reset();
     }
     return {
       users: fixture.users.length,
@@ -196,6 +228,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    // Planned failures reach the two provisioning calls that the identity side answers.
+    if (url.pathname === tokenServicePath || url.pathname === customTokenSignInPath) {
+      failures.check(url.pathname);
+    }
     if (await identity.handle(req, res, url)) return;
     if (options.staticJson && url.pathname === options.staticJson.path) {
       staticBody ??= Buffer.from(options.staticJson.body());
@@ -215,6 +251,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const callableDeps = { projectId, store, tokens, failures, origin: () => origin };
     if (await handleRecentImages(req, res, url, callableDeps)) return;
     if (images.handle(req, res, url)) return;
+    if (await handleAccessPointRoute(req, res, url, accessPoint)) return;
     if (await handleDevRoute(req, res, url, hooks)) return;
     throw new HttpError(404, 'Not found');
   };
@@ -241,9 +278,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const port = (server.address() as AddressInfo).port;
     origin = `http://127.0.0.1:${port}`;
     if (simulate) await fleet.restart();
+    await accessPoint?.reset();
     watchdog.start();
   } catch (error) {
     await fleet.stopAll();
+    await accessPoint?.stop();
     server.close();
     db.close();
     ownClock?.close();
@@ -263,11 +302,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     clock,
     store,
     fleet,
+    accessPoint,
     replaceFixture,
     idle,
     close() {
       closing ??= (async () => {
         watchdog.stop();
+        await accessPoint?.stop();
         await fleet.stopAll();
         await idle();
         server.closeAllConnections();

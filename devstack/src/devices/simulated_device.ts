@@ -4,10 +4,10 @@
  * pictures, all reported to the cloud with the device's own identity token.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { CloudClock, Timer } from '../clock';
 import { applyCors, HttpError, readJsonObject, sendJson } from '../http_util';
+import { listen, shutDown } from './listen';
 import { hashText, seededRandom, type Random } from '../random';
 import {
   nextReading,
@@ -95,14 +95,7 @@ export class SimulatedDevice {
         else res.end();
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.boundPort, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    this.boundPort = (server.address() as AddressInfo).port;
+    this.boundPort = await listen(server, this.boundPort);
     this.server = server;
     const { settings } = this.options;
     this.every(settings.heartbeatPeriodMs, () => this.send('/device/heartbeat', {}), true);
@@ -120,9 +113,7 @@ export class SimulatedDevice {
     this.reportTimer = null;
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (server) await shutDown(server);
   }
 
   /** Sets a relay; a change is reported to the cloud a moment later. */

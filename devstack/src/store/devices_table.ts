@@ -99,6 +99,7 @@ export class DevicesTable {
       release: db.prepare(
         'UPDATE devices SET owner_uid = NULL, registered = 0, position = 0 WHERE device_id = ?',
       ),
+      setSimulation: db.prepare('UPDATE devices SET simulation = ? WHERE device_id = ?'),
       reRegister: db.prepare(
         `UPDATE devices SET device_type = ?, firmware_version = ?, ssid = ?, ip_address = ?,
            status = 1, registered = 1, heartbeat_at = ?, last_updated = ?
@@ -224,6 +225,11 @@ export class DevicesTable {
   /** The device leaves its owner and must register itself again before anyone can claim it. */
   release(deviceId: string): void {
     this.s.release.run(deviceId);
+  }
+
+  /** Marks the device as one the local cloud runs itself, with these settings (JSON). */
+  setSimulation(deviceId: string, simulation: string): void {
+    this.s.setSimulation.run(simulation, deviceId);
   }
 
   reRegister(
