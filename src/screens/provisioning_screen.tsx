@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
@@ -85,7 +85,18 @@ export function ProvisioningScreen() {
             mode="contained"
             onPress={() => void sequence.provisionDevice(ssidInput, passwordInput)}
             disabled={isProvisioning || isFinished}
-            loading={isProvisioning}
+            // The toolkit's own spinner takes the faint colour of a disabled label.
+            icon={
+              isProvisioning
+                ? ({ size }) => (
+                    <ActivityIndicator
+                      size={size}
+                      color={palette.blue}
+                      testID="provision-spinner"
+                    />
+                  )
+                : undefined
+            }
             accessibilityLabel="Provision Device"
             style={styles.button}
             contentStyle={styles.buttonContent}

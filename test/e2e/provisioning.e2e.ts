@@ -123,14 +123,17 @@ describe('adding a device', () => {
     await status().getByText('Waiting for Device to connect to WiFi...', { exact: true }).waitFor();
     await screenshot(page, 'provisioning-screen-running');
 
-    const newHome = page.getByTestId('home-page').last();
-    await driveUntil(async () => (await status().textContent())?.includes('registered') ?? false);
-    expect(await status().textContent()).toBe('Device is registered. Provisioning complete!');
+    // The app's clock runs at its own pace here, so the figure below is the journey as a
+    // person would wait through it with this device (2 s to join, 3 s to restart).
+    const done = status().getByText('Device is registered. Provisioning complete!', {
+      exact: true,
+    });
+    await done.waitFor({ timeout: 30_000 });
     await screenshot(page, 'provisioning-screen-success');
     expect(await provisioning().getByTestId('provision-button').isDisabled()).toBe(true);
-    await driveUntil(async () => (await page.getByTestId('home-page').count()) === 2);
+    const newHome = page.getByTestId('home-page').nth(1);
+    await newHome.getByText('New Relay Board', { exact: true }).waitFor({ timeout: 10_000 });
     await newHome.getByText('4 device(s)', { exact: true }).waitFor();
-    await newHome.getByText('New Relay Board', { exact: true }).waitFor();
     await newHome.getByText('Relay 1', { exact: true }).waitFor();
     const finished = await now();
     await settle(page);
@@ -143,8 +146,10 @@ describe('adding a device', () => {
     expect(log).not.toContain(homePassword);
     expect(log).not.toMatch(/refresh_token|eyJ[\w-]{20,}/);
     // The figure the report quotes: the whole journey as the app's clock saw it.
+    const looks = (await debugLines()).filter((l) => l.startsWith('Checking WiFi connection'));
     process.stdout.write(
-      `Journey from "+" to the new device: ${finished - started} ms of app time\n`,
+      `Journey from "+" to the new device: ${finished - started} ms of app time, ` +
+        `${looks.length} looks in the two waits\n`,
     );
   });
 
