@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation_helpers';
@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { ProvisioningInstructionsState } from '../services/provisioning_instructions_state';
 import { palette } from '../theme';
 import { subscribeAppLifecycle } from '../widgets/app_lifecycle';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
 import { StepButton, StepCard, type StepBadge } from '../widgets/step_card';
 
 /** The device's own access point, which the phone joins in step 3. */
@@ -69,102 +69,88 @@ export function ProvisioningInstructions() {
   const { isDevicePowered, isMobileDataDisabled, isConnectedToDevice } = state;
 
   return (
-    <View style={styles.page} testID="provisioning-instructions">
-      <PageAppBar title="Instructions" />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          <StepCard
-            title="Power On Your Device"
-            badge={isDevicePowered ? done : notPowered}
-            testID="step-power"
-          >
-            <Text style={styles.text}>Please power on your device to continue.</Text>
-            <Text style={styles.hint}>Once powered on, you can proceed with the next steps.</Text>
-            {isDevicePowered ? null : (
+    <ProvisioningPage title="Instructions" testID="provisioning-instructions">
+      <StepCard
+        title="Power On Your Device"
+        badge={isDevicePowered ? done : notPowered}
+        testID="step-power"
+      >
+        <Text style={styles.text}>Please power on your device to continue.</Text>
+        <Text style={styles.hint}>Once powered on, you can proceed with the next steps.</Text>
+        {isDevicePowered ? null : (
+          <StepButton
+            label="Yes, I've Powered On"
+            icon="power"
+            onPress={() => state._onDevicePowered()}
+          />
+        )}
+      </StepCard>
+
+      {isDevicePowered ? (
+        <StepCard
+          title="Disable your Mobile Data"
+          badge={isMobileDataDisabled ? done : mobileDataOn}
+          testID="step-mobile-data"
+        >
+          {isMobileDataDisabled ? (
+            <>
+              <Text style={[styles.text, { color: palette.darkGreen }]}>
+                ✅ Mobile data is disabled!
+              </Text>
+              <Text style={[styles.text, { color: palette.success }]}>Proceed to next step.</Text>
+            </>
+          ) : (
+            <>
+              <Text style={[styles.text, { color: palette.darkRed }]}>
+                ❌ Mobile data is currently enabled. Please disable it to continue.
+              </Text>
+              <Text style={[styles.text, styles.semiBold]}>To disable mobile data:</Text>
+              <Text style={styles.hint}>
+                {
+                  "1. Tap the button below to open settings\n2. Turn off Mobile Data/Cellular Data\n3. Come back and confirm it's disabled"
+                }
+              </Text>
               <StepButton
-                label="Yes, I've Powered On"
-                icon="power"
-                onPress={() => state._onDevicePowered()}
+                label="Open Settings"
+                icon="cog"
+                onPress={() => void state._openMobileDataSettings()}
+              />
+            </>
+          )}
+        </StepCard>
+      ) : null}
+
+      {isDevicePowered && isMobileDataDisabled ? (
+        <>
+          <StepCard
+            title="Connect to Device"
+            badge={isConnectedToDevice ? connected : notConnected}
+            testID="step-connect"
+          >
+            <Text style={[styles.text, { color: palette.success }]}>Connect to Device WiFi.</Text>
+            <Text style={[styles.text, styles.centred]}>
+              {'Tap the button below to open Wi-Fi settings and connect to\n'}
+              <Text style={styles.bold}>{deviceAccessPointName}</Text>
+            </Text>
+            {isConnectedToDevice ? null : (
+              <StepButton
+                label="Select WiFi"
+                icon="wifi"
+                onPress={() => void state._openWiFiSettings()}
               />
             )}
           </StepCard>
-
-          {isDevicePowered ? (
-            <StepCard
-              title="Disable your Mobile Data"
-              badge={isMobileDataDisabled ? done : mobileDataOn}
-              testID="step-mobile-data"
-            >
-              {isMobileDataDisabled ? (
-                <>
-                  <Text style={[styles.text, { color: palette.darkGreen }]}>
-                    ✅ Mobile data is disabled!
-                  </Text>
-                  <Text style={[styles.text, { color: palette.success }]}>
-                    Proceed to next step.
-                  </Text>
-                </>
-              ) : (
-                <>
-                  <Text style={[styles.text, { color: palette.darkRed }]}>
-                    ❌ Mobile data is currently enabled. Please disable it to continue.
-                  </Text>
-                  <Text style={[styles.text, styles.semiBold]}>To disable mobile data:</Text>
-                  <Text style={styles.hint}>
-                    {
-                      "1. Tap the button below to open settings\n2. Turn off Mobile Data/Cellular Data\n3. Come back and confirm it's disabled"
-                    }
-                  </Text>
-                  <StepButton
-                    label="Open Settings"
-                    icon="cog"
-                    onPress={() => void state._openMobileDataSettings()}
-                  />
-                </>
-              )}
-            </StepCard>
+          {isConnectedToDevice ? (
+            <StepButton label="Continue..." icon="arrow-right" onPress={_navigateToAddDevice} />
           ) : null}
-
-          {isDevicePowered && isMobileDataDisabled ? (
-            <>
-              <StepCard
-                title="Connect to Device"
-                badge={isConnectedToDevice ? connected : notConnected}
-                testID="step-connect"
-              >
-                <Text style={[styles.text, { color: palette.success }]}>
-                  Connect to Device WiFi.
-                </Text>
-                <Text style={[styles.text, styles.centred]}>
-                  {'Tap the button below to open Wi-Fi settings and connect to\n'}
-                  <Text style={styles.bold}>{deviceAccessPointName}</Text>
-                </Text>
-                {isConnectedToDevice ? null : (
-                  <StepButton
-                    label="Select WiFi"
-                    icon="wifi"
-                    onPress={() => void state._openWiFiSettings()}
-                  />
-                )}
-              </StepCard>
-              {isConnectedToDevice ? (
-                <StepButton label="Continue..." icon="arrow-right" onPress={_navigateToAddDevice} />
-              ) : null}
-            </>
-          ) : null}
-        </View>
-      </ScrollView>
-    </View>
+        </>
+      ) : null}
+    </ProvisioningPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  scroll: { padding: 16, paddingBottom: 32, alignItems: 'center' },
-  // On a wide window the steps keep a readable width.
-  column: { width: '100%', maxWidth: 640 },
-  text: { fontSize: 16 },
-  hint: { fontSize: 13, color: palette.grey },
+  ...provisioningText,
   semiBold: { fontWeight: '600' },
   bold: { fontWeight: 'bold' },
   centred: { textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation_helpers';
@@ -10,7 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { ProvisioningSequence, type ProvisioningState } from '../services/provisioning_sequence';
 import { palette } from '../theme';
 import { CardHeader, cardStyles } from '../widgets/card_header';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
 
 /**
  * Takes the home network's name and password and runs the provisioning sequence with them.
@@ -45,81 +45,68 @@ export function ProvisioningScreen() {
   const { statusMessage, isProvisioning, isFinished } = state ?? sequence.current;
 
   return (
-    <View style={styles.page} testID="provisioning-screen">
-      <PageAppBar title="Provisioning Device" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={cardStyles.card}>
-            <CardHeader title="Enter Wi-Fi Credentials" />
-            <View style={styles.body}>
-              <Text style={styles.text}>
-                Please enter the Wi-Fi SSID and Password to provision your device.
-              </Text>
-              <TextInput
-                mode="outlined"
-                label="Wi-Fi SSID"
-                value={ssidInput}
-                onChangeText={setSsidInput}
-                autoCapitalize="none"
-                autoCorrect={false}
-                testID="wifi-ssid"
-              />
-              <TextInput
-                mode="outlined"
-                label="Wi-Fi Password"
-                value={passwordInput}
-                onChangeText={setPasswordInput}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                testID="wifi-password"
-              />
-              <Text style={styles.hint}>
-                {
-                  "After entering the credentials, click the 'Provision Device' button to start the provisioning process. The device will connect to the Wi-Fi network and register itself."
-                }
-              </Text>
-            </View>
-          </View>
-          <Button
-            mode="contained"
-            onPress={() => void sequence.provisionDevice(ssidInput, passwordInput)}
-            disabled={isProvisioning || isFinished}
-            // The toolkit's own spinner takes the faint colour of a disabled label.
-            icon={
-              isProvisioning
-                ? ({ size }) => (
-                    <ActivityIndicator
-                      size={size}
-                      color={palette.blue}
-                      testID="provision-spinner"
-                    />
-                  )
-                : undefined
+    <ProvisioningPage title="Provisioning Device" testID="provisioning-screen">
+      <View style={cardStyles.card}>
+        <CardHeader title="Enter Wi-Fi Credentials" />
+        <View style={styles.body}>
+          <Text style={styles.text}>
+            Please enter the Wi-Fi SSID and Password to provision your device.
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Wi-Fi SSID"
+            value={ssidInput}
+            onChangeText={setSsidInput}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="wifi-ssid"
+          />
+          <TextInput
+            mode="outlined"
+            label="Wi-Fi Password"
+            value={passwordInput}
+            onChangeText={setPasswordInput}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="wifi-password"
+          />
+          <Text style={styles.hint}>
+            {
+              "After entering the credentials, click the 'Provision Device' button to start the provisioning process. The device will connect to the Wi-Fi network and register itself."
             }
-            accessibilityLabel="Provision Device"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            testID="provision-button"
-          >
-            {isProvisioning ? '' : 'Provision Device'}
-          </Button>
-          <Text style={styles.status} testID="provisioning-status" accessibilityLiveRegion="polite">
-            {statusMessage}
           </Text>
         </View>
-      </ScrollView>
-    </View>
+      </View>
+      <Button
+        mode="contained"
+        onPress={() => void sequence.provisionDevice(ssidInput, passwordInput)}
+        disabled={isProvisioning || isFinished}
+        // The toolkit's own spinner takes the faint colour of a disabled label.
+        icon={
+          isProvisioning
+            ? ({ size }) => (
+                <ActivityIndicator size={size} color={palette.blue} testID="provision-spinner" />
+              )
+            : undefined
+        }
+        accessibilityLabel="Provision Device"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        testID="provision-button"
+      >
+        {isProvisioning ? '' : 'Provision Device'}
+      </Button>
+      <Text style={styles.status} testID="provisioning-status" accessibilityLiveRegion="polite">
+        {statusMessage}
+      </Text>
+    </ProvisioningPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  scroll: { padding: 16, paddingBottom: 32, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 640 },
+  ...provisioningText,
   body: { padding: 16, gap: 12 },
-  text: { fontSize: 16 },
-  hint: { fontSize: 13, color: palette.grey },
   button: { alignSelf: 'center', minWidth: 200, marginTop: 8 },
   buttonContent: { paddingVertical: 6 },
   status: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', marginTop: 16 },

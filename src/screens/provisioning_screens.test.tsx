@@ -1,22 +1,19 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { FakeBackend } from '../../test-support/fake_backend';
-import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
+import { jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
 import {
   homeAddress,
   ProvisioningWorld,
   routeOf,
   textResponse,
 } from '../../test-support/fake_provisioning';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import { MyApp } from '../main';
 import type { JsonObject } from '../models/json';
-import { installPlatform } from '../platform';
-import { clearDebugLines } from '../platform/debug_log';
 import { FCMService } from '../services/fcm_service';
 import { routeObserver } from '../route_observer';
 import * as lifecycle from '../widgets/app_lifecycle';
 
-const alice = new FakeUser('uid-alice', 'alice@example.com', 'Alice Quill');
 const newBoard: JsonObject = {
   info: { deviceId: 'CHIP-42', name: 'New Board', status: true, ipAddress: homeAddress },
   switches: { 0: { name: 'Lamp', state: false } },
@@ -28,21 +25,13 @@ let devices: JsonObject[];
 let resume: () => void;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  p = fakePlatform();
-  installPlatform(p);
-  clearDebugLines();
+  const fakes = signedInFakes('uid-alice');
+  p = fakes.p;
   FCMService.resetForTests();
   devices = [];
-  new FakeBackend(p)
+  fakes.backend
     .json('/checkUserRegistration', { success: true })
-    .on('/getUserDevicesV2', () => ({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(
-        JSON.stringify({ uid: 'uid-alice', displayName: 'Alice Quill', devices }),
-      ),
-    }));
+    .on('/getUserDevicesV2', () => jsonResponse(200, { uid: 'uid-alice', devices }));
   const backendHandler = p.http.handler;
   world = new ProvisioningWorld();
   world.on('registration', () => {
@@ -72,7 +61,6 @@ async function flush(ms = 0) {
 }
 
 async function homeWithoutDevices() {
-  p.identity.setUser(alice);
   await render(<MyApp />);
   await flush();
   await flush();
