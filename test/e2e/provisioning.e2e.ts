@@ -93,27 +93,28 @@ describe('adding a device', () => {
     ).toBe(0);
     expect(await instructions().getByText('Connect to Device', { exact: true }).count()).toBe(0);
 
-    await instructions().getByText("Yes, I've Powered On", { exact: true }).click();
-    await instructions().getByText('✅ Mobile data is disabled!', { exact: true }).waitFor();
-    await instructions().getByText('Continue...', { exact: true }).waitFor();
-    await screenshot(page, 'provisioning-instructions-ready');
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await screenshot(page, 'provisioning-instructions-ready-wide');
-    await page.setViewportSize({ width: 390, height: 844 });
-
-    // Mobile data comes on while the screen is open: step 3 and the way on disappear.
+    // Mobile data is on as the steps appear; it goes off while the screen is open.
     await setMobileData(true);
+    await instructions().getByText("Yes, I've Powered On", { exact: true }).click();
     await instructions()
       .getByText('❌ Mobile data is currently enabled. Please disable it to continue.', {
         exact: true,
       })
       .waitFor();
-    expect(await instructions().getByText('Continue...', { exact: true }).count()).toBe(0);
     expect(await instructions().getByText('Connect to Device', { exact: true }).count()).toBe(0);
+    expect(await instructions().getByText('Continue...', { exact: true }).count()).toBe(0);
     await screenshot(page, 'provisioning-instructions-mobile-data-on');
     await instructions().getByText('Open Settings', { exact: true }).click();
     expect(await debugLines()).toContain('Development build: settings page "mobileData" requested');
+
     await setMobileData(false);
+    await instructions().getByText('✅ Mobile data is disabled!', { exact: true }).waitFor();
+    await instructions().getByText('Connect to Device', { exact: true }).waitFor();
+    await instructions().getByText('Continue...', { exact: true }).waitFor();
+    await screenshot(page, 'provisioning-instructions-ready');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'provisioning-instructions-ready-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
     await instructions().getByText('Continue...', { exact: true }).click();
 
     await provisioning().getByText('Enter Wi-Fi Credentials', { exact: true }).waitFor();
