@@ -10,6 +10,7 @@ import {
   alice,
   bob,
   smallFixture,
+  statusOf,
   startTestCloud,
   type Answer,
   type Json,
@@ -91,12 +92,8 @@ async function refreshTokenFor(deviceId: string): Promise<string> {
   return (signIn.body as { refreshToken: string }).refreshToken;
 }
 
-async function registrationCheck(uid = alice): Promise<number> {
-  const answer = await t.post(
-    '/app/getDeviceRegistration',
-    { deviceId: chip, uid },
-    await t.token(uid),
-  );
+async function registrationCheck(deviceId = chip, uid = alice): Promise<number> {
+  const answer = await t.post('/app/getDeviceRegistration', { deviceId, uid }, await t.token(uid));
   return answer.status;
 }
 
@@ -198,6 +195,19 @@ describe('provisioning the access-point device', () => {
     expect(await registrationCheck()).toBe(404);
   });
 
+  it('answers the web build’s preflight, so a browser may post to it', async () => {
+    const preflight = await fetch(`http://${ap.accessPointAddress}/configure`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
   it('restarts back into access-point mode when it has not joined a network', async () => {
     expect((await atAp('/restart')).status).toBe(200);
     await expect(atAp('/info')).rejects.toThrow();
@@ -219,12 +229,7 @@ describe('a chip id someone already owns', () => {
       body: { error: 'The cloud refused the registration' },
     });
     expect(t.cloud.store.devices.byId('bob-1')).toEqual(before);
-    const check = await t.post(
-      '/app/getDeviceRegistration',
-      { deviceId: 'bob-1', uid: alice },
-      await t.token(alice),
-    );
-    expect(check.status).toBe(404);
+    expect(await registrationCheck('bob-1')).toBe(404);
   });
 
   it('registers again once its owner has removed it', async () => {
@@ -237,5 +242,210 @@ describe('a chip id someone already owns', () => {
     });
     expect(provision.status).toBe(200);
     expect(t.cloud.store.devices.byId('bob-1')).toMatchObject({ ip_address: wifi, registered: 1 });
+  });
+});
+
+describe('faults', () => {
+  async function provisionWith(wifi: string) {
+    return device(wifi, '/provision', { refresh_token: await refreshTokenFor(chip) });
+  }
+  const seconds = (s: number) => t.clock.advance(s * 1000);
+
+  it.each<{ fault: Record<string, Json>; shows: () => Promise<void> }>([
+    {
+      fault: { fault: 'apUnreachable' },
+      shows: async () => {
+        await expect(atAp('/info')).rejects.toThrow();
+      },
+    },
+    {
+      fault: { fault: 'rejectCredentials' },
+      shows: async () => {
+        expect((await atAp('/configure', home)).status).toBe(401);
+      },
+    },
+    {
+      fault: { fault: 'neverJoins' },
+      shows: async () => {
+        expect((await atAp('/configure', home)).status).toBe(200);
+        await seconds(150);
+        expect((await atAp('/info')).body).toMatchObject({ wifiIP: '0.0.0.0' });
+      },
+    },
+    {
+      fault: { fault: 'unreachableAfterRestart' },
+      shows: async () => {
+        const wifi = await restarted();
+        await seconds(150);
+        await expect(device(wifi, '/info')).rejects.toThrow();
+      },
+    },
+    {
+      fault: { fault: 'restartFails' },
+      shows: async () => {
+        const wifi = await joined();
+        expect((await atAp('/restart')).status).toBe(500);
+        expect((await atAp('/info')).status).toBe(200);
+        expect((await provisionWith(wifi)).status).toBe(200);
+      },
+    },
+    {
+      fault: { fault: 'tokenServiceRefuses' },
+      shows: async () => {
+        expect((await t.post('/customToken', { deviceId: chip })).status).toBe(500);
+      },
+    },
+    {
+      fault: { fault: 'identityRefuses' },
+      shows: async () => {
+        const custom = await t.post('/customToken', { deviceId: chip });
+        const key = developmentSettings.IdentityApiKey;
+        const token = (custom.body as { token: string }).token;
+        const signIn = await t.post(`${customTokenSignInPath}?key=${key}`, { token });
+        expect(signIn.status).toBe(400);
+      },
+    },
+    {
+      fault: { fault: 'refuseToken' },
+      shows: async () => {
+        expect((await provisionWith(await restarted())).status).toBe(401);
+        expect(await registrationCheck()).toBe(404);
+      },
+    },
+    {
+      fault: { fault: 'registerLate', seconds: 20 },
+      shows: async () => {
+        expect((await provisionWith(await restarted())).status).toBe(200);
+        await seconds(19);
+        expect(await registrationCheck()).toBe(404);
+        await seconds(1);
+        expect(await registrationCheck()).toBe(200);
+      },
+    },
+    {
+      fault: { fault: 'neverRegisters' },
+      shows: async () => {
+        expect((await provisionWith(await restarted())).status).toBe(200);
+        await seconds(600);
+        expect(await registrationCheck()).toBe(404);
+      },
+    },
+  ])('$fault.fault', async ({ fault, shows }) => {
+    const answer = await t.post('/dev/ap/fault', fault);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ faults: [fault] });
+    await shows();
+  });
+
+  it('all go with a reset, after which the device provisions normally', async () => {
+    for (const fault of [
+      'apUnreachable',
+      'rejectCredentials',
+      'tokenServiceRefuses',
+      'refuseToken',
+    ]) {
+      await t.post('/dev/ap/fault', { fault });
+    }
+    const reset = await t.post('/dev/ap/reset', {});
+    expect(reset.body).toMatchObject({ faults: [], accessPoint: { up: true } });
+    expect((await provisionWith(await restarted())).status).toBe(200);
+    expect(await registrationCheck()).toBe(200);
+  });
+
+  it.each([
+    [{ fault: 'haunted' }, /^fault must be one of/],
+    [{ fault: 'registerLate' }, 'seconds must be a whole number from 1 to 86400'],
+    [{ fault: 'slow', seconds: 5, path: '/setSwitchState' }, /^path must be one of/],
+  ])('refuses %j', async (body, message) => {
+    const answer = await t.post('/dev/ap/fault', body);
+    expect(answer.status).toBe(400);
+    expect((answer.body as { error: string }).error).toMatch(message);
+    expect(ap.state().faults).toEqual([]);
+  });
+});
+
+describe('slowness', () => {
+  /** A request to the access point, and whether its answer has come. */
+  function watched(path: string, body?: unknown) {
+    const outcome = { settled: false };
+    const answer = atAp(path, body).finally(() => {
+      outcome.settled = true;
+    });
+    return { outcome, answer };
+  }
+
+  it('holds the answers of one path for the given seconds of the cloud’s clock', async () => {
+    await t.post('/dev/ap/fault', { fault: 'slow', seconds: 8, path: '/info' });
+    const info = watched('/info');
+    await ap.received(1);
+    expect((await atAp('/configure', home)).status).toBe(200);
+    await t.clock.advance(7_999);
+    await t.get('/dev/ap');
+    expect(info.outcome.settled).toBe(false);
+    await t.clock.advance(1);
+    expect((await info.answer).status).toBe(200);
+  });
+
+  it('never answers when told so, until the device is reset', async () => {
+    await t.post('/dev/ap/fault', { fault: 'slow', seconds: null });
+    const info = watched('/info');
+    info.answer.catch(() => undefined);
+    await ap.received(1);
+    await t.clock.advance(600_000);
+    await t.get('/dev/ap');
+    expect(info.outcome.settled).toBe(false);
+    await t.post('/dev/ap/reset', {});
+    await expect(info.answer).rejects.toThrow();
+  });
+});
+
+describe('the request count and a fresh device', () => {
+  it('counts every request the device receives, at either address, until it is reset', async () => {
+    const wifi = await joined();
+    await device(wifi, '/info');
+    const state = (await t.get('/dev/ap')).body as {
+      requests: { total: number; latest: { via: string; method: string; path: string }[] };
+    };
+    expect(state.requests.total).toBe(3);
+    expect(
+      state.requests.latest.map(({ via, method, path }) => `${via} ${method} ${path}`),
+    ).toEqual(['accessPoint POST /configure', 'accessPoint GET /info', 'wifi GET /info']);
+    const reset = await t.post('/dev/ap/reset', { chipId: 'QM-R2-NEXT02', joinDelayMs: 0 });
+    expect(reset.body).toMatchObject({
+      chipId: 'QM-R2-NEXT02',
+      wifi: { status: 'idle', address: null },
+      requests: { total: 0, latest: [] },
+    });
+    await expect(device(wifi, '/info')).rejects.toThrow();
+    // No join delay: the address is there as soon as the credentials are taken.
+    expect((await atAp('/configure', home)).status).toBe(200);
+    expect((await atAp('/info')).body).toMatchObject({
+      chipId: 'QM-R2-NEXT02',
+      wifiStatus: 'connected',
+    });
+  });
+
+  it('comes back fresh with the data when a fixture is loaded', async () => {
+    const wifi = await restarted();
+    expect(
+      (await device(wifi, '/provision', { refresh_token: await refreshTokenFor(chip) })).status,
+    ).toBe(200);
+    await until(() => t.cloud.fleet.get(chip)?.running === true);
+    const other = { ...fixture, homeNetwork: { ssid: 'Other-Net', password: 'x' } };
+    expect((await t.post('/dev/fixture', other)).status).toBe(200);
+    expect(t.cloud.fleet.get(chip)).toBeUndefined();
+    expect((await atAp('/info')).body).toMatchObject({ chipId: chip, wifiIP: '0.0.0.0' });
+    expect((await atAp('/configure', home)).status).toBe(404);
+    expect((await atAp('/configure', other.homeNetwork)).status).toBe(200);
+  });
+
+  it.each<Record<string, string>>([
+    { Origin: 'https://evil.example' },
+    { Host: 'evil.example:9100' },
+  ])('is refused to a request with %j, which changes nothing', async (headers) => {
+    await atAp('/info');
+    const status = await statusOf(t.cloud.port, 'POST', '/dev/ap/reset', headers);
+    expect(status).toBe(403);
+    expect(ap.state()).toMatchObject({ requests: { total: 1 } });
   });
 });

@@ -1,6 +1,4 @@
-import { request } from 'node:http';
-
-import { alice, startTestCloud, type TestCloud } from './helpers';
+import { alice, startTestCloud, statusOf, type TestCloud } from './helpers';
 
 let t: TestCloud;
 let token: string;
@@ -74,19 +72,8 @@ describe('simulation hooks', () => {
 });
 
 describe('who may use them', () => {
-  function send(headers: Record<string, string>): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', port: t.cloud.port, path: '/dev/dump', method: 'GET', headers },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const send = (headers: Record<string, string>) =>
+    statusOf(t.cloud.port, 'GET', '/dev/dump', headers);
 
   it.each([
     [{}, 200],
