@@ -1,10 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { cloud, journeyPages, screenshot, settle, signIn } from './app';
+import { cloud, demoHousehold, journeyPages, screenshot, settle, signIn } from './app';
 
-/** The home network the device in access-point mode can join. */
-const homeSsid = 'Quillmere-Home';
-const homePassword = 'quillmere-wifi';
+interface DemoAccessPoint {
+  homeNetwork: { ssid: string; password: string };
+  accessPointDevice: { name: string; switches: { name: string }[] };
+}
+
+/** The home network the device in access-point mode can join, and what that device is. */
+const demo = demoHousehold() as unknown as DemoAccessPoint;
+const { ssid: homeSsid, password: homePassword } = demo.homeNetwork;
+const newDevice = demo.accessPointDevice;
 
 interface AccessPointState {
   chipId: string;
@@ -133,9 +139,9 @@ describe('adding a device', () => {
     await screenshot(page, 'provisioning-screen-success');
     expect(await provisioning().getByTestId('provision-button').isDisabled()).toBe(true);
     const newHome = page.getByTestId('home-page').nth(1);
-    await newHome.getByText('New Relay Board', { exact: true }).waitFor({ timeout: 10_000 });
+    await newHome.getByText(newDevice.name, { exact: true }).waitFor({ timeout: 10_000 });
     await newHome.getByText('4 device(s)', { exact: true }).waitFor();
-    await newHome.getByText('Relay 1', { exact: true }).waitFor();
+    for (const { name } of newDevice.switches) await newHome.getByText(name).waitFor();
     const finished = await now();
     await settle(page);
     await screenshot(page, 'provisioning-new-home');
