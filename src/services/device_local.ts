@@ -5,12 +5,12 @@
  * these bodies: never log a request body.
  */
 import { DeviceApAddress } from '../config/settings';
-import { isJsonObject, mapText, type JsonObject } from '../models/json';
+import { isJsonObject, mapText, type JsonObject, type JsonValue } from '../models/json';
 import { debugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { deviceUrl } from './device_address';
 import { jsonPostRequest } from './json_request';
-import { apiResponseOf, readJsonAnswer } from './response_text';
+import { apiResponseOf } from './response_text';
 
 /**
  * How long a setup request waits for the device. A device that takes the connection and never
@@ -88,7 +88,8 @@ export function readDeviceInfo(
   response: HttpResponse,
   log: (line: string) => void = debugLog,
 ): DeviceLocalInfo {
-  const decoded = readJsonAnswer(apiResponseOf(response), 'ESP IP: ', log);
+  const decoded = JSON.parse(apiResponseOf(response).body) as JsonValue;
+  log(`ESP IP: ${mapText(decoded)}`);
   if (!isJsonObject(decoded)) throw new Error('The device information is not a JSON object');
   return deviceLocalInfoOf(decoded);
 }

@@ -110,12 +110,8 @@ export function apiResponseOf(response: HttpResponse): ApiResponse {
 }
 
 /** Decodes a JSON answer and writes the caller's line with the decoded value to the debug log. */
-export function readJsonAnswer(
-  response: ApiResponse,
-  logPrefix: string,
-  log: (line: string) => void = debugLog,
-): JsonValue {
+export function readJsonAnswer(response: ApiResponse, logPrefix: string): JsonValue {
   const decoded = JSON.parse(response.body) as JsonValue;
-  log(`${logPrefix}${mapText(decoded)}`);
+  debugLog(`${logPrefix}${mapText(decoded)}`);
   return decoded;
 }
