@@ -7,7 +7,11 @@ import type { StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { AuthService } from '../services/auth_service';
-import { ProvisioningSequence, type ProvisioningState } from '../services/provisioning_sequence';
+import {
+  idleState,
+  ProvisioningSequence,
+  type ProvisioningState,
+} from '../services/provisioning_sequence';
 import { palette } from '../theme';
 import { CardHeader, cardStyles } from '../widgets/card_header';
 import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
@@ -22,7 +26,7 @@ export function ProvisioningScreen() {
   const userProvider = useRootUserProvider();
   const [ssidInput, setSsidInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
-  const [state, setState] = useState<ProvisioningState>();
+  const [state, setState] = useState<ProvisioningState>(idleState);
   const [sequence] = useState(() => {
     const services = platform();
     const authService = new AuthService();
@@ -42,7 +46,7 @@ export function ProvisioningScreen() {
   });
   useEffect(() => () => sequence.close(), [sequence]);
 
-  const { statusMessage, isProvisioning, isFinished } = state ?? sequence.current;
+  const { statusMessage, isProvisioning, isFinished } = state;
 
   return (
     <ProvisioningPage title="Provisioning Device" testID="provisioning-screen">

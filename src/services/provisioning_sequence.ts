@@ -90,10 +90,6 @@ export class ProvisioningSequence {
     private readonly view: ProvisioningView,
   ) {}
 
-  get current(): ProvisioningState {
-    return this.state;
-  }
-
   /** The screen is gone: the run ends at its next step, and a pause in progress ends now. */
   close(): void {
     this.closed = true;
