@@ -9,6 +9,7 @@ import {
   Button,
   Dialog,
   Divider,
+  FAB,
   Icon,
   IconButton,
   Menu,
@@ -126,6 +127,10 @@ export function HomePage() {
     [_authService, _userProvider, navigation],
   );
 
+  const _navigateToAddDevice = useCallback(() => {
+    navigation.push('ProvisioningInstructions');
+  }, [navigation]);
+
   const _navigateToAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
     if (isMounted()) setAboutVersion(version);
@@ -156,6 +161,7 @@ export function HomePage() {
           onToggle={_toggleSwitchState}
           onRemove={_removeDevice}
           onOpen={_navigateToDeviceDetail}
+          onAddDevice={_navigateToAddDevice}
         />
       </ScrollView>
     );
@@ -175,6 +181,14 @@ export function HomePage() {
         />
       </Appbar.Header>
       {body}
+      <FAB
+        icon="plus"
+        color={palette.white}
+        style={styles.addButton}
+        onPress={_navigateToAddDevice}
+        accessibilityLabel="Add Device"
+        testID="add-device-fab"
+      />
       <Portal>
         <Dialog
           visible={aboutVersion !== null}
@@ -249,8 +263,9 @@ interface DeviceActions {
 
 function DevicesSection({
   devices,
+  onAddDevice,
   ...actions
-}: { devices: readonly DeviceModel[] } & DeviceActions) {
+}: { devices: readonly DeviceModel[]; onAddDevice: () => void } & DeviceActions) {
   return (
     <View style={styles.section} testID="devices-section">
       <View style={styles.sectionHeader}>
@@ -271,6 +286,16 @@ function DevicesSection({
           <Icon source="devices" size={64} color={palette.grey} />
           <Text style={styles.noDevicesTitle}>No devices found</Text>
           <Text style={styles.greyText}>{"You haven't added any devices yet."}</Text>
+          <Button
+            mode="contained"
+            icon="plus"
+            buttonColor={palette.blue}
+            onPress={onAddDevice}
+            style={styles.addDevice}
+            testID="add-device"
+          >
+            Add Device
+          </Button>
         </View>
       )}
     </View>
@@ -434,4 +459,12 @@ const styles = StyleSheet.create({
   switchLabel: { color: '#FFFFFF', fontWeight: '500', fontSize: 14 },
   bold: { fontWeight: 'bold' },
   aboutContent: { gap: 8 },
+  addButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    borderRadius: 28,
+    backgroundColor: palette.blue,
+  },
+  addDevice: { marginTop: 8 },
 });

@@ -23,6 +23,8 @@ import {
   SwitchDetailsPageWrapper,
 } from './wrapper/device_wrapper';
 import { AllImagesScreen } from './screens/all_images_screen';
+import { ProvisioningInstructions } from './screens/provision_instructions';
+import { ProvisioningScreen } from './screens/provisioning_screen';
 
 export { routeObserver } from './route_observer';
 
@@ -60,6 +62,11 @@ export function MyApp() {
                   <Stack.Screen name="SwitchDetails" component={SwitchDetailsPageWrapper} />
                   <Stack.Screen name="DeviceSettings" component={DeviceSettingsPageWrapper} />
                   <Stack.Screen name="AllImages" component={AllImagesScreen} />
+                  <Stack.Screen
+                    name="ProvisioningInstructions"
+                    component={ProvisioningInstructions}
+                  />
+                  <Stack.Screen name="Provisioning" component={ProvisioningScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

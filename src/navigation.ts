@@ -9,6 +9,8 @@ export type RootStackParamList = {
   SwitchDetails: { deviceId: string; switchIndex: number };
   DeviceSettings: { deviceId: string };
   AllImages: { deviceId: string };
+  ProvisioningInstructions: undefined;
+  Provisioning: undefined;
 };
 
 /**
@@ -26,6 +28,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       SwitchDetails: 'device/:deviceId/switch/:switchIndex',
       DeviceSettings: 'device/:deviceId/settings',
       AllImages: 'device/:deviceId/images',
+      ProvisioningInstructions: 'add-device',
+      Provisioning: 'add-device/provision',
     },
   },
   getStateFromPath(path) {

@@ -256,6 +256,8 @@ export interface FakePlatform extends PlatformServices {
   readonly timers: CountingTimers;
   readonly openedSettings: SettingsPage[];
   connectivityKinds: ConnectionKind[];
+  /** Sets the active connection kinds and reports them to every subscriber. */
+  reportConnectivity(kinds: ConnectionKind[]): void;
   mobileDataEnabled: boolean;
   versionName: string;
 }
@@ -275,6 +277,10 @@ export function fakePlatform(): FakePlatform {
     timers: new CountingTimers(),
     openedSettings,
     connectivityKinds: ['wifi'] as ConnectionKind[],
+    reportConnectivity(kinds: ConnectionKind[]) {
+      state.connectivityKinds = kinds;
+      for (const listener of [...connectivityListeners]) listener(kinds);
+    },
     mobileDataEnabled: false,
     versionName: '1.0.0',
     connectivity: {

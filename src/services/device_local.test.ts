@@ -39,12 +39,13 @@ describe('device requests', () => {
         url: 'http://127.0.0.1:9299/configure',
         headers: json,
         body: '{"ssid":"","password":""}',
+        timeoutMs: 10_000,
       },
     },
     {
       name: 'restart at the access point',
       request: restartRequest(),
-      expected: { method: 'GET', url: 'http://127.0.0.1:9299/restart' },
+      expected: { method: 'GET', url: 'http://127.0.0.1:9299/restart', timeoutMs: 10_000 },
     },
     {
       name: 'provision at the home-network address',
@@ -54,6 +55,7 @@ describe('device requests', () => {
         url: 'http://10.0.0.5:8080/provision',
         headers: json,
         body: '{"refresh_token":"refresh-1"}',
+        timeoutMs: 10_000,
       },
     },
   ])('$name', ({ request, expected }) => {

@@ -5,11 +5,18 @@
  * these bodies: never log a request body.
  */
 import { DeviceApAddress } from '../config/settings';
-import { isJsonObject, mapText, type JsonObject } from '../models/json';
+import { isJsonObject, mapText, type JsonObject, type JsonValue } from '../models/json';
+import { debugLog } from '../platform/debug_log';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { deviceUrl } from './device_address';
 import { jsonPostRequest } from './json_request';
-import { apiResponseOf, readJsonAnswer } from './response_text';
+import { apiResponseOf } from './response_text';
+
+/**
+ * How long a setup request waits for the device. A device that takes the connection and never
+ * answers would otherwise hold the setup for ever: the web's fetch has no limit of its own.
+ */
+export const deviceSetupTimeoutMs = 10_000;
 
 /** Sets relay `index` on or off; any 2xx status is success and the answer is not read. */
 export function setSwitchStateRequest(
@@ -31,16 +38,24 @@ export function configureRequest(
   password: string,
   address: string = DeviceApAddress,
 ): HttpRequest {
-  return jsonPostRequest(deviceUrl(address, '/configure'), { ssid, password });
+  return jsonPostRequest(
+    deviceUrl(address, '/configure'),
+    { ssid, password },
+    { timeoutMs: deviceSetupTimeoutMs },
+  );
 }
 
 export function restartRequest(address: string = DeviceApAddress): HttpRequest {
-  return { method: 'GET', url: deviceUrl(address, '/restart') };
+  return { method: 'GET', url: deviceUrl(address, '/restart'), timeoutMs: deviceSetupTimeoutMs };
 }
 
 /** Hands the device its refresh token, at its home-network address. */
 export function provisionRequest(refreshToken: string, address: string): HttpRequest {
-  return jsonPostRequest(deviceUrl(address, '/provision'), { refresh_token: refreshToken });
+  return jsonPostRequest(
+    deviceUrl(address, '/provision'),
+    { refresh_token: refreshToken },
+    { timeoutMs: deviceSetupTimeoutMs },
+  );
 }
 
 /** What the app takes from a device's "/info" answer. */
@@ -67,10 +82,14 @@ export function deviceLocalInfoOf(raw: JsonObject): DeviceLocalInfo {
 
 /**
  * Reads a 200 answer of "/info": decodes it, logs "ESP IP: " with the decoded value and fails
- * unless it is a JSON object.
+ * unless it is a JSON object. `log` lets the caller hide secrets the answer might repeat.
  */
-export function readDeviceInfo(response: HttpResponse): DeviceLocalInfo {
-  const decoded = readJsonAnswer(apiResponseOf(response), 'ESP IP: ');
+export function readDeviceInfo(
+  response: HttpResponse,
+  log: (line: string) => void = debugLog,
+): DeviceLocalInfo {
+  const decoded = JSON.parse(apiResponseOf(response).body) as JsonValue;
+  log(`ESP IP: ${mapText(decoded)}`);
   if (!isJsonObject(decoded)) throw new Error('The device information is not a JSON object');
   return deviceLocalInfoOf(decoded);
 }

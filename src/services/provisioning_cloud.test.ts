@@ -25,6 +25,7 @@ it.each([
       url: 'http://127.0.0.1:9100/customToken',
       headers: json,
       body: '{"deviceId":"A1B2"}',
+      timeoutMs: 30_000,
     },
   },
   {
@@ -35,6 +36,7 @@ it.each([
       url: 'http://127.0.0.1:9100/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=key%26admin%3D1%23x',
       headers: json,
       body: '{"token":"custom-1","returnSecureToken":true}',
+      timeoutMs: 30_000,
     },
   },
   {
@@ -45,6 +47,7 @@ it.each([
       url: 'http://127.0.0.1:9100/app/getDeviceRegistration',
       headers: { ...json, Authorization: 'Bearer id-token-1' },
       body: '{"deviceId":"A1B2","uid":null}',
+      timeoutMs: 30_000,
     },
   },
 ])('$name', ({ request, expected }) => {

@@ -11,14 +11,25 @@ import { Endpoints, type DeviceRegistrationBody } from './backend_contract';
 import { jsonPostRequest } from './json_request';
 import { apiResponseOf } from './response_text';
 
+/** How long each cloud request of provisioning waits; the web's fetch has no limit of its own. */
+export const cloudRequestTimeoutMs = 30_000;
+
 export function customTokenRequest(chipId: string): HttpRequest {
-  return jsonPostRequest(CustomTokenServiceUrl, { deviceId: chipId });
+  return jsonPostRequest(
+    CustomTokenServiceUrl,
+    { deviceId: chipId },
+    { timeoutMs: cloudRequestTimeoutMs },
+  );
 }
 
 /** The URL carries the identity API key: do not log it. */
 export function customTokenSignInRequest(customToken: string): HttpRequest {
   const url = `${settings.IdentityRestBaseUrl}/v1/accounts:signInWithCustomToken?key=${encodeURIComponent(IdentityApiKey)}`;
-  return jsonPostRequest(url, { token: customToken, returnSecureToken: true });
+  return jsonPostRequest(
+    url,
+    { token: customToken, returnSecureToken: true },
+    { timeoutMs: cloudRequestTimeoutMs },
+  );
 }
 
 export function deviceRegistrationRequest(
@@ -27,6 +38,7 @@ export function deviceRegistrationRequest(
 ): HttpRequest {
   return jsonPostRequest(`${ApiBaseUrl}${Endpoints.getDeviceRegistration}`, body, {
     headers: { Authorization: `Bearer ${idToken}` },
+    timeoutMs: cloudRequestTimeoutMs,
   });
 }
 

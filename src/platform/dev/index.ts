@@ -4,6 +4,7 @@ import { settings } from '../../config/settings';
 import { expoAppInfo } from '../app_info';
 import { netInfoConnectivity } from '../connectivity_netinfo';
 import { createFetchHttp } from '../fetch_http';
+import { debugLines } from '../debug_log';
 import { firebaseCloudProject } from '../firebase/app';
 import { createFirebaseServices } from '../firebase/services';
 import { linkingSystemSettings } from '../system_settings';
@@ -11,14 +12,25 @@ import { systemClock, systemTimers } from '../system_timers';
 import type { PlatformServices } from '../types';
 import { DevelopmentAccountChooser } from './account_chooser';
 import { AccountChooserDialog } from './account_chooser_dialog';
+import { developmentSystemSettings, DevelopmentPhoneNetwork } from './phone_network';
 import { DevelopmentPush } from './push';
 
-/** Set at build time for trying the provisioning screens with mobile data on. */
+/** Where mobile data starts; set at build time for trying the provisioning screens with it on. */
 const mobileDataOn = process.env.EXPO_PUBLIC_DEV_MOBILE_DATA === 'on';
 
 export interface DevelopmentPlatform extends PlatformServices {
   readonly googleAccounts: DevelopmentAccountChooser;
   readonly push: DevelopmentPush;
+  readonly mobileData: DevelopmentPhoneNetwork;
+  readonly connectivity: DevelopmentPhoneNetwork;
+}
+
+/** What a developer's console or a browser test can steer in a development build. */
+export interface DevelopmentControls {
+  refreshPushToken(): string;
+  setMobileData(on: boolean): void;
+  /** The debug log so far; it never holds a password or a token. */
+  debugLines(): readonly string[];
 }
 
 /** Every outside service against the local cloud, for development builds. */
@@ -29,18 +41,21 @@ export function createDevelopmentPlatform(): DevelopmentPlatform {
   const firebase = createFirebaseServices(cloud);
   const chooser = new DevelopmentAccountChooser(http, `http://${cloud.host}:${cloud.port}`);
   const push = new DevelopmentPush();
-  // Lets a developer (or a browser test) play the push service renewing the token.
-  (globalThis as { quillmereDev?: unknown }).quillmereDev = {
+  const phoneNetwork = new DevelopmentPhoneNetwork(mobileDataOn, netInfoConnectivity);
+  const controls: DevelopmentControls = {
     refreshPushToken: () => push.simulateRefresh(),
+    setMobileData: (on) => phoneNetwork.setMobileData(on),
+    debugLines,
   };
+  (globalThis as { quillmereDev?: DevelopmentControls }).quillmereDev = controls;
   return {
     ...firebase,
     googleAccounts: chooser,
     push,
     http,
-    connectivity: netInfoConnectivity,
-    systemSettings: linkingSystemSettings,
-    mobileData: { isMobileDataEnabled: async () => mobileDataOn },
+    connectivity: phoneNetwork,
+    systemSettings: developmentSystemSettings(linkingSystemSettings),
+    mobileData: phoneNetwork,
     appInfo: expoAppInfo,
     cloudProject: firebaseCloudProject,
     clock: systemClock,

@@ -1,0 +1,157 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { StackNavigation } from '../navigation_helpers';
+import { platform } from '../platform';
+import { ProvisioningInstructionsState } from '../services/provisioning_instructions_state';
+import { palette } from '../theme';
+import { subscribeAppLifecycle } from '../widgets/app_lifecycle';
+import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
+import { StepButton, StepCard, type StepBadge } from '../widgets/step_card';
+
+/** The device's own access point, which the phone joins in step 3. */
+export const deviceAccessPointName = 'Quillmere-Configure';
+
+const lightBlue = '#E3F2FD';
+
+const done: StepBadge = {
+  icon: 'check',
+  color: palette.success,
+  background: palette.paleGreen,
+  label: 'Done',
+};
+const notPowered: StepBadge = {
+  icon: 'alert-circle',
+  color: palette.failure,
+  background: palette.paleRed,
+  label: 'Not done',
+};
+const mobileDataOn: StepBadge = {
+  icon: 'close',
+  color: palette.failure,
+  background: palette.paleRed,
+  label: 'Not done',
+};
+const connected: StepBadge = { ...done, background: lightBlue };
+const notConnected: StepBadge = {
+  icon: 'arrow-right',
+  color: palette.blue,
+  background: lightBlue,
+  label: 'Next',
+};
+
+/** The three preparations before a device is set up, each card drawn from the state's flags. */
+export function ProvisioningInstructions() {
+  const navigation = useNavigation<StackNavigation>();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const services = platform();
+    return new ProvisioningInstructionsState(
+      {
+        http: services.http,
+        mobileData: services.mobileData,
+        connectivity: services.connectivity,
+        systemSettings: services.systemSettings,
+        subscribeLifecycle: subscribeAppLifecycle,
+      },
+      redraw,
+    );
+  });
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const _navigateToAddDevice = () => navigation.push('Provisioning');
+  const { isDevicePowered, isMobileDataDisabled, isConnectedToDevice } = state;
+
+  return (
+    <ProvisioningPage title="Instructions" testID="provisioning-instructions">
+      <StepCard
+        title="Power On Your Device"
+        badge={isDevicePowered ? done : notPowered}
+        testID="step-power"
+      >
+        <Text style={styles.text}>Please power on your device to continue.</Text>
+        <Text style={styles.hint}>Once powered on, you can proceed with the next steps.</Text>
+        {isDevicePowered ? null : (
+          <StepButton
+            label="Yes, I've Powered On"
+            icon="power"
+            onPress={() => state._onDevicePowered()}
+          />
+        )}
+      </StepCard>
+
+      {isDevicePowered ? (
+        <StepCard
+          title="Disable your Mobile Data"
+          badge={isMobileDataDisabled ? done : mobileDataOn}
+          testID="step-mobile-data"
+        >
+          {isMobileDataDisabled ? (
+            <>
+              <Text style={[styles.text, { color: palette.darkGreen }]}>
+                ✅ Mobile data is disabled!
+              </Text>
+              <Text style={[styles.text, { color: palette.success }]}>Proceed to next step.</Text>
+            </>
+          ) : (
+            <>
+              <Text style={[styles.text, { color: palette.darkRed }]}>
+                ❌ Mobile data is currently enabled. Please disable it to continue.
+              </Text>
+              <Text style={[styles.text, styles.semiBold]}>To disable mobile data:</Text>
+              <Text style={styles.hint}>
+                {
+                  "1. Tap the button below to open settings\n2. Turn off Mobile Data/Cellular Data\n3. Come back and confirm it's disabled"
+                }
+              </Text>
+              <StepButton
+                label="Open Settings"
+                icon="cog"
+                onPress={() => void state._openMobileDataSettings()}
+              />
+            </>
+          )}
+        </StepCard>
+      ) : null}
+
+      {isDevicePowered && isMobileDataDisabled ? (
+        <>
+          <StepCard
+            title="Connect to Device"
+            badge={isConnectedToDevice ? connected : notConnected}
+            testID="step-connect"
+          >
+            <Text style={[styles.text, { color: palette.success }]}>Connect to Device WiFi.</Text>
+            <Text style={[styles.text, styles.centred]}>
+              {'Tap the button below to open Wi-Fi settings and connect to\n'}
+              <Text style={styles.bold}>{deviceAccessPointName}</Text>
+            </Text>
+            {isConnectedToDevice ? null : (
+              <StepButton
+                label="Select WiFi"
+                icon="wifi"
+                onPress={() => void state._openWiFiSettings()}
+              />
+            )}
+          </StepCard>
+          {isConnectedToDevice ? (
+            <StepButton label="Continue..." icon="arrow-right" onPress={_navigateToAddDevice} />
+          ) : null}
+        </>
+      ) : null}
+    </ProvisioningPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...provisioningText,
+  semiBold: { fontWeight: '600' },
+  bold: { fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,341 @@
+/**
+ * Putting a new device on the home network and registering it: the device is reached on its
+ * own access point, given the Wi-Fi credentials, waited for until it reports a home-network
+ * address, restarted, reached again at that address, handed a refresh token minted for its
+ * chip id, and finally looked up at the back end. Each step replaces the one-line status the
+ * provisioning screen shows; a failing step ends the run with a text naming it.
+ *
+ * The sequence owns no UI: the screen gives it a way to show a state and to leave, and closes
+ * it when it goes away. After the close no request is sent and nothing is shown; a request
+ * already under way is left to finish and its answer dropped.
+ */
+import { DeviceApAddress, IdentityApiKey } from '../config/settings';
+import { mapText } from '../models/json';
+import { debugLog } from '../platform/debug_log';
+import type { HttpClient, HttpResponse, Timers } from '../platform/types';
+import { errorText } from './app_exception';
+import {
+  configureRequest,
+  deviceSetupTimeoutMs,
+  infoRequest,
+  provisionRequest,
+  readDeviceInfo,
+  restartRequest,
+  type DeviceLocalInfo,
+} from './device_local';
+import {
+  customTokenOf,
+  customTokenRequest,
+  customTokenSignInRequest,
+  deviceRegistrationRequest,
+  refreshTokenOf,
+} from './provisioning_cloud';
+import { SecretTexts } from './provisioning_secrets';
+import { apiResponseOf } from './response_text';
+
+export const wifiAttempts = 30;
+export const registrationAttempts = 5;
+export const attemptPauseMs = 5000;
+/** How long the success text stays before the screen closes. */
+export const successPauseMs = 2000;
+
+export interface ProvisioningState {
+  readonly statusMessage: string;
+  /** A run is in progress: the button shows a spinner. */
+  readonly isProvisioning: boolean;
+  /**
+   * The device is registered and the screen is about to close: the button stays disabled so
+   * that no second run starts beside the one that is leaving.
+   */
+  readonly isFinished: boolean;
+}
+
+export const idleState: ProvisioningState = {
+  statusMessage: '',
+  isProvisioning: false,
+  isFinished: false,
+};
+
+export interface ProvisioningDependencies {
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  /** The screen's own AuthService. */
+  readonly auth: {
+    getFirebaseToken(): Promise<string | null>;
+    readonly currentUser: { readonly uid: string } | null;
+  };
+}
+
+export interface ProvisioningView {
+  show(state: ProvisioningState): void;
+  /** Closes the screen after success and shows a home page. */
+  leave(): void;
+}
+
+/** Ends a run once its screen is gone; never shown or logged. */
+class RunClosed extends Error {
+  constructor() {
+    super('The provisioning screen was closed');
+  }
+}
+
+export class ProvisioningSequence {
+  private state: ProvisioningState = idleState;
+  private closed = false;
+  private cancelPause: (() => void) | null = null;
+  private secrets = new SecretTexts([IdentityApiKey]);
+
+  constructor(
+    private readonly deps: ProvisioningDependencies,
+    private readonly view: ProvisioningView,
+  ) {}
+
+  /** The screen is gone: the run ends at its next step, and a pause in progress ends now. */
+  close(): void {
+    this.closed = true;
+    this.cancelPause?.();
+  }
+
+  /** Runs the whole sequence with the typed credentials, sent as they are (empty ones too). */
+  async provisionDevice(ssid: string, password: string): Promise<void> {
+    if (this.closed || this.state.isProvisioning || this.state.isFinished) return;
+    this.secrets = new SecretTexts([IdentityApiKey, password]);
+    try {
+      await this.run(ssid, password);
+    } catch (error) {
+      if (!(error instanceof RunClosed)) throw error;
+    }
+  }
+
+  private async run(ssid: string, password: string): Promise<void> {
+    this.status('Connecting to Device...', true);
+    if ((await this.getInfo(DeviceApAddress)) === null) {
+      return this.stop('Failed to connect to Device');
+    }
+    this.status('Connected to Device. Sending credentials to Device...');
+    if (!(await this.provisionESP(ssid, password))) return this.stop('WIFi Provisioning failed');
+    this.status('WIFi Provisioning complete!');
+    this.status('Waiting for Device to connect to WiFi...');
+    const wifiIp = await this.waitForWiFiConnection(DeviceApAddress);
+    if (wifiIp === null) return this.stop('Device provisioned but failed to get WiFi IP');
+    this.status(`Device connected! WiFi IP: ${wifiIp}, Saving and Rebooting Device`);
+    debugLog(`Device Online! WiFi IP: ${this.secrets.hide(wifiIp)}`);
+    // A failed restart is only reported: the device may restart all the same.
+    this.status((await this.reboot()) ? 'Device Rebooting...' : 'Failed to reboot Device');
+    const seenAgain = await this.waitForWiFiConnection(wifiIp);
+    if (seenAgain === null) return this.stop('Failed to get ESP status after provisioning');
+    this.status(`Device online,WiFi IP: ${seenAgain}`);
+    const info = await this.getInfo(wifiIp);
+    if (info === null) return this.stop('Failed to get ESP status after provisioning');
+    this.status('Setting up Device Authentication...');
+    const { chipId } = info;
+    if (chipId === null) return this.stop('Device did not report its identity');
+    const customToken = await this.getFirebaseToken(chipId);
+    if (customToken === null) return this.stop('Failed to get Firebase token');
+    const refreshToken = await this._getRefreshToken(customToken);
+    if (refreshToken === null) return this.stop('Failed to get refresh token');
+    if (!(await this.sendToken(refreshToken, wifiIp)))
+      return this.stop('Failed to provision Device');
+    this.status('Authentication setup completed! Registering Device...');
+    if (!(await this._getDeviceInFirebase(chipId))) {
+      return this.stop('Device is not registered in Firebase');
+    }
+    this.show({
+      statusMessage: 'Device is registered. Provisioning complete!',
+      isProvisioning: false,
+      isFinished: true,
+    });
+    await this.pause(successPauseMs);
+    this.ensureOpen();
+    this.view.leave();
+  }
+
+  /** The device's "/info" answer, or null (logged) when there is none. */
+  async getInfo(address: string): Promise<DeviceLocalInfo | null> {
+    this.ensureOpen();
+    try {
+      const response = await this.deps.http.request(infoRequest(address, deviceSetupTimeoutMs));
+      if (response.status !== 200) {
+        debugLog(`Failed to get ESP status: ${response.status}`);
+        return null;
+      }
+      return readDeviceInfo(response, (line) => debugLog(this.secrets.hide(line)));
+    } catch (error) {
+      debugLog(`Error getting ESP status: ${this.errorLine(error)}`);
+      return null;
+    }
+  }
+
+  /** Hands the credentials to the device on its access point; true when it took them. */
+  async provisionESP(ssid: string, password: string): Promise<boolean> {
+    this.ensureOpen();
+    try {
+      const response = await this.deps.http.request(configureRequest(ssid, password));
+      return response.status === 200;
+    } catch (error) {
+      debugLog(`Error provisioning ESP: ${this.errorLine(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Asks the device at `address` for its information until it reports a home-network address,
+   * at most 30 times with 5 seconds between attempts; that address, or null.
+   */
+  async waitForWiFiConnection(address: string): Promise<string | null> {
+    for (let n = 1; n <= wifiAttempts; n += 1) {
+      this.ensureOpen();
+      try {
+        debugLog(`Checking WiFi connection... Attempt ${n}/${wifiAttempts}`);
+        const info = await this.getInfo(address);
+        debugLog(`Status: ${info === null ? 'null' : this.secrets.hide(mapText(info.raw))}`);
+        if (info !== null && info.wifiIp !== null) {
+          debugLog(`WiFi connected! IP: ${this.secrets.hide(info.wifiIp)}`);
+          return info.wifiIp;
+        }
+      } catch (error) {
+        if (error instanceof RunClosed) throw error;
+        debugLog(`Error checking WiFi connection (attempt ${n}): ${this.errorLine(error)}`);
+      }
+      if (n < wifiAttempts) await this.pause(attemptPauseMs);
+    }
+    debugLog(`Failed to get WiFi IP after ${wifiAttempts} attempts`);
+    return null;
+  }
+
+  /** Restarts the device from its access point; true when it said yes. */
+  async reboot(): Promise<boolean> {
+    this.ensureOpen();
+    try {
+      const response = await this.deps.http.request(restartRequest());
+      if (response.status === 200) return true;
+      debugLog(`Failed to get chip ID: ${response.status}`);
+      return false;
+    } catch (error) {
+      debugLog(`Error getting chip ID: ${this.errorLine(error)}`);
+      return false;
+    }
+  }
+
+  /** A custom sign-in token for the device from the token service, or null. */
+  async getFirebaseToken(chipId: string): Promise<string | null> {
+    this.ensureOpen();
+    try {
+      const response = await this.deps.http.request(customTokenRequest(chipId));
+      if (response.status === 200) return this.keep(customTokenOf(response));
+      this.logRefusal('Failed to get custom token: ', response);
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The custom token exchanged for a refresh token at the identity service, or null. */
+  async _getRefreshToken(customToken: string): Promise<string | null> {
+    this.ensureOpen();
+    try {
+      const response = await this.deps.http.request(customTokenSignInRequest(customToken));
+      if (response.status === 200) return this.keep(refreshTokenOf(response));
+      this.logRefusal('Failed to get refresh token: ', response);
+      return null;
+    } catch (error) {
+      debugLog(`Error getting refresh token: ${this.errorLine(error)}`);
+      return null;
+    }
+  }
+
+  /** Hands the refresh token to the device at its home-network address; true when it took it. */
+  async sendToken(refreshToken: string, address: string): Promise<boolean> {
+    this.ensureOpen();
+    try {
+      const response = await this.deps.http.request(provisionRequest(refreshToken, address));
+      return response.status === 200;
+    } catch (error) {
+      debugLog(`Error provisioning ESP: ${this.errorLine(error)}`);
+      return false;
+    }
+  }
+
+  /** Whether the back end has the device registered, asked at most 5 times, 5 seconds apart. */
+  async _getDeviceInFirebase(chipId: string): Promise<boolean> {
+    for (let n = 1; n <= registrationAttempts; n += 1) {
+      this.ensureOpen();
+      debugLog(`Checking device registration... Attempt ${n}/${registrationAttempts}`);
+      const idToken = await this.deps.auth.getFirebaseToken();
+      if (idToken === null) {
+        debugLog('Failed to get Firebase ID token for authentication');
+        return false;
+      }
+      this.secrets.add(idToken);
+      // The token may have taken a while; the screen may be gone by now.
+      this.ensureOpen();
+      try {
+        const uid = this.deps.auth.currentUser?.uid ?? null;
+        const response = await this.deps.http.request(
+          deviceRegistrationRequest({ deviceId: chipId, uid }, idToken),
+        );
+        if (response.status === 200) {
+          debugLog(`Device registration check successful on attempt ${n}`);
+          return true;
+        }
+        this.logRefusal(`Failed to get device registration (attempt ${n}): `, response);
+      } catch (error) {
+        debugLog(`Error getting device registration (attempt ${n}): ${this.errorLine(error)}`);
+      }
+      if (n < registrationAttempts) {
+        debugLog('Waiting 5 seconds before next attempt...');
+        await this.pause(attemptPauseMs);
+      }
+    }
+    debugLog(`Failed to get device registration after ${registrationAttempts} attempts`);
+    return false;
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new RunClosed();
+  }
+
+  private show(state: ProvisioningState): void {
+    this.ensureOpen();
+    this.state = state;
+    this.view.show(state);
+  }
+
+  private status(text: string, isProvisioning = this.state.isProvisioning): void {
+    this.show({ statusMessage: this.secrets.hide(text), isProvisioning, isFinished: false });
+  }
+
+  private stop(text: string): void {
+    this.status(text, false);
+  }
+
+  private pause(ms: number): Promise<void> {
+    this.ensureOpen();
+    return new Promise((resolve, reject) => {
+      const cancelTimer = this.deps.timers.after(ms, () => {
+        this.cancelPause = null;
+        resolve();
+      });
+      this.cancelPause = () => {
+        this.cancelPause = null;
+        cancelTimer();
+        reject(new RunClosed());
+      };
+    });
+  }
+
+  private keep(token: string): string {
+    this.secrets.add(token);
+    return token;
+  }
+
+  private errorLine(error: unknown): string {
+    return this.secrets.hide(errorText(error));
+  }
+
+  /** The status and body of a refusal; the body is the service's text and may repeat a token. */
+  private logRefusal(prefix: string, response: HttpResponse): void {
+    debugLog(`${prefix}${response.status}`);
+    debugLog(`Response body: ${this.secrets.hide(apiResponseOf(response).body)}`);
+  }
+}
