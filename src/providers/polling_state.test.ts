@@ -271,4 +271,18 @@ describe('UserProvider and the sign-in', () => {
     await provider.refresh();
     expect(backend.bodiesTo('/getUserDevicesV2')).toHaveLength(3);
   });
+
+  it('reads a record with a deeply nested member, which the debug line shortens', async () => {
+    const depth = 5_000;
+    const text = `{"uid":"u1","displayName":"Al","devices":[],"preferences":{"deep":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
+    backend.on('/getUserDevicesV2', () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(text),
+    }));
+    await provider.fetchDevice('u1');
+    expect(provider.user?.displayName).toBe('Al');
+    const line = debugLines().find((l) => l.startsWith('User data fetched successfully.. '));
+    expect(line!.length).toBeLessThan(4200);
+  });
 });
