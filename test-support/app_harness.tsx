@@ -80,8 +80,9 @@ export function setUpAppHarness(): AppHarness {
 
 /** Moves fake time on and lets every chain of awaits that it started run to its end. */
 export async function flush(ms = 0) {
+  // Timer by timer, letting the promises each one starts settle before the next one fires.
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
   for (let i = 0; i < 10; i++) await act(async () => {});
 }
