@@ -151,27 +151,20 @@ describe('home page account and devices', () => {
   });
 
   it('redraws a card when a poll brings a new name, and shows only sensors named "Temperature"', async () => {
-    harness.backend.json(
-      '/getUserDevicesV2',
-      withBoard({
-        ...boardRecord,
-        sensors: {
-          t: { name: 'Temperature', value: 21.5 },
-          h: { name: 'Humidity', value: 40 },
-          l: { name: 'temperature', value: 30 },
-        },
-      }),
-    );
+    const sensors = {
+      t: { name: 'Temperature', value: 21.5 },
+      h: { name: 'Humidity', value: 40.5 },
+      l: { name: 'temperature', value: 30.5 },
+    };
+    const info = boardRecord.info as JsonObject;
+    harness.backend.json('/getUserDevicesV2', withBoard({ ...boardRecord, sensors }));
     await signedInApp(harness.p);
     expect(screen.getByText('21.50°C')).toBeTruthy();
-    expect(screen.queryByText('40.00°C')).toBeNull();
-    expect(screen.queryByText('30.00°C')).toBeNull();
+    expect(screen.queryByText('40.50°C')).toBeNull();
+    expect(screen.queryByText('30.50°C')).toBeNull();
     harness.backend.json(
       '/getUserDevicesV2',
-      withBoard({
-        ...boardRecord,
-        info: { ...(boardRecord.info as JsonObject), name: 'Den Board' },
-      }),
+      withBoard({ ...boardRecord, sensors, info: { ...info, name: 'Den Board' } }),
     );
     await flush(30_000);
     expect(screen.getByText('Den Board')).toBeTruthy();
