@@ -49,6 +49,9 @@ export function setUpAppHarness(): AppHarness {
 
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    // The shared user starts each test unchanged, whatever the one before did to it.
+    alice.tokenError = null;
+    alice.tokenCalls = [];
     harness.p = fakePlatform();
     installPlatform(harness.p);
     clearDebugLines();
