@@ -1,7 +1,6 @@
-import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user';
 import { debugLog } from '../platform/debug_log';
-import { BaseApiService, readJsonAnswer } from '../services/base_api_service';
+import { BaseApiService, jsonObjectAnswer } from '../services/base_api_service';
 import { PollingState, pollTimeoutMs } from './polling_state';
 
 export { pollPeriodMs } from './polling_state';
@@ -49,11 +48,7 @@ export class UserProvider extends PollingState<UserModel> {
     const result = await this.apiService.makeAuthenticatedRequest(
       { uid },
       '/getUserDevicesV2',
-      (response) => {
-        const decoded = readJsonAnswer(response, 'User data fetched successfully.. ');
-        if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
-        return decoded;
-      },
+      jsonObjectAnswer('User data fetched successfully.. ', 'user record'),
       'POST',
       pollTimeoutMs,
     );
