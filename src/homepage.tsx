@@ -21,6 +21,7 @@ import {
 import type { DeviceModel } from './models/device';
 import type { RootStackParamList } from './navigation';
 import { platform } from './platform';
+import { debugLog } from './platform/debug_log';
 import { useWatchedUserProvider } from './providers/user_provider_context';
 import { errorText } from './services/app_exception';
 import { AuthService } from './services/auth_service';
@@ -39,6 +40,8 @@ import { useIsMounted } from './widgets/use_mounted';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+export const sessionEndedText = 'Your session has ended. Please sign in again.';
+
 /** The signed-in person's main screen: greeting, devices, switches, account menu. */
 export function HomePage() {
   const navigation = useNavigation<Navigation>();
@@ -55,6 +58,27 @@ export function HomePage() {
     () => _authService.authStateChanges(() => redrawOnSignInChange((n) => n + 1)),
     [_authService],
   );
+
+  // A home page shown again (history Forward on the web, a screen above it closed) polls again.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const user = _authService.currentUser;
+        if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
+      }),
+    [_authService, _userProvider, navigation],
+  );
+
+  // An account the identity service refused: back to the sign-in screen, saying why.
+  const sessionEnded = _userProvider.sessionEnded;
+  useEffect(() => {
+    if (!sessionEnded) return;
+    bars.show({ text: sessionEndedText, background: palette.failure });
+    _authService
+      .signOut()
+      .catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
+    navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+  }, [_authService, bars, navigation, sessionEnded]);
 
   // Polling pauses while the app is in the background and resumes when it is back.
   useEffect(() => {
@@ -121,8 +145,9 @@ export function HomePage() {
     async (deviceId: string) => {
       _userProvider.stopPolling();
       await pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId }));
+      // The page's focus handler may have restarted it already.
       const user = _authService.currentUser;
-      if (user) _userProvider.startPolling(user.uid);
+      if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
     },
     [_authService, _userProvider, navigation],
   );
@@ -156,13 +181,17 @@ export function HomePage() {
           {`Welcome, ${currentUser.displayName ?? 'User'}!`}
         </Text>
         <Text style={styles.email}>{currentUser.email ?? ''}</Text>
-        <DevicesSection
-          devices={user.devices}
-          onToggle={_toggleSwitchState}
-          onRemove={_removeDevice}
-          onOpen={_navigateToDeviceDetail}
-          onAddDevice={_navigateToAddDevice}
-        />
+        {_userProvider.showsFallback ? (
+          <LoadFailed onRetry={() => void _userProvider.refresh()} />
+        ) : (
+          <DevicesSection
+            devices={user.devices}
+            onToggle={_toggleSwitchState}
+            onRemove={_removeDevice}
+            onOpen={_navigateToDeviceDetail}
+            onAddDevice={_navigateToAddDevice}
+          />
+        )}
       </ScrollView>
     );
   }
@@ -298,6 +327,19 @@ function DevicesSection({
           </Button>
         </View>
       )}
+    </View>
+  );
+}
+
+/** In place of the device list while not even a first record could be had. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.section, styles.noDevices]} testID="devices-load-failed">
+      <Icon source="cloud-off-outline" size={64} color={palette.grey} />
+      <Text style={styles.noDevicesTitle}>{"Couldn't load your devices"}</Text>
+      <Button mode="contained" onPress={onRetry} testID="devices-retry">
+        Retry
+      </Button>
     </View>
   );
 }

@@ -22,19 +22,52 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-/**
- * The map text form: "{k: v, ...}" with nested objects the same way, arrays as "[a, b]",
- * text without quotes, null as null.
- */
-export function mapText(value: JsonValue | undefined): string {
+type Piece = string | JsonValue[] | JsonObject;
+
+function scalarText(value: JsonPrimitive | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
-  return `{${Object.entries(value)
-    .map(([k, v]) => `${k}: ${mapText(v)}`)
-    .join(', ')}}`;
+  return value ? 'true' : 'false';
+}
+
+/** A member as a piece: scalars as their text at once, containers to be opened later. */
+const pieceOf = (value: JsonValue | undefined): Piece =>
+  typeof value === 'object' && value !== null ? value : scalarText(value);
+
+/**
+ * The map text form: "{k: v, ...}" with nested objects the same way, arrays as "[a, b]",
+ * text without quotes, null as null. Built without recursion, so any depth that JSON.parse
+ * accepts can be written. With `maxLength` it stops soon after that many characters (the debug
+ * log never keeps more), so a large record costs little to log.
+ */
+export function mapText(value: JsonValue | undefined, maxLength = Infinity): string {
+  let out = '';
+  // Pieces still to write, the next one last.
+  const pending: Piece[] = [pieceOf(value)];
+  while (pending.length > 0 && out.length <= maxLength) {
+    const piece = pending.pop() as Piece;
+    if (typeof piece === 'string') {
+      out += piece;
+    } else if (Array.isArray(piece)) {
+      pending.push(']');
+      for (let i = piece.length - 1; i >= 0; i--) {
+        pending.push(pieceOf(piece[i]));
+        if (i > 0) pending.push(', ');
+      }
+      out += '[';
+    } else {
+      const keys = Object.keys(piece);
+      pending.push('}');
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] as string;
+        pending.push(pieceOf(piece[key]), `${key}: `);
+        if (i > 0) pending.push(', ');
+      }
+      out += '{';
+    }
+  }
+  return out;
 }
 
 /** The text form of a JSON value as the record readers take it: text unchanged, others rendered. */

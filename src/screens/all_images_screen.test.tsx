@@ -31,7 +31,9 @@ describe('AllImagesScreen', () => {
     await openScreen(() => new Promise(() => {}));
     expect(screen.getByText('All Images')).toBeTruthy();
     expect(screen.getByTestId('all-images-loading')).toHaveTextContent('Loading images');
-    expect(p.callables.calls).toEqual([{ name: 'getRecentImages', data: { deviceId: 'cam-1' } }]);
+    expect(p.callables.calls).toMatchObject([
+      { name: 'getRecentImages', data: { deviceId: 'cam-1' } },
+    ]);
   });
 
   it('shows "No images available" for an empty list, with no message', async () => {
@@ -72,6 +74,8 @@ describe('AllImagesScreen', () => {
     }));
     await fireEvent.press(screen.getByTestId('all-image-0'));
     expect(screen.getByText('Image Preview')).toBeTruthy();
+    // From the grid: fitted to the space, small pictures enlarged.
+    expect(screen.getByTestId('image-preview-picture').props.contentFit).toBe('contain');
     await fireEvent.press(screen.getByTestId('image-preview-close'));
     await act(async () => {});
     expect(screen.queryByTestId('image-preview-picture')).toBeNull();

@@ -4,8 +4,8 @@
  * from that text. The latin family and windows-1252 are decoded here because the native
  * runtime's TextDecoder knows only UTF-8.
  */
-import { mapText, type JsonValue } from '../models/json';
-import { debugLog } from '../platform/debug_log';
+import { isJsonObject, mapText, type JsonObject, type JsonValue } from '../models/json';
+import { debugLog, maxDebugLineLength } from '../platform/debug_log';
 import type { HttpResponse } from '../platform/types';
 
 /** What a response parser is given: the status and the decoded body text. */
@@ -109,9 +109,23 @@ export function apiResponseOf(response: HttpResponse): ApiResponse {
   };
 }
 
-/** Decodes a JSON answer and writes the caller's line with the decoded value to the debug log. */
-export function readJsonAnswer(response: ApiResponse, logPrefix: string): JsonValue {
+/**
+ * Decodes a JSON answer and writes the caller's line with the decoded value to the debug log;
+ * without a prefix nothing is logged.
+ */
+export function readJsonAnswer(response: ApiResponse, logPrefix: string | null): JsonValue {
   const decoded = JSON.parse(response.body) as JsonValue;
-  debugLog(`${logPrefix}${mapText(decoded)}`);
+  if (logPrefix !== null) {
+    debugLog(() => `${logPrefix}${mapText(decoded, maxDebugLineLength)}`);
+  }
   return decoded;
+}
+
+/** A parser for answers that must be one JSON object (a record), logged with `logPrefix`. */
+export function jsonObjectAnswer(logPrefix: string, what: string) {
+  return (response: ApiResponse): JsonObject => {
+    const decoded = readJsonAnswer(response, logPrefix);
+    if (!isJsonObject(decoded)) throw new Error(`The ${what} is not a JSON object`);
+    return decoded;
+  };
 }
