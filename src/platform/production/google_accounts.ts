@@ -64,8 +64,8 @@ export function createGoogleAccounts(settings: Settings): GoogleAccountChooser {
     },
     async signIn(): Promise<GoogleAccount | null> {
       const provider = new GoogleAuthProvider();
+      // The provider asks for "profile" by itself.
       provider.addScope('email');
-      provider.addScope('profile');
       provider.setCustomParameters({ prompt: 'select_account' });
       try {
         const result = await signInWithPopup(popupAuth(), provider);
