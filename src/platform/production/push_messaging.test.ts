@@ -33,6 +33,17 @@ function refreshEvents(): (token: string) => void {
   return listener;
 }
 
+/** Alerts, badges and sounds; none of the special authorisations. */
+const appFlags = {
+  alert: true,
+  badge: true,
+  sound: true,
+  provisional: false,
+  criticalAlert: false,
+  announcement: false,
+  carPlay: false,
+};
+
 let p: FakePlatform;
 
 beforeEach(() => {
@@ -49,18 +60,7 @@ describe('push messaging on the phone', () => {
   it('starts up: permission with the app flags, token stored, refresh events followed', async () => {
     await FCMService.instance.initialize();
 
-    expect(fcm.requestPermission).toHaveBeenCalledWith(
-      { app: 'default' },
-      {
-        alert: true,
-        badge: true,
-        sound: true,
-        provisional: false,
-        criticalAlert: false,
-        announcement: false,
-        carPlay: false,
-      },
-    );
+    expect(fcm.requestPermission).toHaveBeenCalledWith({ app: 'default' }, appFlags);
     expect(askAndroid).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
     const order = [fcm.requestPermission, fcm.getToken, fcm.onTokenRefresh].map(
       (call) => call.mock.invocationCallOrder[0] ?? Infinity,
@@ -74,15 +74,7 @@ describe('push messaging on the phone', () => {
     { sdk: 33, asks: true },
   ])('asks for the notification permission itself from Android 13: sdk $sdk', async (c) => {
     onAndroid(c.sdk);
-    await createPushMessaging().requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-      criticalAlert: false,
-      announcement: false,
-      carPlay: false,
-    });
+    await createPushMessaging().requestPermission(appFlags);
     expect(askAndroid).toHaveBeenCalledTimes(c.asks ? 1 : 0);
   });
 
