@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
-import { intentSystemSettings } from './system_settings';
+import { linkingSystemSettings } from './system_settings';
 
 jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual('expo-intent-launcher'),
@@ -30,18 +30,18 @@ describe('settings pages', () => {
       { data: `package:${Application.applicationId}` },
     ],
   ] as const)('opens the %s page with %s', async (page, action, params) => {
-    await intentSystemSettings.open(page);
+    await linkingSystemSettings.open(page);
     expect(start).toHaveBeenCalledWith(action, params);
   });
 
   it('fails when the phone has no such page', async () => {
     start.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    await expect(intentSystemSettings.open('mobileData')).rejects.toThrow('No Activity found');
+    await expect(linkingSystemSettings.open('mobileData')).rejects.toThrow('No Activity found');
   });
 
   it('fails at once in the browser', async () => {
     onPlatform('web');
-    await expect(intentSystemSettings.open('wifi')).rejects.toThrow('only be opened on Android');
+    await expect(linkingSystemSettings.open('wifi')).rejects.toThrow('only be opened on Android');
     expect(start).not.toHaveBeenCalled();
   });
 });

@@ -11,10 +11,10 @@ const androidActions: Record<SettingsPage, ActivityAction> = {
 };
 
 /**
- * Pages of the phone's settings app, opened with an intent. The launch fails at once when the
+ * Pages of the phone's settings app, linked to with an intent. The launch fails at once when the
  * phone has no such page; otherwise the answer comes when the person returns to the app.
  */
-export const intentSystemSettings: SystemSettings = {
+export const linkingSystemSettings: SystemSettings = {
   async open(page) {
     if (Platform.OS !== 'android') {
       throw new Error(`The ${page} settings page can only be opened on Android`);

@@ -6,7 +6,7 @@ import { netInfoConnectivity } from '../connectivity_netinfo';
 import { createFetchHttp } from '../fetch_http';
 import { firebaseCloudProject } from '../firebase/app';
 import { createFirebaseServices } from '../firebase/services';
-import { intentSystemSettings } from '../system_settings';
+import { linkingSystemSettings } from '../system_settings';
 import { systemClock, systemTimers } from '../system_timers';
 import type { PlatformServices } from '../types';
 import { DevelopmentAccountChooser } from './account_chooser';
@@ -39,7 +39,7 @@ export function createDevelopmentPlatform(): DevelopmentPlatform {
     push,
     http,
     connectivity: netInfoConnectivity,
-    systemSettings: intentSystemSettings,
+    systemSettings: linkingSystemSettings,
     mobileData: { isMobileDataEnabled: async () => mobileDataOn },
     appInfo: expoAppInfo,
     cloudProject: firebaseCloudProject,

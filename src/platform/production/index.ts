@@ -5,7 +5,7 @@ import { createFetchHttp } from '../fetch_http';
 import { firebaseCloudProject } from '../firebase/app';
 import { createFirebaseServices } from '../firebase/services';
 import { createMobileDataChannel } from '../mobile_data_channel';
-import { intentSystemSettings } from '../system_settings';
+import { linkingSystemSettings } from '../system_settings';
 import { systemClock, systemTimers } from '../system_timers';
 import type { PlatformServices } from '../types';
 import { createGoogleAccounts } from './google_accounts';
@@ -23,7 +23,7 @@ export function createProductionPlatform(): PlatformServices {
     push: createPushMessaging(),
     http: createFetchHttp(),
     connectivity: netInfoConnectivity,
-    systemSettings: intentSystemSettings,
+    systemSettings: linkingSystemSettings,
     mobileData: createMobileDataChannel(),
     appInfo: expoAppInfo,
     cloudProject: firebaseCloudProject,
