@@ -6,7 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { developmentSettings, localCloudPort } from '../../src/config/build_profiles';
+import {
+  developmentSettings,
+  localCloudPort,
+  localDeviceApPort,
+} from '../../src/config/build_profiles';
 import { appPrefix, handleAppRoute } from './backend/app_routes';
 import { handleDeviceRoute } from './backend/device_routes';
 import { FailureInjection } from './backend/failure_injection';
@@ -16,7 +20,16 @@ import { handleRecentImages } from './callables/recent_images';
 import { SimClock, type CloudClock } from './clock';
 import { devHooks } from './dev/cloud_hooks';
 import { handleDevRoute } from './dev/dev_routes';
+import {
+  AccessPointDevice,
+  customTokenSignInPath,
+  tokenServicePath,
+} from './devices/access_point_device';
+import { handleAccessPointRoute } from './devices/access_point_routes';
+import { installedSimulation, loadAccessPointSetup } from './devices/access_point_setup';
 import { Fleet } from './devices/fleet';
+import { AutomationEngine } from './engine/engine';
+import { machineZone } from './engine/occurrences';
 import { defaultSimulationSettings, type SimulationSettings } from './devices/simulation_settings';
 import { OfflineWatchdog } from './devices/watchdog';
 import { parseFixture } from './fixtures/fixture';
@@ -42,13 +55,17 @@ export interface CloudOptions {
   readonly resetToFixture?: boolean;
   /** First port of the simulated devices (default 9201); 0 gives each a free port. */
   readonly devicePortBase?: number;
-  /** Run the fixture's simulated devices (default true). */
+  /** Run the fixture's simulated devices and the access-point device (default true). */
   readonly simulateDevices?: boolean;
+  /** The access-point device's port: default 9299, or a free one when devicePortBase is 0. */
+  readonly accessPointPort?: number;
   /** Default: the machine's clock, which the development hooks can move forward. */
   readonly clock?: CloudClock;
   readonly simulation?: Partial<SimulationSettings>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
+  /** The time zone of users without one of their own (IANA name); default: this machine's. */
+  readonly timeZone?: string;
   /** Where diagnostics go; never given a token. Default: nowhere. */
   readonly log?: (line: string) => void;
 }
@@ -63,6 +80,8 @@ export interface CloudHandle {
   readonly clock: CloudClock;
   readonly store: Store;
   readonly fleet: Fleet;
+  /** The device waiting in access-point mode; null when devices are not simulated. */
+  readonly accessPoint: AccessPointDevice | null;
   /** Replaces all data with a fixture and restarts the simulated devices. */
   replaceFixture(value: unknown): Promise<FixtureSummary>;
   /** Resolves once the work started after earlier answers (device notices) has ended. */
@@ -139,16 +158,33 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   }
 
   let origin = '';
+  const simulate = options.simulateDevices ?? true;
+  const devicePortBase = options.devicePortBase ?? defaultDevicePortBase;
   const tokens = new TokenCache((t) => identity.verifyIdToken(t), now);
   const failures = new FailureInjection();
   const fleet = new Fleet({
     store,
     clock,
     settings,
-    portBase: options.devicePortBase ?? defaultDevicePortBase,
+    portBase: devicePortBase,
     cloudOrigin: () => origin,
     mintToken: (deviceId) => identity.mintIdToken(deviceUid(deviceId), 'device', deviceId),
   });
+  const accessPoint = simulate
+    ? new AccessPointDevice({
+        port: options.accessPointPort ?? (devicePortBase === 0 ? 0 : localDeviceApPort),
+        clock,
+        cloudOrigin: () => origin,
+        apiKey: developmentSettings.IdentityApiKey,
+        setup: () => loadAccessPointSetup(store),
+        failures,
+        install: async ({ setup, port, tokenSource }) => {
+          const simulation = installedSimulation(setup);
+          await fleet.adopt(setup.device.chipId, simulation, port, tokenSource);
+        },
+        log,
+      })
+    : null;
   const records = new RecordReader(store, (id) => fleet.addressOf(id));
   const images = new ImageRoutes(store);
   const watchdog = new OfflineWatchdog(store, clock, settings);
@@ -162,7 +198,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     pending.add(tracked);
   };
   const newId = (prefix: string) => `${prefix}_${randomBytes(10).toString('hex')}`;
-  const simulate = options.simulateDevices ?? true;
 
   const replaceFixture = async (value: unknown): Promise<FixtureSummary> => {
     const fixture = parseFixture(value);
@@ -173,6 +208,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
       // Replacing the accounts signs everyone out; cached tokens must go with them.
       tokens.clear();
       if (simulate) await fleet.restart();
+      await accessPoint?.reset();
     }
     return {
       users: fixture.users.length,
@@ -195,7 +231,20 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     track,
   };
 
+  const engine = new AutomationEngine({
+    store,
+    clock,
+    relay: routeDeps.relay,
+    track,
+    log,
+    timeZone: options.timeZone ?? machineZone(),
+  });
+
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    // Planned failures reach the two provisioning calls that the identity side answers.
+    if (url.pathname === tokenServicePath || url.pathname === customTokenSignInPath) {
+      failures.check(url.pathname);
+    }
     if (await identity.handle(req, res, url)) return;
     if (options.staticJson && url.pathname === options.staticJson.path) {
       staticBody ??= Buffer.from(options.staticJson.body());
@@ -215,6 +264,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const callableDeps = { projectId, store, tokens, failures, origin: () => origin };
     if (await handleRecentImages(req, res, url, callableDeps)) return;
     if (images.handle(req, res, url)) return;
+    if (await handleAccessPointRoute(req, res, url, accessPoint)) return;
     if (await handleDevRoute(req, res, url, hooks)) return;
     throw new HttpError(404, 'Not found');
   };
@@ -240,10 +290,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     });
     const port = (server.address() as AddressInfo).port;
     origin = `http://127.0.0.1:${port}`;
+    // Before the devices start, so they come up with the states the rules put in place.
+    engine.start();
     if (simulate) await fleet.restart();
+    await accessPoint?.reset();
     watchdog.start();
   } catch (error) {
+    engine.stop();
     await fleet.stopAll();
+    await accessPoint?.stop();
     server.close();
     db.close();
     ownClock?.close();
@@ -263,11 +318,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     clock,
     store,
     fleet,
+    accessPoint,
     replaceFixture,
     idle,
     close() {
       closing ??= (async () => {
         watchdog.stop();
+        engine.stop();
+        await accessPoint?.stop();
         await fleet.stopAll();
         await idle();
         server.closeAllConnections();

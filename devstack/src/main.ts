@@ -8,12 +8,13 @@
  *                         env QUILLMERE_CLOUD_FIXTURE)
  *   --reset               load the fixture even when the store already holds data
  *   --device-port-base N  first simulated device port (default 9201; env QUILLMERE_DEVICE_PORT_BASE)
+ *   --ap-port N           the access-point device's port (default 9299; env QUILLMERE_AP_PORT)
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { localCloudPort } from '../../src/config/build_profiles';
+import { localCloudPort, localDeviceApPort } from '../../src/config/build_profiles';
 import { recentImagesPath } from './callables/recent_images';
 import { defaultDevicePortBase, projectId, startCloud, type CloudHandle } from './cloud';
 
@@ -46,6 +47,12 @@ function describe(cloud: CloudHandle, store: string, fixture: string): string[] 
     const name = cloud.store.devices.byId(device.deviceId)?.name ?? device.deviceId;
     lines.push(`  Simulated device    http://${device.address}  ${device.deviceId} (${name})`);
   }
+  const ap = cloud.accessPoint;
+  if (ap) {
+    lines.push(
+      `  Access-point device http://${ap.accessPointAddress}  ${ap.chipId} (waiting to be provisioned)`,
+    );
+  }
   lines.push('Press Ctrl-C to stop.');
   return lines;
 }
@@ -59,6 +66,7 @@ async function main(): Promise<void> {
       fixture: { type: 'string' },
       reset: { type: 'boolean', default: false },
       'device-port-base': { type: 'string' },
+      'ap-port': { type: 'string' },
     },
   });
   const env = process.env;
@@ -77,6 +85,11 @@ async function main(): Promise<void> {
       values['device-port-base'] ?? env.QUILLMERE_DEVICE_PORT_BASE,
       defaultDevicePortBase,
       '--device-port-base',
+    ),
+    accessPointPort: portFrom(
+      values['ap-port'] ?? env.QUILLMERE_AP_PORT,
+      localDeviceApPort,
+      '--ap-port',
     ),
     log: (line) => console.log(line),
   });
@@ -104,7 +117,7 @@ main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
   console.error(
     code === 'EADDRINUSE'
-      ? `A port the local cloud needs is in use (${message}). Stop what listens there, or pick other ports with --port and --device-port-base.`
+      ? `A port the local cloud needs is in use (${message}). Stop what listens there, or pick other ports with --port, --device-port-base and --ap-port.`
       : `The local cloud could not start: ${message}`,
   );
   process.exit(1);

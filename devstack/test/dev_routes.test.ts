@@ -1,6 +1,4 @@
-import { request } from 'node:http';
-
-import { alice, startTestCloud, type TestCloud } from './helpers';
+import { alice, startTestCloud, statusOf, type TestCloud } from './helpers';
 
 let t: TestCloud;
 let token: string;
@@ -68,25 +66,43 @@ describe('simulation hooks', () => {
     expect(t.cloud.fleet.get('sense-1')?.readings().humiditySensor).not.toBe(50);
   });
 
+  it('jump a week ahead with the devices still online and their sensors moved on', async () => {
+    const answer = await t.post('/dev/clock/advance', { ms: 7 * 24 * 3600_000 });
+    expect(answer.body).toEqual({ now: t.clock.now() });
+    expect(t.cloud.store.devices.simulated().map((d) => d.status)).toEqual([1, 1, 1, 1]);
+    // A week of drain at 10 s a tick takes the battery well below where it started.
+    expect(t.cloud.fleet.get('sense-1')?.readings().batteryVoltage).toBeLessThan(3.9 - 0.05);
+  });
+
+  it('set a simulated sensor, which the device reports at once', async () => {
+    const set = await t.post('/dev/devices/sense-1/sensor', { key: 'humiditySensor', value: 31 });
+    expect(set.body).toMatchObject({ readings: { humiditySensor: 31 } });
+    expect(t.cloud.store.devices.sensorOf('sense-1', 'humiditySensor')?.value).toBe('31');
+    // It wanders around the new reading from then on.
+    await t.clock.advance(60_000);
+    const reading = t.cloud.fleet.get('sense-1')?.readings().humiditySensor as number;
+    expect(Math.abs(reading - 31)).toBeLessThan(5);
+  });
+
+  it.each([
+    [{ key: 'nope', value: 1 }, 'key is not a sensor of this device'],
+    [{ key: 'humiditySensor', value: 'wet' }, 'value must be a number or a boolean'],
+    [{ value: 1 }, 'key must be a non-empty string'],
+  ])('refuse a sensor setting %j', async (body, error) => {
+    expect(await t.post('/dev/devices/sense-1/sensor', body)).toEqual({
+      status: 400,
+      body: { error },
+    });
+  });
+
   it('answer 404 for a device the cloud does not run', async () => {
     expect((await t.get('/dev/devices/free-1/relay')).status).toBe(404);
   });
 });
 
 describe('who may use them', () => {
-  function send(headers: Record<string, string>): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', port: t.cloud.port, path: '/dev/dump', method: 'GET', headers },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const send = (headers: Record<string, string>) =>
+    statusOf(t.cloud.port, 'GET', '/dev/dump', headers);
 
   it.each([
     [{}, 200],

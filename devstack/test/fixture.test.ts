@@ -30,6 +30,9 @@ describe('the demo fixture', () => {
     expect(f.triggers.map((r) => r.triggerType)).toEqual(
       expect.arrayContaining(['switch', 'sensor']),
     );
+    // The device waiting to be provisioned is nobody's yet and joins the household's network.
+    expect(f.devices.some((d) => d.deviceId === f.accessPointDevice.chipId)).toBe(false);
+    expect(mine.every((d) => d.ssid === f.homeNetwork.ssid)).toBe(true);
   });
 });
 
@@ -41,6 +44,11 @@ describe('fixture checks', () => {
       'a user without uid',
       { users: [{ email: 'a@b.c', displayName: 'A' }] },
       'users[0].uid must be a non-empty string',
+    ],
+    [
+      'a user in a time zone that does not exist',
+      { users: [{ ...smallFixture.users[0], timeZone: 'Mars/Olympus' }] },
+      'users[0].timeZone must be a time zone such as "Europe/Berlin"',
     ],
     [
       'a user listed twice',
@@ -99,6 +107,16 @@ describe('fixture checks', () => {
       'an automation id used twice',
       { ...smallFixture, triggers: [smallFixture.triggers[0], smallFixture.triggers[0]] },
       'triggers[1]: id trg-switch appears twice',
+    ],
+    [
+      'a home network whose password is no text',
+      { ...smallFixture, homeNetwork: { ssid: 'Home', password: 12345678 } },
+      'homeNetwork.password must be a text of at most 63 characters',
+    ],
+    [
+      'an access-point device with an unsafe chip id',
+      { ...smallFixture, accessPointDevice: { ...device, deviceId: 'a b' } },
+      'accessPointDevice.deviceId may hold only letters, digits, _ and -',
     ],
   ])('refuses %s', (_what, value, message) => {
     expect(() => parseFixture(value)).toThrow(message);

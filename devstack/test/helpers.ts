@@ -1,4 +1,6 @@
 /** Starting a local cloud for a test: port 0, store in memory, fake time, a small fixture. */
+import { request } from 'node:http';
+
 import { startCloud, type CloudHandle, type CloudOptions } from '../src/cloud';
 import { SimClock } from '../src/clock';
 import type { TokenKind } from '../src/identity/types';
@@ -183,4 +185,21 @@ export async function startTestCloud(
       clock.close();
     },
   };
+}
+
+/** The status of a bodiless request with headers fetch will not send (such as Host). */
+export function statusOf(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

@@ -75,7 +75,16 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
     const key = text(s, 'key', maxTextLength);
     return { key, name: optionalText(s, 'name', maxTextLength) ?? key, value: s.value };
   });
-  if (store.devices.byId(deviceId)) {
+  const current = store.devices.byId(deviceId);
+  // Anyone can get a device token for any chip id, so a device someone owns keeps its record
+  // until the owner removes it; only then may it register again.
+  if (current?.owner_uid) {
+    throw new HttpError(
+      409,
+      'This device belongs to a user and must be removed before it registers again',
+    );
+  }
+  if (current) {
     store.devices.reRegister(deviceId, info, now);
     return { registered: true, deviceId, created: false };
   }

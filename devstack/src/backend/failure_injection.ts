@@ -4,6 +4,7 @@ import { HttpError } from '../http_util';
 export class FailureInjection {
   private readonly planned = new Map<string, { status: number; count: number }>();
 
+  /** `count` may be Infinity: every call fails until the plan is cancelled. */
   plan(path: string, status: number, count: number): void {
     this.planned.set(path, { status, count });
   }
@@ -15,6 +16,11 @@ export class FailureInjection {
     if (plan.count <= 1) this.planned.delete(path);
     else plan.count -= 1;
     throw new HttpError(plan.status, 'Injected failure');
+  }
+
+  /** Drops what is planned for one path. */
+  cancel(path: string): void {
+    this.planned.delete(path);
   }
 
   clear(): void {

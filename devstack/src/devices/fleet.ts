@@ -36,23 +36,10 @@ export class Fleet {
     try {
       let n = 0;
       for (const row of store.devices.simulated()) {
-        const simulation = JSON.parse(row.simulation ?? '{}') as DeviceSimulation;
-        const readings: Record<string, Reading> = {};
-        for (const s of store.devices.sensorsOf(row.device_id)) {
-          readings[s.sensor_key] = JSON.parse(s.value) as Reading;
-        }
-        const device = new SimulatedDevice({
-          deviceId: row.device_id,
-          simulation,
-          relays: store.devices.switchesOf(row.device_id).map((s) => s.state === 1),
-          readings,
-          port: devicePort(this.options.portBase, n++),
-          cloudOrigin: this.options.cloudOrigin,
-          mintToken: () => this.options.mintToken(row.device_id),
-          clock: this.options.clock,
-          settings: this.options.settings,
-        });
-        started.set(row.device_id, device);
+        const id = row.device_id;
+        const port = devicePort(this.options.portBase, n++);
+        const device = this.create(id, port, () => this.options.mintToken(id));
+        started.set(id, device);
         await device.start();
       }
     } catch (error) {
@@ -60,6 +47,44 @@ export class Fleet {
       throw error;
     }
     this.devices = started;
+  }
+
+  /**
+   * Runs a device that registered itself (a provisioned one) from now on, at the port it has
+   * and with its own credentials; the store keeps it a simulated device from then on.
+   */
+  async adopt(
+    deviceId: string,
+    simulation: DeviceSimulation,
+    port: number,
+    mintToken: () => Promise<string>,
+  ): Promise<SimulatedDevice> {
+    this.options.store.devices.setSimulation(deviceId, JSON.stringify(simulation));
+    await this.devices.get(deviceId)?.stop();
+    const device = this.create(deviceId, port, mintToken);
+    this.devices.set(deviceId, device);
+    await device.start();
+    return device;
+  }
+
+  private create(deviceId: string, port: number, mintToken: () => Promise<string>) {
+    const { store } = this.options;
+    const row = store.devices.byId(deviceId);
+    const readings: Record<string, Reading> = {};
+    for (const s of store.devices.sensorsOf(deviceId)) {
+      readings[s.sensor_key] = JSON.parse(s.value) as Reading;
+    }
+    return new SimulatedDevice({
+      deviceId,
+      simulation: JSON.parse(row?.simulation ?? '{}') as DeviceSimulation,
+      relays: store.devices.switchesOf(deviceId).map((s) => s.state === 1),
+      readings,
+      port,
+      cloudOrigin: this.options.cloudOrigin,
+      mintToken,
+      clock: this.options.clock,
+      settings: this.options.settings,
+    });
   }
 
   async stopAll(): Promise<void> {

@@ -1,3 +1,5 @@
+import type { Reading } from './sensor_models';
+
 /** Timing of the simulated devices and of the cloud's offline watchdog. */
 export interface SimulationSettings {
   /** How often sensors move and are reported. */
@@ -24,6 +26,19 @@ export const defaultSimulationSettings: SimulationSettings = {
 /** How the cloud runs one device itself; kept with the device in the store. */
 export interface DeviceSimulation {
   readonly seed: number;
-  readonly sensors: Readonly<Record<string, { model: string; base: number | boolean | string }>>;
+  readonly sensors: Readonly<Record<string, { model: string; base: Reading }>>;
   readonly camera: boolean;
+}
+
+/** A device's simulation: each sensor wanders from its first reading; cameras take pictures. */
+export function deviceSimulation(
+  seed: number,
+  deviceType: string,
+  sensors: readonly { readonly key: string; readonly model: string; readonly value: Reading }[],
+): DeviceSimulation {
+  return {
+    seed,
+    sensors: Object.fromEntries(sensors.map((s) => [s.key, { model: s.model, base: s.value }])),
+    camera: deviceType.includes('CAM'),
+  };
 }
