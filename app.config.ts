@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withDangerousMod } from 'expo/config-plugins';
 
 // The config loader reads no TypeScript modules, but it reads JSON: the list is shared.
 import productionVariables from './src/config/production_variables.json';
@@ -16,6 +17,19 @@ if (profile === 'production') {
   throw new Error(`Unknown build profile "${profile}": use development or production`);
 }
 
+// The Firebase project's Android configuration (google-services.json), from the Firebase console.
+// A production Android build cannot go without it; a development one may (it uses none of it).
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
+
+// Google Sign-In and push messaging read the project's Firebase configuration.
+const firebasePlugins = googleServicesFile
+  ? [
+      '@react-native-google-signin/google-signin',
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+    ]
+  : [];
+
 const config: ExpoConfig = {
   name: 'Quillmere',
   slug: 'quillmere',
@@ -26,8 +40,43 @@ const config: ExpoConfig = {
   android: {
     package: 'com.quillmere.app',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1565C0' },
+    googleServicesFile,
+    // The only thing kept on the phone is the sign-in session; it stays out of device backups.
+    allowBackup: false,
+    // Internet for the cloud, network state for the connectivity monitor and the mobile-data
+    // check, notifications for push messages; nothing else.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
+  plugins: [
+    // Devices speak plain HTTP on the local network (their access point, then the home network).
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    ...firebasePlugins,
+  ],
   web: { favicon: './assets/icon.png', name: 'Quillmere' },
 };
 
-export default config;
+/** Stops a production Android build that lacks the Firebase configuration, naming the variable. */
+function requireGoogleServicesFile(expoConfig: ExpoConfig): ExpoConfig {
+  return withDangerousMod(expoConfig, [
+    'android',
+    () => {
+      throw new Error(
+        'A production Android build needs GOOGLE_SERVICES_FILE: the path of the google-services.json that the Firebase console gives for com.quillmere.app',
+      );
+    },
+  ]);
+}
+
+export default profile === 'production' && !googleServicesFile
+  ? requireGoogleServicesFile(config)
+  : config;

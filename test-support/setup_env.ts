@@ -7,3 +7,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Google Sign-In's own mock of its native module; the library's JavaScript runs on top of it.
+require('./google_sign_in_mock').installGoogleSignInMock();

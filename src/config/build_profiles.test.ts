@@ -15,6 +15,7 @@ const complete: ProductionEnvironment = {
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '2',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmere',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'quillmere.appspot.com',
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '2-abc.apps.googleusercontent.com',
 };
 
 describe('build profiles', () => {

@@ -26,6 +26,8 @@ export interface Settings {
   /** The device's own address on its access point: a host or host:port. */
   readonly DeviceApAddress: string;
   readonly CloudProjectOptions: CloudProjectOptions;
+  /** The OAuth web client id that Google Sign-In on the phone asks identity tokens for. */
+  readonly GoogleWebClientId: string | null;
   /** Development builds only: the local cloud that stands in for every cloud service. */
   readonly localCloud: { readonly host: string; readonly port: number } | null;
 }
@@ -48,6 +50,7 @@ export const developmentSettings: Settings = {
     projectId: 'quillmere-local',
     storageBucket: 'quillmere-local.appspot.com',
   },
+  GoogleWebClientId: null,
   localCloud: { host: localCloudHost, port: localCloudPort },
 };
 
@@ -62,7 +65,8 @@ export type ProductionVariable =
   | 'EXPO_PUBLIC_FIREBASE_APP_ID'
   | 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'
   | 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'
-  | 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET';
+  | 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'
+  | 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID';
 export type ProductionEnvironment = Partial<
   Record<ProductionVariable | 'EXPO_PUBLIC_DEVICE_AP_ADDRESS', string>
 >;
@@ -99,6 +103,7 @@ export function productionSettings(env: ProductionEnvironment): Settings {
       projectId: value('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
       storageBucket: value('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
     },
+    GoogleWebClientId: value('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'),
     localCloud: null,
   };
 }

@@ -58,3 +58,16 @@ export class CallableFunctionError extends Error {
     return `CallableFunctionError(${this.code}, ${this.message})`;
   }
 }
+
+/** A channel method that nothing on the platform side answers (the web, tests, an old build). */
+export class MissingPluginException extends Error {
+  override readonly name = 'MissingPluginException';
+
+  constructor(method: string, channel: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+  }
+
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}

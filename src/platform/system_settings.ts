@@ -1,17 +1,26 @@
-import { Linking, Platform } from 'react-native';
+import * as Application from 'expo-application';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import { Platform } from 'react-native';
 
 import type { SettingsPage, SystemSettings } from './types';
 
-const androidActions: Record<Exclude<SettingsPage, 'app'>, string> = {
-  wifi: 'android.settings.WIFI_SETTINGS',
-  mobileData: 'android.settings.DATA_ROAMING_SETTINGS',
+const androidActions: Record<SettingsPage, ActivityAction> = {
+  wifi: ActivityAction.WIFI_SETTINGS,
+  mobileData: ActivityAction.DATA_ROAMING_SETTINGS,
+  app: ActivityAction.APPLICATION_DETAILS_SETTINGS,
 };
 
+/**
+ * Pages of the phone's settings app, linked to with an intent. The launch fails at once when the
+ * phone has no such page; otherwise the answer comes when the person returns to the app.
+ */
 export const linkingSystemSettings: SystemSettings = {
   async open(page) {
-    if (Platform.OS === 'web') throw new Error('System settings cannot be opened from a browser');
-    if (page === 'app') return Linking.openSettings();
-    if (Platform.OS !== 'android') throw new Error(`No settings page for ${page} here`);
-    return Linking.sendIntent(androidActions[page]);
+    if (Platform.OS !== 'android') {
+      throw new Error(`The ${page} settings page can only be opened on Android`);
+    }
+    const params =
+      page === 'app' ? { data: `package:${Application.applicationId ?? ''}` } : undefined;
+    await startActivityAsync(androidActions[page], params);
   },
 };
