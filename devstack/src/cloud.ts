@@ -11,6 +11,7 @@ import { appPrefix, handleAppRoute } from './backend/app_routes';
 import { handleDeviceRoute } from './backend/device_routes';
 import { FailureInjection } from './backend/failure_injection';
 import { RecordReader } from './backend/record_reader';
+import { ReportRate } from './backend/report_rate';
 import { TokenCache } from './backend/token_cache';
 import { handleRecentImages } from './callables/recent_images';
 import { SimClock, type CloudClock } from './clock';
@@ -26,6 +27,7 @@ import { createIdentity, deviceUid } from './identity';
 import type { Identity } from './identity/types';
 import { ImageRoutes } from './images/image_routes';
 import { openDatabase } from './store/database';
+import { escapeLogText } from './log_text';
 import { Store } from './store/store';
 
 export const projectId = developmentSettings.CloudProjectOptions.projectId;
@@ -49,7 +51,7 @@ export interface CloudOptions {
   readonly simulation?: Partial<SimulationSettings>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
-  /** Where diagnostics go; never given a token. Default: nowhere. */
+  /** Where diagnostics go, with control characters escaped; never given a token. Default: nowhere. */
   readonly log?: (line: string) => void;
 }
 
@@ -83,8 +85,6 @@ function respondWithError(
   log: (line: string) => void,
   path: string,
 ): void {
-  // Let the rest of a refused body arrive, so the client reads the answer.
-  if (!req.complete) req.resume();
   if (res.headersSent) {
     res.destroy();
     return;
@@ -111,7 +111,9 @@ function requestUrl(req: IncomingMessage): URL {
 }
 
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
-  const log = options.log ?? (() => undefined);
+  const sink = options.log;
+  // Lines carry outside text (names, paths), so controls in them are escaped here, once.
+  const log = sink ? (line: string) => sink(escapeLogText(line)) : () => undefined;
   const ownClock = options.clock
     ? null
     : new SimClock({ realTime: true, onError: (e) => log(`Background work failed: ${String(e)}`) });
@@ -193,6 +195,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     failures,
     now,
     track,
+    reportRate: new ReportRate(now),
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
