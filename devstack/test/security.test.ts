@@ -12,6 +12,7 @@ import { developmentSettings } from '../../src/config/build_profiles';
 import { userEndpoints } from '../src/backend/user_endpoints';
 import type { CloudOptions } from '../src/cloud';
 import { deviceUid } from '../src/identity';
+import { seededRandom } from '../src/random';
 import { startupLines } from '../src/startup_lines';
 import { alice, blockedUser, bob, smallFixture, startTestCloud, type TestCloud } from './helpers';
 
@@ -553,7 +554,14 @@ describe('attacks that once worked', () => {
             a,
           );
           expect((await c.post('/app/removeDevice', { deviceId: 'relay-1' }, a)).status).toBe(200);
-          expect(JSON.stringify(c.cloud.store.dump())).not.toContain('Alice’s');
+          const names = c.cloud.store.devices.switchesOf('relay-1').map((s) => s.name);
+          expect([c.cloud.store.devices.byId('relay-1')?.name, ...names]).toEqual([
+            'Device relay-1',
+            'Switch 1',
+            'Switch 2',
+            'Switch 3',
+            'Switch 4',
+          ]);
           const device = await c.token(deviceUid('relay-1'), 'device', 'relay-1');
           const reported = {
             ...registration('relay-1'),
@@ -584,11 +592,18 @@ describe('attacks that once worked', () => {
         withCloud(
           async (c) => {
             const token = await c.token(alice);
-            let seed = 7;
-            const coin = () => {
-              seed = (seed * 1103515245 + 12345) % 2 ** 31;
-              return seed % 2 === 0;
-            };
+            const random = seededRandom(7);
+            // The network between the cloud and a device delays each command a little
+            // differently, so commands sent side by side can arrive in any order.
+            const fetchNow = globalThis.fetch;
+            jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+              if (String(input).endsWith('/setSwitchState')) {
+                const turns = Math.floor(random() * 20);
+                for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+              }
+              return fetchNow(input, init);
+            });
+            const coin = () => random() < 0.5;
             for (let round = 0; round < 8; round++) {
               const states = Array.from({ length: 200 }, coin);
               await Promise.all(
@@ -606,7 +621,7 @@ describe('attacks that once worked', () => {
             }
           },
           { simulateDevices: true },
-        ),
+        ).finally(() => jest.restoreAllMocks()),
     ],
     [
       'two pictures in one second each keep their own name',
