@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { localCloudPort } from '../../src/config/build_profiles';
 import { defaultDevicePortBase, startCloud } from './cloud';
+import { escapeLogText } from './log_text';
 import { startupLines } from './startup_lines';
 
 const devstackDir = resolve(__dirname, '..');
@@ -80,7 +81,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof Error ? error.message : String(error);
+  // A broken fixture's message can quote its texts.
+  const message = escapeLogText(error instanceof Error ? error.message : String(error));
   const code = (error as { code?: unknown }).code;
   console.error(
     code === 'EADDRINUSE'

@@ -49,6 +49,14 @@ const validBodies: Record<string, Record<string, unknown>> = {
   '/removeDevice': { deviceId: 'relay-1' },
 };
 const endpoints = Object.keys(validBodies);
+const sensorRule = {
+  ...validBodies['/setTrigger'],
+  triggerType: 'sensor',
+  triggerDeviceId: 'sense-1',
+  triggerSensorKey: 'humiditySensor',
+  comparator: 'lt',
+  hysteresis: { thresholdOn: 40.5, thresholdOff: 39.5 },
+};
 
 let t: TestCloud;
 let tokens: Record<
@@ -198,14 +206,6 @@ describe('another user’s device', () => {
 
 describe('malformed bodies', () => {
   const schedule = validBodies['/setSchedule'] ?? {};
-  const sensorRule = {
-    ...validBodies['/setTrigger'],
-    triggerType: 'sensor',
-    triggerDeviceId: 'sense-1',
-    triggerSensorKey: 'humiditySensor',
-    comparator: 'lt',
-    hysteresis: { thresholdOn: 40.5, thresholdOff: 39.5 },
-  };
   it.each([
     ['/toggleSwitch', { switchId: '0', newState: true }, 'deviceId must be a non-empty string'],
     [
@@ -410,6 +410,14 @@ describe('attacks that once worked', () => {
           );
           expect(switched.status).toBe(415);
           expect(c.cloud.store.dump()).toEqual(before);
+          const signIn = await raw(
+            c,
+            'POST',
+            `/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${developmentSettings.IdentityApiKey}`,
+            { ...host, 'Content-Type': 'text/plain' },
+            '{"token":"x","returnSecureToken":true}',
+          );
+          expect(signIn.text).toContain('The body must be sent as JSON or form-encoded.');
         }),
     ],
     [
@@ -670,14 +678,7 @@ describe('attacks that once worked', () => {
       () =>
         withCloud(async (c) => {
           const token = await c.token(alice);
-          const rule = {
-            ...validBodies['/setTrigger'],
-            triggerType: 'sensor',
-            triggerDeviceId: 'sense-1',
-            triggerSensorKey: 'humiditySensor',
-            comparator: 'lt',
-            hysteresis: { thresholdOn: 1e303, thresholdOff: 1e303 },
-          };
+          const rule = { ...sensorRule, hysteresis: { thresholdOn: 1e303, thresholdOff: 1e303 } };
           const before = c.cloud.store.dump();
           expect((await c.post('/app/setTrigger', rule, token)).status).toBe(400);
           expect(c.cloud.store.dump()).toEqual(before);
