@@ -11,7 +11,7 @@ import { appPrefix, handleAppRoute } from './backend/app_routes';
 import { handleDeviceRoute } from './backend/device_routes';
 import { FailureInjection } from './backend/failure_injection';
 import { RecordReader } from './backend/record_reader';
-import { ReportRate } from './backend/report_rate';
+import { defaultReportRate, ReportRate, type ReportRateOptions } from './backend/report_rate';
 import { TokenCache } from './backend/token_cache';
 import { handleRecentImages } from './callables/recent_images';
 import { SimClock, type CloudClock } from './clock';
@@ -49,6 +49,8 @@ export interface CloudOptions {
   /** Default: the machine's clock, which the development hooks can move forward. */
   readonly clock?: CloudClock;
   readonly simulation?: Partial<SimulationSettings>;
+  /** How often one device identity may report (default: a burst of 30, then 2 a second). */
+  readonly reportRate?: Partial<ReportRateOptions>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
   /** Where diagnostics go, with control characters escaped; never given a token. Default: nowhere. */
@@ -195,7 +197,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     failures,
     now,
     track,
-    reportRate: new ReportRate(now),
+    reportRate: new ReportRate(now, { ...defaultReportRate, ...options.reportRate }),
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {

@@ -519,6 +519,10 @@ describe('attacks that once worked', () => {
         const devices = smallFixture.devices.map((d) =>
           d.deviceId === 'relay-1' ? { ...d, name } : d,
         );
+        const users = [
+          ...smallFixture.users,
+          { uid: 'uid-mallory', email: 'mallory\u001b[2J@example.com', displayName: 'M' },
+        ];
         await withCloud(
           async (c) => {
             const lines = startupLines(c.cloud, 'in memory', 'fixture.json');
@@ -528,7 +532,6 @@ describe('attacks that once worked', () => {
             );
             for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f\u202e]/);
             const token = await c.token(alice);
-            const before = c.cloud.store.dump();
             const lone = await c.post(
               '/app/renameDevice',
               { deviceId: 'relay-1', name: 'Board \ud800' },
@@ -544,9 +547,15 @@ describe('attacks that once worked', () => {
               token,
             );
             expect(paired.status).toBe(200);
-            expect(c.cloud.store.dump()).not.toEqual(before);
+            expect(c.cloud.store.devices.switchOf('relay-1', 0)?.name).toBe('Lamp \u{1f4a1}');
+            expect(c.cloud.store.devices.byId('relay-1')?.name).toBe(name);
+            // Log lines carry outside text too, such as an account's e-mail address.
+            const email = 'mallory\u001b[2J@example.com';
+            expect((await c.post('/dev/google/signIn', { email })).status).toBe(200);
+            expect(c.logs.join('\n')).toContain('mallory\\x1b[2J@example.com');
+            for (const line of c.logs) expect(line).not.toMatch(/[\u0000-\u001f]/);
           },
-          { simulateDevices: true, fixture: { ...smallFixture, devices } },
+          { simulateDevices: true, fixture: { ...smallFixture, users, devices } },
         );
       },
     ],

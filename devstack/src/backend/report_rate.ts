@@ -22,7 +22,7 @@ export class ReportRate {
 
   constructor(
     private readonly now: () => number,
-    private readonly options: ReportRateOptions = defaultReportRate,
+    private readonly options: ReportRateOptions,
   ) {}
 
   /** Counts one report of the device; yields null, or the seconds to wait when it reports too often. */
