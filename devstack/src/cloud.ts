@@ -53,7 +53,7 @@ export interface CloudOptions {
   readonly reportRate?: Partial<ReportRateOptions>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
-  /** Where diagnostics go, with control characters escaped; never given a token. Default: nowhere. */
+  /** Where diagnostics go; never given a token. Default: nowhere. */
   readonly log?: (line: string) => void;
 }
 
