@@ -711,7 +711,7 @@ describe('attacks that once worked', () => {
             { ...registration('bob-1'), deviceType: 'QM-CAM' },
             bobs,
           );
-          expect(retyped.status).toBe(403);
+          expect(retyped.status).toBe(409);
           for (const ipAddress of ['evil.example/x?y', 'user@10.0.0.1', '10.0.0.1:99999', 'a b']) {
             const moved = await c.post(
               '/device/register',

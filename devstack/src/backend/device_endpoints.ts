@@ -82,12 +82,12 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
   if (new Set(sensors.map((s) => s.key)).size !== sensors.length) {
     refuse('sensors[].key must be distinct');
   }
-  const known = store.devices.byId(deviceId);
-  if (known) {
-    checkTypeChange(known, info.deviceType);
+  const current = store.devices.byId(deviceId);
+  if (current) {
+    checkTypeChange(current, info.deviceType);
     store.devices.reRegister(deviceId, info, now);
     // A device nobody owns (such as one just removed) shows the next owner its own names.
-    if (known.owner_uid === null) {
+    if (current.owner_uid === null) {
       store.devices.rename(deviceId, name, now);
       for (const s of switches) store.devices.renameSwitch(deviceId, s.index, s.name);
     }

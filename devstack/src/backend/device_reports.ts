@@ -22,6 +22,6 @@ export function checkReportedAddress(address: string): void {
 /** A device that someone owns keeps its type: a new type would change what the app offers. */
 export function checkTypeChange(device: DeviceRow, deviceType: string): void {
   if (device.owner_uid !== null && device.device_type !== deviceType) {
-    throw new HttpError(403, 'The type of a device that has an owner cannot change');
+    throw new HttpError(409, 'The type of a device that has an owner cannot change');
   }
 }
