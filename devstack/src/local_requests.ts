@@ -15,7 +15,7 @@ function hostName(value: string): string | null {
   }
 }
 
-function isLocalRequest(req: IncomingMessage): boolean {
+export function isLocalRequest(req: IncomingMessage): boolean {
   if (!isLoopback(req)) return false;
   const host = hostName(`http://${req.headers.host ?? ''}`);
   if (host === null || !localHostNames.has(host)) return false;

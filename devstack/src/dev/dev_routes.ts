@@ -9,6 +9,9 @@ import { text, wholeNumber } from '../backend/body';
 import { HttpError, readJsonObject, sendJson } from '../http_util';
 import { requireLocalRequest } from '../local_requests';
 
+// Other development routes take the same check from here.
+export { isLocalRequest } from '../local_requests';
+
 /** What the hooks act on; the cloud implements it. */
 export interface DevHooks {
   replaceFixture(value: unknown): Promise<unknown>;
