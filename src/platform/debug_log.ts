@@ -9,8 +9,9 @@ export const debugLogBudget = 1_000_000;
 export const maxDebugLineLength = 4096;
 export const shortenedMarker = ' …[line shortened]';
 
-const devFlag = (globalThis as { __DEV__?: boolean }).__DEV__;
-const isDevelopment = devFlag ?? process.env.NODE_ENV !== 'production';
+// Decided by the build profile, not by the bundle's mode: an exported development build (the
+// one the browser tests run) keeps its lines too.
+const isDevelopment = process.env.EXPO_PUBLIC_QUILLMERE_PROFILE !== 'production';
 let keep = isDevelopment;
 let echo = isDevelopment;
 
