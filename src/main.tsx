@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +14,7 @@ import { errorText } from './services/app_exception';
 import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
-import { theme } from './theme';
+import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
@@ -38,15 +39,18 @@ function RootRoute() {
 export function MyApp() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const Overlay = platform().overlay;
+  // Follows the system's light or dark setting, also when it changes while the app runs.
+  const scheme = schemeOf(useColorScheme());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={paperThemeFor(scheme)}>
         <ErrorBoundary>
           <RootUserProvider>
             <MessageBarHost>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
+                theme={navigationThemeFor(scheme)}
                 documentTitle={{ formatter: () => 'Quillmere' }}
                 onStateChange={(state) => {
                   if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));

@@ -97,6 +97,9 @@ describe('DeviceSettings menu', () => {
     await fireEvent.press(screen.getByTestId('menu-remove'));
     await settle();
     expect(screen.queryByTestId('menu-remove')).toBeNull();
+    expect(backend.bodiesTo('/removeDevice')).toEqual([]);
+    await fireEvent.press(screen.getByTestId('remove-dialog-confirm'));
+    await settle();
     expect(backend.bodiesTo('/removeDevice')).toEqual([{ deviceId: 'd1' }]);
     expect(screen.getByText('Removing Device')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(4000));
@@ -106,12 +109,24 @@ describe('DeviceSettings menu', () => {
 });
 
 describe('DeviceSettings rename', () => {
-  it('refuses an empty name and sends nothing', async () => {
+  it.each(['', ' \t '])('refuses the name %j and sends nothing', async (typed) => {
     await openScreen();
-    await typeAndSave('');
+    await typeAndSave(typed);
     expect(bar()).toHaveTextContent('Device name cannot be empty! Please enter a new name.');
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(backend.bodiesTo('/renameDevice')).toEqual([]);
+  });
+
+  it('saves on Enter and counts the characters left of the 100 the back end takes', async () => {
+    backend.json('/renameDevice', { success: true });
+    await openScreen();
+    const field = screen.getByTestId('device-rename-field');
+    expect(field.props.maxLength).toBe(100);
+    await fireEvent.changeText(field, 'Shed');
+    expect(screen.getByTestId('device-rename-counter')).toHaveTextContent('4/100');
+    await fireEvent(field, 'submitEditing');
+    await settle();
+    expect(backend.bodiesTo('/renameDevice')).toEqual([{ deviceId: 'd1', name: 'Shed' }]);
   });
 
   it('sends the new name, refetches at once and shows it in the header', async () => {

@@ -219,11 +219,31 @@ describe('DeviceDetailPage app bar', () => {
 });
 
 describe('DeviceDetailPage removal', () => {
-  const remove = async () => {
+  const askToRemove = async () => {
     await fireEvent.press(screen.getByTestId('page-menu'));
     await fireEvent.press(screen.getByText('Remove Device'));
     await settle();
   };
+  const remove = async () => {
+    await askToRemove();
+    await fireEvent.press(screen.getByTestId('remove-dialog-confirm'));
+    await settle();
+  };
+
+  it('asks first, naming the device, and sends nothing on Cancel', async () => {
+    backend.json('/removeDevice', { ok: true });
+    await openPage();
+    await askToRemove();
+    const dialog = screen.getByTestId('remove-dialog');
+    expect(within(dialog).getByText('Remove Garage?')).toBeTruthy();
+    expect(
+      within(dialog).getByText('This deletes its automations, activity log and pictures.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('remove-dialog-cancel'));
+    await settle();
+    expect(screen.queryByTestId('remove-dialog')).toBeNull();
+    expect(backend.bodiesTo('/removeDevice')).toEqual([]);
+  });
 
   it('reports a removal in two green bars and leaves the page and its record', async () => {
     backend.json('/removeDevice', { ok: true });

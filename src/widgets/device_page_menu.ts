@@ -1,30 +1,37 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
 import { useMessageBar } from './message_bar';
 import type { PageMenuEntry } from './page_app_bar';
+import { useRemovalConfirmation } from './removal_dialog';
 import { useIsMounted } from './use_mounted';
 
 /**
  * The menu of the device's own screens below the device page: its settings (unless this is
- * the settings screen) and removal, as on the device page.
+ * the settings screen) and removal after a confirmation, as on the device page. The screen
+ * draws `dialog`.
  */
 export function useDevicePageMenu(
   deviceId: string,
+  deviceName: string,
   navigation: StackNavigation,
   { withSettings }: { withSettings: boolean },
-): readonly PageMenuEntry[] {
+): { entries: readonly PageMenuEntry[]; dialog: ReactElement } {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [apiService] = useState(() => new BaseApiService());
-  return useMemo(() => {
+  const removal = useRemovalConfirmation(
+    (id) => void removeDevice(id, { apiService, bars, isShown: isMounted }),
+  );
+  const ask = removal.ask;
+  const entries = useMemo(() => {
     const remove: PageMenuEntry = {
       title: 'Remove Device',
       value: 'remove',
       icon: 'delete',
-      run: () => void removeDevice(deviceId, { apiService, bars, isShown: isMounted }),
+      run: () => ask({ deviceId, name: deviceName }),
     };
     if (!withSettings) return [remove];
     const settings: PageMenuEntry = {
@@ -35,5 +42,6 @@ export function useDevicePageMenu(
       run: () => void pushAndWait(navigation, (n) => n.push('DeviceSettings', { deviceId })),
     };
     return [settings, remove];
-  }, [apiService, bars, deviceId, isMounted, navigation, withSettings]);
+  }, [ask, deviceId, deviceName, navigation, withSettings]);
+  return { entries, dialog: removal.dialog };
 }
