@@ -5,6 +5,7 @@
  */
 import type {
   CallableFunctions,
+  CallOptions,
   Clock,
   ConnectionKind,
   DocumentStore,
@@ -216,10 +217,10 @@ export class FakeDocuments implements DocumentStore {
 }
 
 export class FakeCallables implements CallableFunctions {
-  calls: { name: string; data: JsonObject }[] = [];
+  calls: { name: string; data: JsonObject; options?: CallOptions }[] = [];
   answer: (name: string, data: JsonObject) => Promise<JsonValue> = async () => null;
-  async call(name: string, data: JsonObject): Promise<JsonValue> {
-    this.calls.push({ name, data });
+  async call(name: string, data: JsonObject, options?: CallOptions): Promise<JsonValue> {
+    this.calls.push(options === undefined ? { name, data } : { name, data, options });
     return this.answer(name, data);
   }
 }

@@ -22,19 +22,56 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-/**
- * The map text form: "{k: v, ...}" with nested objects the same way, arrays as "[a, b]",
- * text without quotes, null as null.
- */
-export function mapText(value: JsonValue | undefined): string {
+type Piece = string | { readonly value: JsonValue | undefined };
+
+function scalarText(value: JsonPrimitive | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
-  return `{${Object.entries(value)
-    .map(([k, v]) => `${k}: ${mapText(v)}`)
-    .join(', ')}}`;
+  return value ? 'true' : 'false';
+}
+
+/**
+ * The map text form: "{k: v, ...}" with nested objects the same way, arrays as "[a, b]",
+ * text without quotes, null as null. Built without recursion, so any depth that JSON.parse
+ * accepts can be written. With `maxLength` it stops soon after that many characters (the debug
+ * log never keeps more), so a large record costs little to log.
+ */
+export function mapText(value: JsonValue | undefined, maxLength = Infinity): string {
+  const out: string[] = [];
+  let length = 0;
+  const pending: Piece[] = [{ value }];
+  while (pending.length > 0 && length <= maxLength) {
+    const piece = pending.pop() as Piece;
+    if (typeof piece === 'string') {
+      out.push(piece);
+      length += piece.length;
+      continue;
+    }
+    const current = piece.value;
+    if (typeof current !== 'object' || current === null) {
+      const text = scalarText(current);
+      out.push(text);
+      length += text.length;
+    } else if (Array.isArray(current)) {
+      pending.push(']');
+      for (let i = current.length - 1; i >= 0; i--) {
+        pending.push({ value: current[i] });
+        if (i > 0) pending.push(', ');
+      }
+      pending.push('[');
+    } else {
+      const entries = Object.entries(current);
+      pending.push('}');
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, member] = entries[i] as [string, JsonValue];
+        pending.push({ value: member }, `${key}: `);
+        if (i > 0) pending.push(', ');
+      }
+      pending.push('{');
+    }
+  }
+  return out.join('');
 }
 
 /** The text form of a JSON value as the record readers take it: text unchanged, others rendered. */

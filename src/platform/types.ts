@@ -87,12 +87,17 @@ export interface DocumentStore {
   ): Promise<void>;
 }
 
+export interface CallOptions {
+  /** Gives up after this many milliseconds instead of the client's own default. */
+  readonly timeoutMs?: number;
+}
+
 export interface CallableFunctions {
   /**
    * Calls a callable function of the default project and yields its decoded answer; fails with
    * a CallableFunctionError when the function answers with an error.
    */
-  call(name: string, data: JsonObject): Promise<JsonValue>;
+  call(name: string, data: JsonObject, options?: CallOptions): Promise<JsonValue>;
 }
 
 export interface HttpRequest {

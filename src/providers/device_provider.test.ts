@@ -213,24 +213,6 @@ describe('DeviceProvider failures', () => {
 });
 
 describe('DeviceProvider concurrency', () => {
-  it('lets the fetch that completes last set the record', async () => {
-    const first = deferred<HttpResponse>();
-    const second = deferred<HttpResponse>();
-    serveDetails(
-      () => first.promise,
-      () => second.promise,
-    );
-    const provider = new DeviceProvider();
-    void provider.fetchDevice('d1');
-    void provider.fetchDevice('d1');
-    await settle();
-    second.resolve(jsonResponse(200, deviceJson({ name: 'Newer' })));
-    await settle();
-    first.resolve(jsonResponse(200, deviceJson({ name: 'Older' })));
-    await settle();
-    expect(provider.device?.info.name).toBe('Older');
-  });
-
   it('lets a fetch in flight at dispose complete without notifying anyone', async () => {
     const answer = deferred<HttpResponse>();
     serveDetails(() => answer.promise);

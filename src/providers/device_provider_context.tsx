@@ -11,13 +11,16 @@ import { DeviceProvider } from './device_provider';
 
 interface Lazy {
   get(): DeviceProvider;
+  /** Starts the polling once, after whatever asked for the provider has been drawn. */
+  start(): void;
 }
 
 const Context = createContext<Lazy | null>(null);
 
 /**
- * Offers a DeviceProvider for one device to everything beneath. It is created (and starts
- * polling) the first time something asks for it, and disposed when the scope goes away.
+ * Offers a DeviceProvider for one device to everything beneath. It is created the first time
+ * something asks for it and starts polling once that screen has been drawn (never from a
+ * render that may be thrown away); it is disposed when the scope goes away.
  */
 export function DeviceProviderScope({
   deviceId,
@@ -29,11 +32,14 @@ export function DeviceProviderScope({
   const created = useRef<DeviceProvider | null>(null);
   const lazy = useRef<Lazy>({
     get() {
-      if (created.current === null) {
-        created.current = new DeviceProvider();
-        created.current.startPolling(deviceId);
-      }
+      created.current ??= new DeviceProvider();
       return created.current;
+    },
+    start() {
+      const provider = created.current;
+      if (provider !== null && provider.pollingTimer === null && !provider.hasPolled) {
+        provider.startPolling(deviceId);
+      }
     },
   });
   useEffect(
@@ -50,6 +56,7 @@ export function DeviceProviderScope({
 export function useDeviceProvider(): DeviceProvider {
   const lazy = useContext(Context);
   if (!lazy) throw new Error('useDeviceProvider needs a DeviceProviderScope above it');
+  useEffect(() => lazy.start(), [lazy]);
   return lazy.get();
 }
 

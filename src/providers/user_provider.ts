@@ -1,13 +1,10 @@
 import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user';
-import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
-import type { CancelTimer } from '../platform/types';
-import { errorText } from '../services/app_exception';
 import { BaseApiService, readJsonAnswer } from '../services/base_api_service';
-import { ChangeNotifier } from './change_notifier';
+import { PollingState, pollTimeoutMs } from './polling_state';
 
-export const pollPeriodMs = 30_000;
+export { pollPeriodMs } from './polling_state';
 
 /** Shown when the first fetch fails, so the page leaves its loading state. */
 export const fallbackUser = UserModel.fromJson({
@@ -17,52 +14,76 @@ export const fallbackUser = UserModel.fromJson({
   photoURL: '',
 });
 
+/** After a first failure the next attempt comes this soon instead of a whole period later. */
+export const fallbackRetryMs = 5_000;
+
 /** The signed-in user's record with all their devices, refreshed every 30 seconds. */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends PollingState<UserModel> {
   user: UserModel | null = null;
-  pollingTimer: CancelTimer | null = null;
+  /**
+   * Set when the identity service refused the signed-in account: the home page then signs out
+   * and says so. Cleared by the next start and by `clearUserData`.
+   */
+  sessionEnded = false;
+
+  protected readonly failureLogPrefix = 'Failed to fetch device for user: ';
+  protected readonly pollLabel = 'user';
+  protected override readonly fallbackRetryMs = fallbackRetryMs;
 
   constructor(readonly apiService: BaseApiService = new BaseApiService()) {
     super();
   }
 
-  startPolling(uid: string): void {
-    void this.fetchDevice(uid);
-    this.pollingTimer?.();
-    this.pollingTimer = platform().timers.every(pollPeriodMs, () => void this.fetchDevice(uid));
+  /** Whether the user shown is the stand-in for a first fetch that failed. */
+  get showsFallback(): boolean {
+    return this.user === fallbackUser;
   }
 
-  stopPolling(): void {
-    this.pollingTimer?.();
-    this.pollingTimer = null;
+  override startPolling(uid: string): void {
+    this.sessionEnded = false;
+    super.startPolling(uid);
   }
 
-  async fetchDevice(uid: string): Promise<void> {
-    try {
-      const result = await this.apiService.makeAuthenticatedRequest(
-        { uid },
-        '/getUserDevicesV2',
-        (response) => {
-          const decoded = readJsonAnswer(response, 'User data fetched successfully.. ');
-          if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
-          return decoded;
-        },
-      );
-      this.user = UserModel.fromJson(result);
-      this.notifyListeners();
-    } catch (error) {
-      const text = errorText(error);
-      debugLog(`Failed to fetch device for user: ${text}`);
-      if (text.includes('Failed to get authentication token')) {
+  protected async readRecord(uid: string): Promise<UserModel> {
+    const result = await this.apiService.makeAuthenticatedRequest(
+      { uid },
+      '/getUserDevicesV2',
+      (response) => {
+        const decoded = readJsonAnswer(response, 'User data fetched successfully.. ');
+        if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
+        return decoded;
+      },
+      'POST',
+      pollTimeoutMs,
+    );
+    return UserModel.fromJson(result);
+  }
+
+  protected applyRecord(user: UserModel): void {
+    this.user = user;
+  }
+
+  protected hasRecord(): boolean {
+    return this.user !== null;
+  }
+
+  protected applyFailure(_uid: string, text: string): boolean {
+    if (text.includes('Failed to get authentication token')) {
+      const auth = this.apiService.authService;
+      // Only a user who is gone or refused stops the polling; anything else may pass.
+      if (auth.currentUser === null || auth.tokenRefused) {
         debugLog('Authentication error detected, stopping polling');
-        this.stopPolling();
+        this.endPolling();
         this.user = null;
-        this.notifyListeners();
-      } else if (this.user === null) {
-        this.user = fallbackUser;
-        this.notifyListeners();
+        this.sessionEnded = auth.currentUser !== null;
+        return true;
       }
     }
+    if (this.user === null) {
+      this.user = fallbackUser;
+      return true;
+    }
+    return false;
   }
 
   /** A local change of one switch, until the next fetch brings the back end's record. */
@@ -78,13 +99,10 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Forgets the user and stops polling; answers still in flight are dropped. */
   clearUserData(): void {
     this.user = null;
-    this.stopPolling();
-  }
-
-  override dispose(): void {
-    this.stopPolling();
-    super.dispose();
+    this.sessionEnded = false;
+    this.endPolling();
   }
 }

@@ -31,7 +31,9 @@ describe('AllImagesScreen', () => {
     await openScreen(() => new Promise(() => {}));
     expect(screen.getByText('All Images')).toBeTruthy();
     expect(screen.getByTestId('all-images-loading')).toHaveTextContent('Loading images');
-    expect(p.callables.calls).toEqual([{ name: 'getRecentImages', data: { deviceId: 'cam-1' } }]);
+    expect(p.callables.calls).toMatchObject([
+      { name: 'getRecentImages', data: { deviceId: 'cam-1' } },
+    ]);
   });
 
   it('shows "No images available" for an empty list, with no message', async () => {

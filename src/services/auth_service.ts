@@ -22,6 +22,18 @@ const tokenLifetimeMs = 3600 * 1000;
 /** A cached token is not handed out in its last five minutes. */
 const refreshMarginMs = 300 * 1000;
 
+/**
+ * The identity service's answers that mean the account itself was refused (disabled, deleted,
+ * its refresh token revoked), as opposed to a failure that passes (no network, say).
+ */
+const refusalCodes = new Set([
+  'user-disabled',
+  'user-token-expired',
+  'user-not-found',
+  'invalid-user-token',
+  'invalid-refresh-token',
+]);
+
 /** The name of an error's kind for the sign-in diagnostics ("PlatformException", "TypeError"). */
 function errorKind(error: unknown): string {
   if (!(error instanceof Error)) return typeof error;
@@ -40,6 +52,8 @@ export class AuthService {
   tokenExpiry: number | null = null;
   /** Whose token `cachedToken` is: a different signed-in user never gets it. */
   private _cachedTokenUid: string | null = null;
+  /** Whether the last token fetch failed because the identity service refused the account. */
+  tokenRefused = false;
 
   constructor() {
     const services = platform();
@@ -131,9 +145,11 @@ export class AuthService {
       this.cachedToken = token;
       this.tokenExpiry = this._clock.now() + tokenLifetimeMs;
       this._cachedTokenUid = user.uid;
+      this.tokenRefused = false;
       return token;
     } catch (error) {
       debugLog(`Error getting Firebase token: ${errorText(error)}`);
+      this.tokenRefused = isPlatformException(error) && refusalCodes.has(error.code);
       this._clearTokenCache();
       return null;
     }

@@ -35,22 +35,23 @@ export class BaseApiService {
     endpoint: E,
     parser: ResponseParser<T>,
     method = 'POST',
+    timeoutMs?: number,
   ): Promise<T> {
     try {
       const token = await this.authService.getFirebaseToken();
       if (token === null) throw new AppException('Failed to get authentication token');
-      const response = await this._makeHttpRequest(method, endpoint, body, token);
+      const response = await this._makeHttpRequest(method, endpoint, body, token, timeoutMs);
       if (isSuccess(response.status)) return await parser(apiResponseOf(response));
       if (response.status === 401) {
         debugLog('Token expired, retrying with fresh token');
-        return await this._retryWithFreshToken(body, endpoint, parser, method);
+        return await this._retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
       }
       throw new AppException(`Server error: ${response.status}`);
     } catch (error) {
       const text = errorText(error);
       // Outside the guard: this retry's failure reaches the caller unchanged.
       if (text.includes('401') || text.includes('unauthorized')) {
-        return this._retryWithFreshToken(body, endpoint, parser, method);
+        return this._retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
       }
       throw new AppException(`Network error: ${text}`);
     }
@@ -61,20 +62,25 @@ export class BaseApiService {
     endpoint: E,
     parser: ResponseParser<T>,
     method = 'POST',
+    timeoutMs?: number,
   ): Promise<T> {
     const token = await this.authService.getFirebaseToken(true);
     if (token === null) throw new AppException('Failed to refresh authentication token');
-    const response = await this._makeHttpRequest(method, endpoint, body, token);
+    const response = await this._makeHttpRequest(method, endpoint, body, token, timeoutMs);
     if (isSuccess(response.status)) return await parser(apiResponseOf(response));
     throw new AppException(`Server error after token refresh: ${response.status}`);
   }
 
-  /** Sends one request and yields its response whatever the status; no time limit of its own. */
+  /**
+   * Sends one request and yields its response whatever the status. Without `timeoutMs` it waits
+   * as long as the platform's client does: user actions keep the wait their screens expect.
+   */
   async _makeHttpRequest(
     method: string,
     endpoint: BackendEndpoint,
     body: RequestBody<BackendEndpoint>,
     token: string,
+    timeoutMs?: number,
   ): Promise<HttpResponse> {
     const name = method.toUpperCase();
     const sendsBody = name === 'POST' || name === 'PUT';
@@ -89,6 +95,7 @@ export class BaseApiService {
         Authorization: `Bearer ${token}`,
       },
       body: sendsBody ? JSON.stringify(body) : undefined,
+      timeoutMs,
     });
   }
 

@@ -52,7 +52,9 @@ describe('ImageService.fetchRecentImages', () => {
     await expect(ImageService.fetchRecentImages('cam-7')).resolves.toEqual([
       { imageUrl: url(1), timestamp: undefined },
     ]);
-    expect(p.callables.calls).toEqual([{ name: 'getRecentImages', data: { deviceId: 'cam-7' } }]);
+    expect(p.callables.calls).toEqual([
+      { name: 'getRecentImages', data: { deviceId: 'cam-7' }, options: { timeoutMs: 60_000 } },
+    ]);
     expect(debugLines()).toEqual(['Fetching recent images for device: cam-7']);
   });
 

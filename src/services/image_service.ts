@@ -9,12 +9,19 @@ import { readImageItems, type ImageItem } from './image_items';
 
 export type { ImageItem } from './image_items';
 
+/** The picture listing waits a minute at most. */
+export const recentImagesTimeoutMs = 60_000;
+
 export class ImageService {
   /** The drawable pictures in the answer's order; fails when the call or its answer fails. */
   static async fetchRecentImages(deviceId: string): Promise<readonly ImageItem[]> {
     debugLog(`Fetching recent images for device: ${deviceId}`);
     try {
-      const data = await platform().callables.call('getRecentImages', { deviceId });
+      const data = await platform().callables.call(
+        'getRecentImages',
+        { deviceId },
+        { timeoutMs: recentImagesTimeoutMs },
+      );
       if (!isJsonObject(data)) throw wrongKind('', 'an object', data);
       const images = data.images;
       if (!Array.isArray(images)) throw wrongKind('images', 'a list', images);

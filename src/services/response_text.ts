@@ -5,7 +5,7 @@
  * runtime's TextDecoder knows only UTF-8.
  */
 import { mapText, type JsonValue } from '../models/json';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, maxDebugLineLength } from '../platform/debug_log';
 import type { HttpResponse } from '../platform/types';
 
 /** What a response parser is given: the status and the decoded body text. */
@@ -109,9 +109,14 @@ export function apiResponseOf(response: HttpResponse): ApiResponse {
   };
 }
 
-/** Decodes a JSON answer and writes the caller's line with the decoded value to the debug log. */
-export function readJsonAnswer(response: ApiResponse, logPrefix: string): JsonValue {
+/**
+ * Decodes a JSON answer and writes the caller's line with the decoded value to the debug log;
+ * without a prefix nothing is logged.
+ */
+export function readJsonAnswer(response: ApiResponse, logPrefix: string | null): JsonValue {
   const decoded = JSON.parse(response.body) as JsonValue;
-  debugLog(`${logPrefix}${mapText(decoded)}`);
+  if (logPrefix !== null) {
+    debugLog(() => `${logPrefix}${mapText(decoded, maxDebugLineLength)}`);
+  }
   return decoded;
 }

@@ -21,7 +21,8 @@ export async function fetchSwitchLogs(
       body,
       Endpoints.getSwitchLogs,
       (response) => {
-        const decoded = readJsonAnswer(response, 'Switch logs fetched successfully.. ');
+        // Entries carry user ids: the log gets no copy of them.
+        const decoded = readJsonAnswer(response, null);
         if (!Array.isArray(decoded)) throw wrongKind('', 'an array', decoded);
         return decoded;
       },

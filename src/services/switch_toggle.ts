@@ -55,15 +55,13 @@ export async function toggleSwitchState(
     leading: 'spinner',
   });
   try {
-    const index = Number.parseInt(switchId, 10);
-    const deviceRequest = setSwitchStateRequest(
-      request.deviceAddress,
-      Number.isNaN(index) ? 0 : index,
-      newState,
-      variant.deviceTimeoutMs,
-    );
-    if (variant.logDeviceUrl) debugLog(`Sending toggle request to device at ${deviceRequest.url}`);
-    await tellDevice(deviceRequest);
+    const deviceRequest = deviceRequestFor(request, variant.deviceTimeoutMs);
+    if (deviceRequest !== null) {
+      if (variant.logDeviceUrl) {
+        debugLog(`Sending toggle request to device at ${deviceRequest.url}`);
+      }
+      await tellDevice(deviceRequest);
+    }
     await apiService.postForSuccess(
       { deviceId, switchId, newState },
       '/toggleSwitch',
@@ -85,6 +83,25 @@ export async function toggleSwitchState(
         background: palette.failure,
       });
     }
+  }
+}
+
+/**
+ * The device-local request, or null when the device's address cannot be put in a URL: that
+ * request is skipped (and logged) like any failed one, and the back end still decides.
+ */
+function deviceRequestFor(request: ToggleRequest, timeoutMs: number): HttpRequest | null {
+  const index = Number.parseInt(request.switchId, 10);
+  try {
+    return setSwitchStateRequest(
+      request.deviceAddress,
+      Number.isNaN(index) ? 0 : index,
+      request.newState,
+      timeoutMs,
+    );
+  } catch (error) {
+    debugLog(`Device local toggle request error: \\${errorText(error)}`);
+    return null;
   }
 }
 

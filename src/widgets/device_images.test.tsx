@@ -43,7 +43,9 @@ describe('DeviceImagesWidget', () => {
     await showCard(() => new Promise(() => {}));
     expect(screen.getByTestId('device-images-loading')).toBeTruthy();
     expect(screen.getByText('Loading images')).toBeTruthy();
-    expect(p.callables.calls).toEqual([{ name: 'getRecentImages', data: { deviceId: 'cam-1' } }]);
+    expect(p.callables.calls).toMatchObject([
+      { name: 'getRecentImages', data: { deviceId: 'cam-1' } },
+    ]);
   });
 
   it.each([

@@ -23,6 +23,15 @@ describe('createFirebaseCallables', () => {
     });
   });
 
+  it.each([
+    [{ timeoutMs: 60_000 }, { timeout: 60_000 }],
+    [{}, undefined],
+  ])('hands the time limit %j to the client as %j', async (options, clientOptions) => {
+    answerWith(async () => ({ data: null }));
+    await createFirebaseCallables(functions).call('getRecentImages', {}, options);
+    expect(callable).toHaveBeenLastCalledWith(functions, 'getRecentImages', clientOptions);
+  });
+
   it('turns a function error into one with the bare status code', async () => {
     answerWith(async () => {
       throw new FunctionsError('not-found', 'No camera device with this id');

@@ -8,9 +8,15 @@ const codePrefix = 'functions/';
 
 export function createFirebaseCallables(functions: Functions): CallableFunctions {
   return {
-    async call(name, data) {
+    async call(name, data, options = {}) {
+      const { timeoutMs } = options;
       try {
-        const result = await httpsCallable<unknown, JsonValue>(functions, name)(data);
+        const callable = httpsCallable<unknown, JsonValue>(
+          functions,
+          name,
+          timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+        );
+        const result = await callable(data);
         return result.data;
       } catch (error) {
         // The app sees the function's own status code, not the client's prefixed form.
