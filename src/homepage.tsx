@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -31,6 +31,7 @@ import { palette, themedStyles, useAppColors } from './theme';
 import { AppDialog } from './widgets/app_dialog';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { breakLongWords } from './widgets/long_text';
+import { OfflineBanner } from './widgets/offline_banner';
 import { columnStyle } from './widgets/page_column';
 import { useRemovalConfirmation, type RemovalTarget } from './widgets/removal_dialog';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
@@ -39,6 +40,7 @@ import { useMenuState } from './widgets/menu_state';
 import { useMessageBar } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
+import { useRefresh } from './widgets/use_refresh';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -53,6 +55,9 @@ export function HomePage() {
   const [_apiService] = useState(() => new BaseApiService());
   const [, redrawOnSignInChange] = useState(0);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
+  // A fetch now through the polling state, which joins a poll already under way.
+  const refreshUser = useCallback(() => _userProvider.refresh(), [_userProvider]);
+  const pull = useRefresh(refreshUser);
 
   // The body follows the identity service's current user as well as the device record.
   useEffect(
@@ -157,7 +162,11 @@ export function HomePage() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={[styles.scroll, columnStyle]} testID="home-body">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, columnStyle]}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        testID="home-body"
+      >
         <Text variant="headlineSmall" style={styles.greeting}>
           {`Welcome, ${currentUser.displayName ?? 'User'}!`}
         </Text>
@@ -184,7 +193,22 @@ export function HomePage() {
           onAbout={() => void _navigateToAbout()}
           onLogout={() => void _handleLogout()}
         />
+        {user && Platform.OS === 'web' ? (
+          <>
+            <View style={styles.grow} />
+            {/* A browser has no pull gesture on the list: the bar offers the same refresh. */}
+            <Appbar.Action
+              icon="refresh"
+              color={palette.white}
+              disabled={pull.refreshing}
+              onPress={pull.onRefresh}
+              accessibilityLabel="Refresh"
+              testID="home-refresh"
+            />
+          </>
+        ) : null}
       </Appbar.Header>
+      {currentUser && user ? <OfflineBanner status={_userProvider.status} /> : null}
       {body}
       {removal.dialog}
       <AppDialog

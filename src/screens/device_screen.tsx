@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
@@ -18,7 +18,9 @@ import { PageAppBar, type PageMenuEntry } from '../widgets/page_app_bar';
 import { useRemovalConfirmation } from '../widgets/removal_dialog';
 import { SensorInfoCard } from '../widgets/sensor_info_card';
 import { SwitchListCard } from '../widgets/switches_list_card';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { useIsMounted } from '../widgets/use_mounted';
+import { useRefresh } from '../widgets/use_refresh';
 import { deviceBody } from './device_body';
 
 /**
@@ -49,6 +51,9 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
     [_apiService, bars, isMounted],
   );
   const removal = useRemovalConfirmation((id) => void _removeDevice(id));
+  // A fetch now through the device state, which joins a poll already under way.
+  const refreshDevice = useCallback(() => _deviceProvider.refresh(), [_deviceProvider]);
+  const pull = useRefresh(refreshDevice);
 
   // In menu order; `dividerAfter` draws a divider under its entry.
   const menuEntries: readonly PageMenuEntry[] = [
@@ -62,15 +67,27 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
 
   return (
     <View style={styles.page} testID="device-page">
-      <PageAppBar title="Device" entries={menuEntries} />
-      <DeviceBodyView apiService={_apiService} />
+      {/* A browser has no pull gesture on the page: the bar offers the same refresh. */}
+      <PageAppBar
+        title="Device"
+        entries={menuEntries}
+        refresh={Platform.OS === 'web' ? pull : undefined}
+      />
+      <OfflineBanner status={_deviceProvider.status} />
+      <DeviceBodyView apiService={_apiService} pull={pull} />
       {removal.dialog}
     </View>
   );
 }
 
 /** The part of the page that redraws on every notification of the device state. */
-function DeviceBodyView({ apiService }: { apiService: BaseApiService }) {
+function DeviceBodyView({
+  apiService,
+  pull,
+}: {
+  apiService: BaseApiService;
+  pull: ReturnType<typeof useRefresh>;
+}) {
   const styles = useStyles();
   const provider = useWatchedDeviceProvider();
   const body = deviceBody(provider.device);
@@ -92,6 +109,7 @@ function DeviceBodyView({ apiService }: { apiService: BaseApiService }) {
       contentContainerStyle={[styles.scroll, columnStyle]}
       alwaysBounceVertical
       overScrollMode="always"
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       testID="device-body"
     >
       <DeviceInfoCard device={device} />

@@ -16,13 +16,18 @@ export interface PageMenuEntry {
   run(): void;
 }
 
-/** The app bar of the pushed screens: back, a centred title and the page's pop-up menu. */
+/**
+ * The app bar of the pushed screens: back, a centred title, a refresh action when the screen
+ * offers one, and the page's pop-up menu.
+ */
 export function PageAppBar({
   title,
   entries,
+  refresh,
 }: {
   title: string;
   entries: readonly PageMenuEntry[];
+  refresh?: { readonly refreshing: boolean; onRefresh(): void };
 }) {
   const navigation = useNavigation();
   const route = useRoute();
@@ -42,6 +47,16 @@ export function PageAppBar({
         />
       ) : null}
       <Appbar.Content title={title} color={palette.white} testID="app-bar-title" />
+      {refresh ? (
+        <Appbar.Action
+          icon="refresh"
+          color={palette.white}
+          disabled={refresh.refreshing}
+          onPress={refresh.onRefresh}
+          accessibilityLabel="Refresh"
+          testID="page-refresh"
+        />
+      ) : null}
       <Menu
         visible={menu.visible}
         onDismiss={close}
