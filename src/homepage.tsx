@@ -19,6 +19,7 @@ import type { DeviceModel } from './models/device';
 import { deviceDisplayName, switchDisplayName } from './models/display_name';
 import type { RootStackParamList } from './navigation';
 import { platform } from './platform';
+import { debugLog } from './platform/debug_log';
 import { useWatchedUserProvider } from './providers/user_provider_context';
 import { errorText } from './services/app_exception';
 import { AuthService } from './services/auth_service';
@@ -44,6 +45,8 @@ import { useRefresh } from './widgets/use_refresh';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+export const sessionEndedText = 'Your session has ended. Please sign in again.';
+
 /** The signed-in person's main screen: greeting, devices, switches, account menu. */
 export function HomePage() {
   const styles = useStyles();
@@ -64,6 +67,27 @@ export function HomePage() {
     () => _authService.authStateChanges(() => redrawOnSignInChange((n) => n + 1)),
     [_authService],
   );
+
+  // A home page shown again (history Forward on the web, a screen above it closed) polls again.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const user = _authService.currentUser;
+        if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
+      }),
+    [_authService, _userProvider, navigation],
+  );
+
+  // An account the identity service refused: back to the sign-in screen, saying why.
+  const sessionEnded = _userProvider.sessionEnded;
+  useEffect(() => {
+    if (!sessionEnded) return;
+    bars.show({ text: sessionEndedText, background: palette.failure });
+    _authService
+      .signOut()
+      .catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
+    navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+  }, [_authService, bars, navigation, sessionEnded]);
 
   // Polling pauses while the app is in the background and resumes when it is back.
   useEffect(() => {
@@ -171,12 +195,16 @@ export function HomePage() {
           {`Welcome, ${currentUser.displayName ?? 'User'}!`}
         </Text>
         <Text style={styles.email}>{currentUser.email ?? ''}</Text>
-        <DevicesSection
-          devices={user.devices}
-          onToggle={_toggleSwitchState}
-          onRemove={removal.ask}
-          onOpen={_navigateToDeviceDetail}
-        />
+        {_userProvider.showsFallback ? (
+          <LoadFailed onRetry={() => void _userProvider.refresh()} />
+        ) : (
+          <DevicesSection
+            devices={user.devices}
+            onToggle={_toggleSwitchState}
+            onRemove={removal.ask}
+            onOpen={_navigateToDeviceDetail}
+          />
+        )}
       </ScrollView>
     );
   }
@@ -313,6 +341,21 @@ function DevicesSection({
           <Text style={styles.greyText}>{"You haven't added any devices yet."}</Text>
         </View>
       )}
+    </View>
+  );
+}
+
+/** In place of the device list while not even a first record could be had. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View style={[styles.section, styles.noDevices]} testID="devices-load-failed">
+      <DecorativeIcon source="cloud-off-outline" size={64} color={colors.mutedText} />
+      <Text style={styles.noDevicesTitle}>{"Couldn't load your devices"}</Text>
+      <Button mode="contained" onPress={onRetry} testID="devices-retry">
+        Retry
+      </Button>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
@@ -22,6 +22,7 @@ export function CheckUserScreen() {
   const [_authService] = useState(() => new AuthService());
   const [_userService] = useState(() => new UserService());
   const [error, setError] = useState<string | null>(null);
+  const homeOpened = useRef(false);
 
   const _ensureFCMToken = useCallback(async () => {
     try {
@@ -41,7 +42,9 @@ export function CheckUserScreen() {
       await _userService.checkUserRegistration(user.uid);
       if (isMounted()) {
         userProvider.startPolling(user.uid);
-        navigation.push('Home');
+        // Back to the home page already above, if any: one home page, never a stack of them.
+        navigation.navigate('Home', undefined, { pop: true });
+        homeOpened.current = true;
       }
       void _ensureFCMToken();
       return true;
@@ -65,6 +68,18 @@ export function CheckUserScreen() {
     // The check runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // On the web, history Back from the home page lands here: check again and open it again,
+  // rather than leave the person at a spinner with nothing running.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    return navigation.addListener('focus', () => {
+      if (homeOpened.current && navigation.getState().routes.length === 1) {
+        homeOpened.current = false;
+        if (_authService.currentUser) void _checkUserInfo();
+      }
+    });
+  }, [_authService, _checkUserInfo, navigation]);
 
   return (
     <View style={styles.page} testID="check-user-screen">
