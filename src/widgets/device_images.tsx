@@ -99,7 +99,8 @@ const useStyles = themedStyles((c) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: c.card,
+    // White on the indigo strip in both schemes.
+    backgroundColor: palette.white,
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 4,

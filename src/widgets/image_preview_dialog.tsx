@@ -61,7 +61,11 @@ export function ImagePreviewDialog({
         <Text style={styles.title}>Image Preview</Text>
       </View>
       {imageUrl !== null ? (
-        <ZoomableView maxScale={fit.maxScale} style={{ height }} testID="image-preview-zoom">
+        <ZoomableView
+          maxScale={fit.maxScale}
+          style={[styles.picture, { height }]}
+          testID="image-preview-zoom"
+        >
           <NetworkImage
             uri={imageUrl}
             contentFit={fit.contentFit}
@@ -77,6 +81,8 @@ export function ImagePreviewDialog({
 
 const useStyles = themedStyles((c) => ({
   dialog: { backgroundColor: c.card, borderRadius: 12, maxWidth: 720 },
+  // Clear of the dialog's rounded lower corners.
+  picture: { marginBottom: 16 },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   title: { fontSize: 18, fontWeight: 'bold', color: c.text },
 }));

@@ -83,6 +83,7 @@ function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) 
       <List.Accordion
         title={logEntryTitle(entry)}
         description={logEntrySubtitle(entry)}
+        style={styles.accordion}
         titleStyle={styles.entryTitle}
         descriptionStyle={styles.entrySubtitle}
         left={() => (
@@ -149,6 +150,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.cardBorder,
   },
   entryIcon: { justifyContent: 'center', paddingLeft: 8 },
+  accordion: { backgroundColor: c.card },
   entryTitle: { fontWeight: 'bold' },
   entrySubtitle: { color: c.mutedText },
   details: { paddingHorizontal: 16, paddingBottom: 12 },

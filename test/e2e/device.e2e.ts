@@ -128,11 +128,8 @@ describe('device page', () => {
     await sentence.waitFor({ state: 'detached' });
   });
 
-  it('shows "Failed to load device data" for a device the cloud no longer knows', async () => {
-    await page.getByTestId('device-menu-QM-SN-D4E5F6').click();
-    await page.getByRole('menuitem', { name: 'Remove Device' }).click();
-    await page.getByText('Device removed successfully!').waitFor();
-    // The home page still lists it until its next poll; opening it asks the cloud in vain.
+  it('shows "Failed to load device data" when the device's first fetch fails', async () => {
+    await cloud('POST', '/dev/failNext', { path: '/app/getDeviceDetail', status: 404 });
     await openDeviceFailing('Hallway Sensors');
     await page.getByTestId('device-load-failed').getByText('Device ID: QM-SN-D4E5F6').waitFor();
     await screenshot(page, 'device-failed');

@@ -1,6 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Dialog, List, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Dialog,
+  List,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { AppDialog } from '../../widgets/app_dialog';
 import type { DevelopmentAccountChooser } from './account_chooser';
@@ -16,6 +24,7 @@ function initials(name: string | null, email: string): string {
 
 /** The development account chooser: the fixture's accounts by name and e-mail, and Cancel. */
 export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountChooser }) {
+  const theme = useTheme();
   const state = useSyncExternalStore(chooser.subscribe, chooser.state);
   const visible = state.kind !== 'closed';
   return (
@@ -48,7 +57,7 @@ export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountC
                     {...props}
                     size={36}
                     label={initials(account.displayName, account.email)}
-                    color="#FFFFFF"
+                    color={theme.colors.onPrimary}
                   />
                 )}
               />
