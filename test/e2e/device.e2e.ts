@@ -128,7 +128,7 @@ describe('device page', () => {
     await sentence.waitFor({ state: 'detached' });
   });
 
-  it('shows "Failed to load device data" when the device's first fetch fails', async () => {
+  it('shows "Failed to load device data" when the first fetch of the device fails', async () => {
     await cloud('POST', '/dev/failNext', { path: '/app/getDeviceDetail', status: 404 });
     await openDeviceFailing('Hallway Sensors');
     await page.getByTestId('device-load-failed').getByText('Device ID: QM-SN-D4E5F6').waitFor();

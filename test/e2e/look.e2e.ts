@@ -4,15 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  resetHousehold,
-  screenshot,
-  settle,
-  signIn,
-  uncaughtErrors,
-  webUrl,
-  pageErrors,
-} from './app';
+import { resetHousehold, screenshot, settle, uncaughtErrors, webUrl, pageErrors } from './app';
 import { launchBrowser } from './browser';
 
 const sizes = [

@@ -82,7 +82,7 @@ describe('removing a device', () => {
 
 describe('names of any length', () => {
   const longWithSpaces =
-    'The switch for the big lamp in the corner by the window of the living room ok';
+    'The switch for the big lamp in the corner by the window of the living room mostly';
   const longWithout = 'x'.repeat(100);
 
   it('keeps long names inside their card, names blank ones, and limits renames', async () => {
@@ -197,13 +197,25 @@ describe('what a screen reader is told', () => {
 });
 
 describe('refreshing by hand', () => {
-  it('fetches once now, however often it is asked while a fetch runs', async () => {
+  it('fetches once now, sends nothing more while that runs, and starts no second cycle', async () => {
     await signInAsAlice();
-    const home = await requestsDuring(async () => {
-      await page.getByTestId('home-refresh').click();
-      await page.getByTestId('home-refresh').click({ force: true });
+    // The answer is held for a second, so a second press lands while the first is in flight.
+    await page.route('**/app/getUserDevicesV2', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
     });
-    expect(home).toEqual(['/app/getUserDevicesV2']);
+    const refresh = page.getByTestId('home-refresh');
+    const pressed = await requestsDuring(async () => {
+      await refresh.click();
+      expect(await refresh.isDisabled()).toBe(true);
+      await refresh.click({ force: true });
+      await eventually(() => refresh.isEnabled(), true);
+    });
+    expect(pressed).toEqual(['/app/getUserDevicesV2']);
+    await page.unroute('**/app/getUserDevicesV2');
+    // One 30-second cycle goes on: one poll in the next 30 seconds, not two.
+    const polled = await requestsDuring(() => page.clock.fastForward(30_000));
+    expect(polled).toEqual(['/app/getUserDevicesV2']);
 
     await page.getByText('Living Room Board', { exact: true }).click();
     await page.getByTestId('device-body').waitFor();
