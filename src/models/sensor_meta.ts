@@ -21,7 +21,7 @@ export const unknownSensorMeta: SensorMeta = { min: 0, max: 100, step: 1, unit: 
 
 /** The table's entry for a key, or none; own keys only, so "constructor" is not a sensor. */
 export function knownSensorMeta(key: string): SensorMeta | null {
-  return Object.prototype.hasOwnProperty.call(sensorMeta, key) ? sensorMeta[key] : null;
+  return Object.prototype.hasOwnProperty.call(sensorMeta, key) ? (sensorMeta[key] ?? null) : null;
 }
 
 /** The unit shown after a sensor's values ("" when none or unknown). */
