@@ -7,6 +7,8 @@ import {
   sensorTriggerBody,
   switchTriggerBody,
   type DelaySettings,
+  type SensorTriggerInput,
+  type SwitchTriggerInput,
   type TargetChoice,
 } from './automation_bodies';
 
@@ -104,10 +106,10 @@ describe('delayMinutesFrom', () => {
 });
 
 describe('switchTriggerBody', () => {
-  const complete = {
+  const complete: SwitchTriggerInput = {
     triggerDevice: { deviceId: 'E', known: true },
     triggerSwitchId: '2',
-    triggerPowerState: 'off' as const,
+    triggerPowerState: 'off',
     target,
     delay: noDelay,
   };
@@ -121,7 +123,7 @@ describe('switchTriggerBody', () => {
     );
   });
 
-  it.each<[string, Partial<typeof complete>, string]>([
+  it.each<[string, Partial<SwitchTriggerInput>, string]>([
     ['no trigger state', { triggerPowerState: null }, messages.triggerIncomplete],
     [
       'no trigger switch',
@@ -148,7 +150,7 @@ describe('switchTriggerBody', () => {
 });
 
 describe('sensorTriggerBody', () => {
-  const complete = {
+  const complete: SensorTriggerInput = {
     triggerDevice: { deviceId: 'E', known: true },
     sensorKey: 'batteryVoltage',
     selectedValue: 3.87,
@@ -167,7 +169,7 @@ describe('sensorTriggerBody', () => {
     );
   });
 
-  it.each<[string, Partial<typeof complete>, string]>([
+  it.each<[string, Partial<SensorTriggerInput>, string]>([
     [
       'no trigger device',
       { triggerDevice: { deviceId: null, known: false } },
