@@ -126,6 +126,13 @@ export function HomePage() {
     [_authService, _userProvider, navigation],
   );
 
+  const __navigateToDeviceAutomation = useCallback(async () => {
+    _userProvider.stopPolling();
+    await pushAndWait(navigation, (n) => n.push('Automation'));
+    const user = _authService.currentUser;
+    if (user) _userProvider.startPolling(user.uid);
+  }, [_authService, _userProvider, navigation]);
+
   const _navigateToAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
     if (isMounted()) setAboutVersion(version);
@@ -156,6 +163,7 @@ export function HomePage() {
           onToggle={_toggleSwitchState}
           onRemove={_removeDevice}
           onOpen={_navigateToDeviceDetail}
+          onAutomation={__navigateToDeviceAutomation}
         />
       </ScrollView>
     );
@@ -245,6 +253,8 @@ interface DeviceActions {
   onToggle: (request: ToggleRequest) => void;
   onRemove: (deviceId: string) => void;
   onOpen: (deviceId: string) => void;
+  /** Opens the automation editor, with no device chosen in it. */
+  onAutomation: () => void;
 }
 
 function DevicesSection({
@@ -284,6 +294,7 @@ const DeviceItem = memo(
     onToggle,
     onRemove,
     onOpen,
+    onAutomation,
   }: { device: DeviceModel } & DeviceActions) {
     const menu = useMenuState();
     countRender('DeviceItem');
@@ -335,6 +346,12 @@ const DeviceItem = memo(
                 title="Device Details"
                 onPress={choose(() => onOpen(info.deviceId))}
               />
+              <Menu.Item
+                leadingIcon="robot"
+                title="Device Automation"
+                onPress={choose(onAutomation)}
+                testID={`device-automation-${info.deviceId}`}
+              />
               <Divider />
               <Menu.Item
                 leadingIcon="delete"
@@ -385,7 +402,8 @@ const DeviceItem = memo(
     sameDeviceItem(a.device, b.device) &&
     a.onToggle === b.onToggle &&
     a.onRemove === b.onRemove &&
-    a.onOpen === b.onOpen,
+    a.onOpen === b.onOpen &&
+    a.onAutomation === b.onAutomation,
 );
 
 const styles = StyleSheet.create({

@@ -1,15 +1,17 @@
 import { useMemo, useState } from 'react';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
+import { useDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
+import { deviceAutomationEntry } from './device_automation_entry';
 import { useMessageBar } from './message_bar';
 import type { PageMenuEntry } from './page_app_bar';
 import { useIsMounted } from './use_mounted';
 
 /**
- * The menu of the device's own screens below the device page: its settings (unless this is
- * the settings screen) and removal, as on the device page.
+ * The menu of the device's own screens below the device page: its automation editor, its
+ * settings (unless this is the settings screen) and removal, as on the device page.
  */
 export function useDevicePageMenu(
   deviceId: string,
@@ -19,6 +21,7 @@ export function useDevicePageMenu(
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [apiService] = useState(() => new BaseApiService());
+  const deviceProvider = useDeviceProvider();
   return useMemo(() => {
     const remove: PageMenuEntry = {
       title: 'Remove Device',
@@ -26,7 +29,12 @@ export function useDevicePageMenu(
       icon: 'delete',
       run: () => void removeDevice(deviceId, { apiService, bars, isShown: isMounted }),
     };
-    if (!withSettings) return [remove];
+    if (!withSettings) {
+      return [
+        deviceAutomationEntry(deviceId, navigation, deviceProvider, { dividerAfter: true }),
+        remove,
+      ];
+    }
     const settings: PageMenuEntry = {
       title: 'Device Settings',
       value: 'device_settings',
@@ -34,6 +42,6 @@ export function useDevicePageMenu(
       dividerAfter: true,
       run: () => void pushAndWait(navigation, (n) => n.push('DeviceSettings', { deviceId })),
     };
-    return [settings, remove];
-  }, [apiService, bars, deviceId, isMounted, navigation, withSettings]);
+    return [deviceAutomationEntry(deviceId, navigation, deviceProvider), settings, remove];
+  }, [apiService, bars, deviceId, deviceProvider, isMounted, navigation, withSettings]);
 }
