@@ -209,10 +209,9 @@ describe('DeviceDetailPage app bar', () => {
     await openPage();
     expect(screen.getByText('Device')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('page-menu'));
-    expect(screen.getAllByTestId(/^menu-(device|remove)[a-z_]*$/).map((e) => e.props.testID as string)).toEqual([
-      'menu-device_automation',
-      'menu-remove_device',
-    ]);
+    expect(
+      screen.getAllByTestId(/^menu-(device|remove)[a-z_]*$/).map((e) => e.props.testID as string),
+    ).toEqual(['menu-device_automation', 'menu-remove_device']);
     await fireEvent.press(screen.getByTestId('page-menu'));
 
     await fireEvent.press(screen.getByTestId('app-bar-back'));
