@@ -4,7 +4,7 @@ import { chooserColors, ToggleChooser, type ToggleOption } from './toggle_button
 
 const options: readonly [ToggleOption<PowerState>, ToggleOption<PowerState>] = [
   { label: 'ON', value: 'on', color: chooserColors.green, icon: 'power' },
-  { label: 'OFF', value: 'off', color: chooserColors.red, icon: 'power-off' },
+  { label: 'OFF', value: 'off', color: chooserColors.red, icon: 'power-plug-off' },
 ];
 
 /** Chooses the state a switch is put in, or the state that fires a switch trigger. */
