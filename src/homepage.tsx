@@ -166,6 +166,13 @@ export function HomePage() {
     [_authService, _userProvider, navigation],
   );
 
+  const __navigateToDeviceAutomation = useCallback(async () => {
+    _userProvider.stopPolling();
+    await pushAndWait(navigation, (n) => n.push('Automation'));
+    const user = _authService.currentUser;
+    if (user) _userProvider.startPolling(user.uid);
+  }, [_authService, _userProvider, navigation]);
+
   const _navigateToAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
     if (isMounted()) setAboutVersion(version);
@@ -203,6 +210,7 @@ export function HomePage() {
             onToggle={_toggleSwitchState}
             onRemove={removal.ask}
             onOpen={_navigateToDeviceDetail}
+            onAutomation={__navigateToDeviceAutomation}
           />
         )}
       </ScrollView>
@@ -309,6 +317,8 @@ interface DeviceActions {
   onToggle: (request: ToggleRequest) => void;
   onRemove: (target: RemovalTarget) => void;
   onOpen: (deviceId: string) => void;
+  /** Opens the automation editor, with no device chosen in it. */
+  onAutomation: () => void;
 }
 
 function DevicesSection({
@@ -367,6 +377,7 @@ const DeviceItem = memo(
     onToggle,
     onRemove,
     onOpen,
+    onAutomation,
   }: { device: DeviceModel } & DeviceActions) {
     const styles = useStyles();
     const colors = useAppColors();
@@ -431,6 +442,12 @@ const DeviceItem = memo(
                 title="Device Details"
                 onPress={choose(() => onOpen(info.deviceId))}
               />
+              <Menu.Item
+                leadingIcon="robot"
+                title="Device Automation"
+                onPress={choose(onAutomation)}
+                testID={`device-automation-${info.deviceId}`}
+              />
               <Divider />
               <Menu.Item
                 leadingIcon="delete"
@@ -477,7 +494,8 @@ const DeviceItem = memo(
     sameDeviceItem(a.device, b.device) &&
     a.onToggle === b.onToggle &&
     a.onRemove === b.onRemove &&
-    a.onOpen === b.onOpen,
+    a.onOpen === b.onOpen &&
+    a.onAutomation === b.onAutomation,
 );
 
 /**

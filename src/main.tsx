@@ -19,11 +19,13 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
 import {
+  AutomationPageWrapper,
   DeviceDetailsPageWrapper,
   DeviceSettingsPageWrapper,
   SwitchDetailsPageWrapper,
 } from './wrapper/device_wrapper';
 import { AllImagesScreen } from './screens/all_images_screen';
+import { AutomationScreen } from './screens/automation_screen';
 
 export { routeObserver } from './route_observer';
 
@@ -64,6 +66,8 @@ export function MyApp() {
                   <Stack.Screen name="SwitchDetails" component={SwitchDetailsPageWrapper} />
                   <Stack.Screen name="DeviceSettings" component={DeviceSettingsPageWrapper} />
                   <Stack.Screen name="AllImages" component={AllImagesScreen} />
+                  <Stack.Screen name="Automation" component={AutomationScreen} />
+                  <Stack.Screen name="DeviceAutomation" component={AutomationPageWrapper} />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

@@ -102,6 +102,7 @@ async function openPage() {
       DeviceDetails: DeviceDetailsPageWrapper,
       SwitchDetails: Landing,
       DeviceSettings: Landing,
+      DeviceAutomation: Landing,
     },
   });
   await fireEvent.press(screen.getByText('open'));
@@ -204,17 +205,38 @@ describe('DeviceDetailPage body', () => {
 });
 
 describe('DeviceDetailPage app bar', () => {
-  it('is titled "Device", goes back, and offers only "Remove Device" for now', async () => {
+  it('is titled "Device", goes back, and offers "Device Automation" then "Remove Device"', async () => {
     await openPage();
     expect(screen.getByText('Device')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('page-menu'));
-    expect(screen.getByText('Remove Device')).toBeTruthy();
-    expect(screen.queryByText('Device Automation')).toBeNull();
+    expect(
+      screen.getAllByTestId(/^menu-(device|remove)[a-z_]*$/).map((e) => e.props.testID as string),
+    ).toEqual(['menu-device_automation', 'menu-remove_device']);
+    await fireEvent.press(screen.getByTestId('page-menu'));
 
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await settle();
     expect(screen.getByText('open')).toBeTruthy();
     expect(screen.queryByTestId('device-page')).toBeNull();
+  });
+
+  it('opens the editor for the device with no device polling under it, and polls again once it closes', async () => {
+    await openPage();
+    await fireEvent.press(screen.getByTestId('page-menu'));
+    await fireEvent.press(screen.getByText('Device Automation'));
+    await settle();
+    // The menu's closing fetched once, as any closing above the page does.
+    const before = detailFetches();
+    expect(screen.getByTestId('landing')).toHaveTextContent('DeviceAutomation {"deviceId":"d1"}');
+    await settle(90_000);
+    expect(detailFetches()).toBe(before);
+
+    await fireEvent.press(screen.getByText('back'));
+    await settle();
+    expect(detailFetches()).toBeGreaterThan(before);
+    const reopened = detailFetches();
+    await settle(30_000);
+    expect(detailFetches()).toBe(reopened + 1);
   });
 });
 
