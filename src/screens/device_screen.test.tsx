@@ -308,6 +308,44 @@ function barColour() {
   return StyleSheet.flatten(bar.props.style)?.backgroundColor;
 }
 
+describe('DeviceDetailPage pull to refresh and stale data', () => {
+  const pull = () => screen.getByTestId('device-body').props.refreshControl.props;
+
+  it('fetches once now, joining a fetch already under way, and keeps one poll cycle', async () => {
+    await openPage();
+    const before = detailFetches();
+    const held = backend.hold('/getDeviceDetail');
+    await act(async () => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => pull().onRefresh());
+    expect(detailFetches()).toBe(before + 1);
+    held.resolve(jsonResponse(200, deviceJson()));
+    await settle();
+    expect(pull().refreshing).toBe(false);
+    // Still one 30-second cycle: one poll, not two.
+    backend.json('/getDeviceDetail', deviceJson());
+    await settle(30_000);
+    expect(detailFetches()).toBe(before + 2);
+  });
+
+  it('shows the offline banner while the newest fetch failed, until one succeeds', async () => {
+    await openPage();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    backend.on('/getDeviceDetail', () => jsonResponse(503, {}));
+    await act(async () => pull().onRefresh());
+    await settle();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      /Offline — showing data from \d{1,2}:\d{2} [AP]M$/,
+    );
+    // The record shown stays.
+    expect(screen.getByTestId('device-info-card')).toBeTruthy();
+    backend.json('/getDeviceDetail', deviceJson());
+    await act(async () => pull().onRefresh());
+    await settle();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
 describe('DeviceDetailPage route hook', () => {
   it.each([
     [
