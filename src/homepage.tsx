@@ -160,8 +160,9 @@ export function HomePage() {
     async (deviceId: string) => {
       _userProvider.stopPolling();
       await pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId }));
+      // The page's focus handler may have restarted it already.
       const user = _authService.currentUser;
-      if (user) _userProvider.startPolling(user.uid);
+      if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
     },
     [_authService, _userProvider, navigation],
   );

@@ -1,13 +1,8 @@
-import { FakeBackend, deferred } from '../../test-support/fake_backend';
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { deferred, type FakeBackend } from '../../test-support/fake_backend';
+import { FakeUser, jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import type { JsonObject } from '../models/json';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { PlatformException } from '../platform/errors';
 import { createFetchHttp } from '../platform/fetch_http';
 import type { HttpResponse } from '../platform/types';
@@ -19,12 +14,7 @@ let p: FakePlatform;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p);
+  ({ p, backend } = signedInFakes());
 });
 
 afterEach(() => {
@@ -236,6 +226,19 @@ describe('UserProvider and the sign-in', () => {
     await settle(30_000);
     expect(provider.user?.displayName ?? null).toBe(stops ? null : 'Al');
     expect(backend.bodiesTo('/getUserDevicesV2')).toHaveLength(stops ? 1 : 2);
+  });
+
+  it('stops when the refusal comes at the retry with a fresh token, after a 401', async () => {
+    backend.json('/getUserDevicesV2', { uid: 'u1', displayName: 'Al', devices: [] });
+    provider.startPolling('u1');
+    await settle();
+    // The back end no longer takes the token, and the identity service refuses a new one.
+    backend.on('/getUserDevicesV2', () => jsonResponse(401, {}));
+    p.identity.user!.tokenError = new PlatformException('user-token-expired', 'revoked');
+    await settle(30_000);
+    expect(provider.sessionEnded).toBe(true);
+    expect(provider.user).toBeNull();
+    expect(provider.pollingTimer).toBeNull();
   });
 
   it('marks a failed first load as a fallback and tries again after 5 s, then every 30 s', async () => {
