@@ -38,7 +38,7 @@ const markerColour = (testId: string) =>
   page
     .getByTestId(testId)
     .locator('*')
-    .first()
+    .last()
     .evaluate((el) => getComputedStyle(el).color);
 
 async function relays(deviceId: string): Promise<boolean[]> {
