@@ -40,7 +40,10 @@ describe('device page', () => {
     await page.getByText('Turned Off 30 mins ago').waitFor();
     await page.getByTestId('sensor-info-card').getByText('21.50°C').waitFor();
     await page.getByText('Lamp is scheduled to Turn ON on January 4, 2027 at 5:30 PM').waitFor();
-    await page.getByText('Lamp will Turn ON  when Lamp on Front Door Camera is Turned').waitFor();
+    // The trigger switch is the camera's own, named from its record.
+    await page
+      .getByText('Lamp will Turn ON  when Floodlight on Front Door Camera is Turned')
+      .waitFor();
     await screenshot(page, 'device-page');
   });
 
