@@ -91,6 +91,18 @@ describe('automation editor', () => {
     await chooseTarget('Lamp', 'off');
     await editor().getByText('When to turn OFF the switch').waitFor();
     await editor().getByTestId('action-toggle-schedule').click();
+    await editor().getByTestId('schedule-date').click();
+    await page.getByText('Select date').waitFor();
+    await settle(page);
+    await screenshot(page, 'automation-date-picker');
+    await page.getByLabel('Close').click();
+    await page.getByText('Select date').waitFor({ state: 'detached' });
+    await editor().getByTestId('schedule-time').click();
+    await page.getByText('Select time').waitFor();
+    await settle(page);
+    await screenshot(page, 'automation-time-picker');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Select time').waitFor({ state: 'detached' });
     await editor().getByTestId('repeat-daily').click();
     await settle(page);
     await screenshot(page, 'automation-schedule');
