@@ -58,6 +58,9 @@ export class SimClock implements CloudClock {
   private wake: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly failures: unknown[] = [];
+  /** Moves run one after another, and the clock fires nothing on its own during one. */
+  private moves: Promise<void> = Promise.resolve();
+  private moving = false;
 
   constructor(private readonly options: SimClockOptions) {
     const start = options.start ?? Date.now();
@@ -82,8 +85,11 @@ export class SimClock implements CloudClock {
    * Moves time forward by `ms`, running every timer that falls due on the way in order, each
    * at its own due time, and awaiting what it returns.
    */
-  async advance(ms: number): Promise<void> {
-    const target = this.now() + Math.max(0, ms);
+  advance(ms: number): Promise<void> {
+    return this.move(() => this.runUntil(this.now() + Math.max(0, ms)));
+  }
+
+  private async runUntil(target: number): Promise<void> {
     for (;;) {
       const next = this.pending[0];
       if (!next || next.due > target) break;
@@ -93,7 +99,6 @@ export class SimClock implements CloudClock {
       await this.run(next, next.callback);
     }
     this.moveTo(target);
-    this.arm();
   }
 
   /**
@@ -101,8 +106,11 @@ export class SimClock implements CloudClock {
    * `advance`, while routine work is held back and runs once at the end, told how many of its
    * periods passed. A long jump so costs the events on the way, not the routine ticks.
    */
-  async jump(ms: number): Promise<void> {
-    const target = this.now() + Math.max(0, ms);
+  jump(ms: number): Promise<void> {
+    return this.move(() => this.jumpTo(this.now() + Math.max(0, ms)));
+  }
+
+  private async jumpTo(target: number): Promise<void> {
     const held: { entry: Pending; periods: number; lastDue: number }[] = [];
     for (;;) {
       const next = this.pending[0];
@@ -124,7 +132,23 @@ export class SimClock implements CloudClock {
       const routine = entry.routine;
       if (routine) await this.run(entry, () => routine.work(periods));
     }
-    this.arm();
+  }
+
+  /** Runs one move of the clock after those already asked for. */
+  private move(work: () => Promise<void>): Promise<void> {
+    const done = this.moves.then(async () => {
+      this.moving = true;
+      if (this.wake) clearTimeout(this.wake);
+      this.wake = null;
+      try {
+        await work();
+      } finally {
+        this.moving = false;
+        this.arm();
+      }
+    });
+    this.moves = done.catch(() => undefined);
+    return done;
   }
 
   /** Timer callbacks that failed since the last call (tests assert there are none). */
@@ -196,7 +220,7 @@ export class SimClock implements CloudClock {
   }
 
   private arm(): void {
-    if (!this.options.realTime || this.closed) return;
+    if (!this.options.realTime || this.closed || this.moving) return;
     if (this.wake) clearTimeout(this.wake);
     this.wake = null;
     const next = this.pending[0];

@@ -409,6 +409,37 @@ describe('sensor triggers', () => {
   });
 });
 
+describe('when data goes', () => {
+  it('drops the waiting actions of a removed device’s rules', async () => {
+    await start(engineFixture({ triggers: [switchRule('follow', ['0', true], ['1', true], 5)] }));
+    await toggle('board', '0', true);
+    expect((await asAlice('/removeDevice', { deviceId: 'board' })).status).toBe(200);
+    await t.clock.jump(day);
+    expect(stateOf('board', 1)).toBe(false);
+    expect(t.cloud.store.logs.latest('board', 1)).toBeUndefined();
+  });
+
+  it('starts over with a replaced fixture’s automations only', async () => {
+    await start(engineFixture({ triggers: [switchRule('follow', ['0', true], ['1', true], 5)] }));
+    await toggle('board', '0', true);
+    const replaced = engineFixture({
+      schedules: [
+        {
+          id: 'late',
+          deviceId: 'board',
+          switchId: '2',
+          action: true,
+          executeAt: 0,
+          repeat: 'none',
+        },
+      ],
+    });
+    expect((await t.post('/dev/fixture', replaced)).status).toBe(200);
+    await t.clock.jump(day);
+    expect(states()).toEqual([false, false, true, false]);
+  });
+});
+
 describe('enforceStateOnLoad across restarts and reconnections', () => {
   let dir: string;
 

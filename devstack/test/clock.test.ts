@@ -80,6 +80,21 @@ describe('routine work on the simulated clock', () => {
     expect(seen).toEqual([]);
   });
 
+  it('makes moves asked for together one after the other', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: number[] = [];
+    clock.setTimeout(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.push(clock.now());
+    }, 10);
+    clock.setTimeout(() => {
+      seen.push(clock.now());
+    }, 110);
+    await Promise.all([clock.advance(100), clock.jump(100)]);
+    expect(seen).toEqual([10, 110]);
+    expect(clock.now()).toBe(200);
+  });
+
   it('waits for a far timer in steps a machine timer can take', () => {
     // Node runs a timer set beyond 2^31-1 ms after 1 ms, which would spin on a far schedule.
     const machineTimer = jest.spyOn(global, 'setTimeout');

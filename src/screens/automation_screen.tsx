@@ -12,7 +12,7 @@ import { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
 import { ActionToggleCard, type ActionType } from '../widgets/action_toggle_card';
 import { AutomationCard } from '../widgets/automation_card';
-import { DropdownField } from '../widgets/dropdown_field';
+import { DeviceSwitchFields } from '../widgets/device_switch_fields';
 import { useMessageBar } from '../widgets/message_bar';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PowerToggleCard } from '../widgets/power_toggle_card';
@@ -36,7 +36,8 @@ export function AutomationScreen() {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [apiService] = useState(() => new BaseApiService());
-  const picker = useDevicePicker(apiService, {
+  const picker = useDevicePicker({
+    apiService,
     filter: 'withSwitches',
     readDetail: switchChoicesFrom,
     emptyDetail: noSwitches,
@@ -94,27 +95,12 @@ export function AutomationScreen() {
       >
         <View style={styles.column}>
           <AutomationCard title="Select a switch to control" testID="target-card">
-            <DropdownField
-              label="Select Device"
-              items={picker.devices.map((d) => ({ value: d.deviceId, label: d.label }))}
-              value={picker.selectedDeviceId}
-              loading={picker.isLoadingDevices}
-              onChange={(deviceId) => {
-                setSelectedSwitchId(null);
-                picker.choose(deviceId);
-              }}
-              testID="target-device"
+            <DeviceSwitchFields
+              picker={picker}
+              switchId={selectedSwitchId}
+              onSwitch={setSelectedSwitchId}
+              testIdPrefix="target"
             />
-            {picker.selectedDeviceId !== null ? (
-              <DropdownField
-                label="Select Switch"
-                items={picker.detail.map((s) => ({ value: s.switchId, label: s.label }))}
-                value={selectedSwitchId}
-                loading={picker.isLoadingDetail}
-                onChange={setSelectedSwitchId}
-                testID="target-switch"
-              />
-            ) : null}
           </AutomationCard>
           {picker.selectedDeviceId !== null && selectedSwitchId !== null ? (
             <PowerToggleCard onSelected={setPowerState} />

@@ -107,16 +107,42 @@ export function scheduleBody(
 
 type CompleteTarget = { deviceId: string; switchId: string; powerState: PowerState };
 
-function completeTarget(target: TargetChoice): CompleteTarget | null {
-  const { deviceId, switchId, powerState } = target;
-  if (deviceId === null || switchId === null || powerState === null) return null;
-  return { deviceId, switchId, powerState };
-}
-
 /** The trigger device as a trigger card holds it: chosen or not, and still offered. */
 export interface TriggerDeviceChoice {
   readonly deviceId: string | null;
   readonly known: boolean;
+}
+
+interface CheckedTrigger {
+  readonly triggerDeviceId: string;
+  readonly target: CompleteTarget;
+  readonly delayMinutes: number;
+}
+
+/**
+ * The checks both kinds of trigger make once their own choice is complete, in order: the
+ * target, the delay, and the trigger device still being offered.
+ */
+function checkTrigger(
+  triggerDeviceId: string,
+  known: boolean,
+  input: { readonly target: TargetChoice; readonly delay: DelaySettings },
+): Checked<CheckedTrigger> {
+  const { deviceId, switchId, powerState } = input.target;
+  if (deviceId === null || switchId === null || powerState === null) {
+    return fail(messages.targetMissing);
+  }
+  const delay = delayMinutesFrom(input.delay);
+  if (!delay.ok) return delay;
+  if (!known) return fail(messages.invalidTriggerDevice);
+  return {
+    ok: true,
+    value: {
+      triggerDeviceId,
+      target: { deviceId, switchId, powerState },
+      delayMinutes: delay.value,
+    },
+  };
 }
 
 export interface SensorTriggerInput {
@@ -131,16 +157,14 @@ export interface SensorTriggerInput {
 export function sensorTriggerBody(input: SensorTriggerInput): Checked<SensorTriggerBody> {
   const { triggerDevice } = input;
   if (triggerDevice.deviceId === null) return fail(messages.triggerIncomplete);
-  const target = completeTarget(input.target);
-  if (!target) return fail(messages.targetMissing);
-  const delay = delayMinutesFrom(input.delay);
-  if (!delay.ok) return delay;
-  if (!triggerDevice.known) return fail(messages.invalidTriggerDevice);
+  const checked = checkTrigger(triggerDevice.deviceId, triggerDevice.known, input);
+  if (!checked.ok) return checked;
+  const { target, delayMinutes } = checked.value;
   return {
     ok: true,
     value: {
       triggerType: 'sensor',
-      triggerDeviceId: triggerDevice.deviceId,
+      triggerDeviceId: checked.value.triggerDeviceId,
       triggerSensorKey: input.sensorKey,
       comparator: 'lt',
       hysteresis: hysteresisFor(input.selectedValue, input.step),
@@ -148,7 +172,7 @@ export function sensorTriggerBody(input: SensorTriggerInput): Checked<SensorTrig
       targetDeviceId: target.deviceId,
       targetSwitchId: target.switchId,
       targetAction: target.powerState === 'on',
-      delayMinutes: delay.value,
+      delayMinutes,
       repeat: 'none',
       enforceStateOnLoad: true,
     },
@@ -168,22 +192,20 @@ export function switchTriggerBody(input: SwitchTriggerInput): Checked<SwitchTrig
   if (triggerDevice.deviceId === null || triggerSwitchId === null || triggerPowerState === null) {
     return fail(messages.triggerIncomplete);
   }
-  const target = completeTarget(input.target);
-  if (!target) return fail(messages.targetMissing);
-  const delay = delayMinutesFrom(input.delay);
-  if (!delay.ok) return delay;
-  if (!triggerDevice.known) return fail(messages.invalidTriggerDevice);
+  const checked = checkTrigger(triggerDevice.deviceId, triggerDevice.known, input);
+  if (!checked.ok) return checked;
+  const { target, delayMinutes } = checked.value;
   return {
     ok: true,
     value: {
       triggerType: 'switch',
-      delayMinutes: delay.value,
+      delayMinutes,
       repeat: 'none',
       targetAction: target.powerState === 'on',
       targetDeviceId: target.deviceId,
       targetSwitchId: target.switchId,
       triggerAction: triggerPowerState === 'on',
-      triggerDeviceId: triggerDevice.deviceId,
+      triggerDeviceId: checked.value.triggerDeviceId,
       triggerSwitchId,
     },
   };

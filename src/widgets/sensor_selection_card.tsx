@@ -18,13 +18,12 @@ import {
 } from '../services/automation_bodies';
 import { sensorChoicesFrom, type SensorChoices } from '../services/automation_choices';
 import type { SensorTriggerBody } from '../services/backend_contract';
-import { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DelaySection, startDelay } from './delay_settings';
 import { DropdownField } from './dropdown_field';
 import { useMessageBar } from './message_bar';
-import { useDevicePicker } from './use_device_choices';
+import { deviceItems, useDevicePicker } from './use_device_choices';
 
 const noSensors: SensorChoices = { keys: [], values: new Map() };
 
@@ -43,8 +42,7 @@ export function SensorSelectionCard({
   target: TargetChoice;
 }) {
   const bars = useMessageBar();
-  const [apiService] = useState(() => new BaseApiService());
-  const picker = useDevicePicker(apiService, {
+  const picker = useDevicePicker({
     filter: 'withSensors',
     logDevices: true,
     readDetail: sensorChoicesFrom,
@@ -93,7 +91,7 @@ export function SensorSelectionCard({
     <AutomationCard title="Select Sensor" testID="sensor-card">
       <DropdownField
         label="Select Device"
-        items={picker.devices.map((d) => ({ value: d.deviceId, label: d.label }))}
+        items={deviceItems(picker)}
         value={picker.selectedDeviceId}
         loading={picker.isLoadingDevices}
         onChange={chooseDevice}

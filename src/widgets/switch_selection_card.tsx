@@ -9,11 +9,10 @@ import {
 } from '../services/automation_bodies';
 import { switchChoicesFrom, type SwitchChoice } from '../services/automation_choices';
 import type { SwitchTriggerBody } from '../services/backend_contract';
-import { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DelaySection, startDelay } from './delay_settings';
-import { DropdownField } from './dropdown_field';
+import { DeviceSwitchFields } from './device_switch_fields';
 import { useMessageBar } from './message_bar';
 import { PowerToggleCard } from './power_toggle_card';
 import { useDevicePicker } from './use_device_choices';
@@ -29,8 +28,7 @@ export function SwitchSelectionCard({
   target: TargetChoice;
 }) {
   const bars = useMessageBar();
-  const [apiService] = useState(() => new BaseApiService());
-  const picker = useDevicePicker(apiService, {
+  const picker = useDevicePicker({
     filter: 'withSwitches',
     logDevices: true,
     readDetail: switchChoicesFrom,
@@ -39,11 +37,6 @@ export function SwitchSelectionCard({
   const [triggerSwitchId, setTriggerSwitchId] = useState<string | null>(null);
   const [triggerPowerState, setTriggerPowerState] = useState<PowerState | null>(null);
   const [delay, setDelay] = useState<DelaySettings>(startDelay);
-
-  const chooseDevice = (deviceId: string) => {
-    setTriggerSwitchId(null);
-    picker.choose(deviceId);
-  };
 
   const _saveTrigger = () => {
     const result = switchTriggerBody({
@@ -62,24 +55,12 @@ export function SwitchSelectionCard({
 
   return (
     <AutomationCard title="Select Trigger Switch" testID="switch-trigger-card">
-      <DropdownField
-        label="Select Device"
-        items={picker.devices.map((d) => ({ value: d.deviceId, label: d.label }))}
-        value={picker.selectedDeviceId}
-        loading={picker.isLoadingDevices}
-        onChange={chooseDevice}
-        testID="trigger-device"
+      <DeviceSwitchFields
+        picker={picker}
+        switchId={triggerSwitchId}
+        onSwitch={setTriggerSwitchId}
+        testIdPrefix="trigger"
       />
-      {picker.selectedDeviceId !== null ? (
-        <DropdownField
-          label="Select Switch"
-          items={picker.detail.map((s) => ({ value: s.switchId, label: s.label }))}
-          value={triggerSwitchId}
-          loading={picker.isLoadingDetail}
-          onChange={setTriggerSwitchId}
-          testID="trigger-switch"
-        />
-      ) : null}
       {triggerSwitchId !== null ? (
         <PowerToggleCard onSelected={setTriggerPowerState} testID="trigger-power" />
       ) : null}

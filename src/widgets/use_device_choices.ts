@@ -9,8 +9,10 @@ import {
   fetchUserDevices,
   type DeviceChoice,
   type DeviceFilter,
+  type SwitchChoice,
 } from '../services/automation_choices';
-import type { BaseApiService } from '../services/base_api_service';
+import { BaseApiService } from '../services/base_api_service';
+import type { DropdownItem } from './dropdown_field';
 import { useIsMounted } from './use_mounted';
 
 export interface DevicePicker<T> {
@@ -30,16 +32,16 @@ export interface DevicePicker<T> {
  * The two linked drop-downs of the automation editor: the user's devices, fetched once when
  * shown, and the chosen device's switches or sensors, fetched on each choice.
  */
-export function useDevicePicker<T>(
-  apiService: BaseApiService,
-  options: {
-    filter: DeviceFilter;
-    logDevices?: boolean;
-    readDetail: (answer: JsonObject) => T;
-    emptyDetail: T;
-  },
-): DevicePicker<T> {
+export function useDevicePicker<T>(options: {
+  /** The caller's client; the picker makes its own when none is given. */
+  apiService?: BaseApiService;
+  filter: DeviceFilter;
+  logDevices?: boolean;
+  readDetail: (answer: JsonObject) => T;
+  emptyDetail: T;
+}): DevicePicker<T> {
   const { filter, logDevices = false, readDetail, emptyDetail } = options;
+  const [apiService] = useState(() => options.apiService ?? new BaseApiService());
   const isMounted = useIsMounted();
   const [devices, setDevices] = useState<readonly DeviceChoice[]>([]);
   const [isLoadingDevices, setLoadingDevices] = useState(true);
@@ -105,4 +107,14 @@ export function useDevicePicker<T>(
     isLoadingDetail,
     choose,
   };
+}
+
+/** The "Select Device" drop-down over a picker's devices. */
+export function deviceItems(picker: DevicePicker<unknown>): DropdownItem[] {
+  return picker.devices.map((d) => ({ value: d.deviceId, label: d.label }));
+}
+
+/** A switch list as drop-down items. */
+export function switchItems(switches: readonly SwitchChoice[]): DropdownItem[] {
+  return switches.map((s) => ({ value: s.switchId, label: s.label }));
 }

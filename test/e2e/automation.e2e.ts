@@ -1,11 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  backFrom,
   backgroundOf,
   cloud,
   demoHousehold,
   eventually,
   journeyPages,
+  openDevicePage,
   resetHousehold,
   screenshot,
   settle,
@@ -72,16 +74,9 @@ async function homePoll() {
   await page.clock.fastForward(30_000);
 }
 
-async function openDevice(name: string) {
-  await page.getByText(name, { exact: true }).click();
-  await page.getByTestId('device-body').waitFor();
-  await settle(page);
-}
+const openDevice = (name: string) => openDevicePage(page, name);
 
-async function back(screenId: string) {
-  await page.getByTestId(screenId).getByTestId('app-bar-back').click();
-  await settle(page);
-}
+const back = (screenId: string) => backFrom(page, screenId);
 
 describe('automation editor', () => {
   it('makes a daily schedule from the home page that runs when the cloud clock passes it, then cancels it', async () => {
@@ -91,6 +86,18 @@ describe('automation editor', () => {
     await chooseTarget('Lamp', 'off');
     await editor().getByText('When to turn OFF the switch').waitFor();
     await editor().getByTestId('action-toggle-schedule').click();
+    await editor().getByTestId('schedule-date').click();
+    await page.getByText('Select date').waitFor();
+    await settle(page);
+    await screenshot(page, 'automation-date-picker');
+    await page.getByLabel('Close').click();
+    await page.getByText('Select date').waitFor({ state: 'detached' });
+    await editor().getByTestId('schedule-time').click();
+    await page.getByText('Select time').waitFor();
+    await settle(page);
+    await screenshot(page, 'automation-time-picker');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Select time').waitFor({ state: 'detached' });
     await editor().getByTestId('repeat-daily').click();
     await settle(page);
     await screenshot(page, 'automation-schedule');

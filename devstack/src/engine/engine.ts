@@ -111,6 +111,9 @@ export class AutomationEngine {
         case 'online':
           this.deviceOnline(change.deviceId);
           break;
+        case 'deviceRemoved':
+          this.deviceRemoved(change.deviceId);
+          break;
       }
     }
   }
@@ -237,6 +240,16 @@ export class AutomationEngine {
       const involved = row.trigger_device_id === deviceId || row.target_device_id === deviceId;
       if (involved && row.trigger_type === 'sensor' && row.enforce_state_on_load === 1) {
         this.enforce(rule);
+      }
+    }
+  }
+
+  /** Its rules go with their waiting actions; its schedules find themselves gone when due. */
+  private deviceRemoved(deviceId: string): void {
+    for (const rule of [...this.rules.values()]) {
+      const { row } = rule;
+      if (row.trigger_device_id === deviceId || row.target_device_id === deviceId) {
+        this.removeRule(rule);
       }
     }
   }

@@ -168,6 +168,6 @@ export class AutomationsTable {
   deleteForDevice(deviceId: string): void {
     this.s.deleteSchedulesOf.run(deviceId);
     this.s.deleteRulesOf.run(deviceId, deviceId);
-    this.feed.emit({ kind: 'reset' });
+    this.feed.emit({ kind: 'deviceRemoved', deviceId });
   }
 }

@@ -26,7 +26,9 @@ export type StoreChange =
   | { readonly kind: 'online'; readonly deviceId: string }
   /** A schedule or rule was added or removed by its id. */
   | { readonly kind: 'schedule' | 'rule'; readonly id: string }
-  /** Automations went in bulk (a device removed, all data replaced): read them all again. */
+  /** A device left its owner, and its automations with it. */
+  | { readonly kind: 'deviceRemoved'; readonly deviceId: string }
+  /** All data was replaced: read every automation again, as at a start. */
   | { readonly kind: 'reset' };
 
 export type ChangeListener = (changes: readonly StoreChange[]) => void;
