@@ -1,12 +1,18 @@
 /**
  * `npm start`: the local cloud with the demo fixture and the Expo web server together. Waits
  * until both answer, prints the app's address, and stops both on Ctrl-C.
+ *
+ * Arguments after `--` go to the local cloud (`npm start -- --reset` puts the demo household
+ * back), except `--debug-log`, which also shows the app's debug lines that the browser
+ * forwards to this terminal.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { localCloudPort } from '../src/config/build_profiles';
+import { showsInTerminal } from './terminal_lines';
 
 const webPort = 8081;
 const appAddress = `http://localhost:${webPort}`;
@@ -70,17 +76,33 @@ async function main() {
     }
   }
 
-  const cloud = spawn(bin('tsx'), ['devstack/src/main.ts'], {
+  const args = process.argv.slice(2);
+  const fullDebugLog = args.includes('--debug-log');
+  const cloudArgs = args.filter((arg) => arg !== '--debug-log');
+
+  const cloud = spawn(bin('tsx'), ['devstack/src/main.ts', ...cloudArgs], {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
   children.push(cloud);
   const web = spawn(bin('expo'), ['start', '--web', '--port', String(webPort)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', fullDebugLog ? 'inherit' : 'pipe', 'inherit'],
     detached: true,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', BROWSER: 'none' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      BROWSER: 'none',
+      // Piped output keeps its colours when this terminal shows them.
+      ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
+    },
   });
   children.push(web);
+  if (web.stdout) {
+    createInterface({ input: web.stdout }).on('line', (line) => {
+      if (showsInTerminal(line)) console.log(line);
+    });
+  }
   for (const child of children) {
     child.on('exit', (code) => {
       if (!stopping) {
@@ -93,6 +115,9 @@ async function main() {
   await waitFor(`http://127.0.0.1:${localCloudPort}/health`, 'The local cloud', cloud, 60_000);
   await waitFor(appAddress, 'The Expo web server', web, 180_000);
   console.log(`\nQuillmere is running: open ${appAddress}\nPress Ctrl-C to stop.\n`);
+  if (!fullDebugLog) {
+    console.log("The app's debug lines are hidden here: npm start -- --debug-log shows them.\n");
+  }
 }
 
 let stopping = false;

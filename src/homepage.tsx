@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -10,15 +10,14 @@ import {
   Dialog,
   Divider,
   FAB,
-  Icon,
   IconButton,
   Menu,
-  Portal,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
 
 import type { DeviceModel } from './models/device';
+import { deviceDisplayName, switchDisplayName } from './models/display_name';
 import type { RootStackParamList } from './navigation';
 import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
@@ -30,13 +29,20 @@ import { removeDevice } from './services/device_removal';
 import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
 import { SignInScreen } from './screens/sign_in_screen';
 import { pushAndWait } from './navigation_helpers';
-import { palette } from './theme';
+import { palette, themedStyles, useAppColors } from './theme';
+import { AppDialog } from './widgets/app_dialog';
+import { DecorativeIcon } from './widgets/decorative_icon';
+import { breakLongWords } from './widgets/long_text';
+import { OfflineBanner } from './widgets/offline_banner';
+import { columnStyle } from './widgets/page_column';
+import { useRemovalConfirmation, type RemovalTarget } from './widgets/removal_dialog';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { useMenuState } from './widgets/menu_state';
 import { useMessageBar } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
+import { useRefresh } from './widgets/use_refresh';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -44,6 +50,7 @@ export const sessionEndedText = 'Your session has ended. Please sign in again.';
 
 /** The signed-in person's main screen: greeting, devices, switches, account menu. */
 export function HomePage() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const _userProvider = useWatchedUserProvider();
   const bars = useMessageBar();
@@ -52,6 +59,9 @@ export function HomePage() {
   const [_apiService] = useState(() => new BaseApiService());
   const [, redrawOnSignInChange] = useState(0);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
+  // A fetch now through the polling state, which joins a poll already under way.
+  const refreshUser = useCallback(() => _userProvider.refresh(), [_userProvider]);
+  const pull = useRefresh(refreshUser);
 
   // The body follows the identity service's current user as well as the device record.
   useEffect(
@@ -125,9 +135,15 @@ export function HomePage() {
         bars,
         isShown: isMounted,
         logRequest: true,
+        // The removed device leaves the list at once, not with the next poll.
+        onRemoved: () => {
+          const user = _authService.currentUser;
+          if (user) void _userProvider.fetchDevice(user.uid);
+        },
       }),
-    [_apiService, bars, isMounted],
+    [_apiService, _authService, _userProvider, bars, isMounted],
   );
+  const removal = useRemovalConfirmation(_removeDevice);
 
   const _handleLogout = useCallback(async () => {
     _userProvider.clearUserData();
@@ -156,6 +172,13 @@ export function HomePage() {
     navigation.push('ProvisioningInstructions');
   }, [navigation]);
 
+  const __navigateToDeviceAutomation = useCallback(async () => {
+    _userProvider.stopPolling();
+    await pushAndWait(navigation, (n) => n.push('Automation'));
+    const user = _authService.currentUser;
+    if (user) _userProvider.startPolling(user.uid);
+  }, [_authService, _userProvider, navigation]);
+
   const _navigateToAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
     if (isMounted()) setAboutVersion(version);
@@ -176,7 +199,11 @@ export function HomePage() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.scroll} testID="home-body">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, columnStyle]}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        testID="home-body"
+      >
         <Text variant="headlineSmall" style={styles.greeting}>
           {`Welcome, ${currentUser.displayName ?? 'User'}!`}
         </Text>
@@ -187,9 +214,10 @@ export function HomePage() {
           <DevicesSection
             devices={user.devices}
             onToggle={_toggleSwitchState}
-            onRemove={_removeDevice}
+            onRemove={removal.ask}
             onOpen={_navigateToDeviceDetail}
             onAddDevice={_navigateToAddDevice}
+            onAutomation={__navigateToDeviceAutomation}
           />
         )}
       </ScrollView>
@@ -208,7 +236,22 @@ export function HomePage() {
           onAbout={() => void _navigateToAbout()}
           onLogout={() => void _handleLogout()}
         />
+        {user && Platform.OS === 'web' ? (
+          <>
+            <View style={styles.grow} />
+            {/* A browser has no pull gesture on the list: the bar offers the same refresh. */}
+            <Appbar.Action
+              icon="refresh"
+              color={palette.white}
+              disabled={pull.refreshing}
+              onPress={pull.onRefresh}
+              accessibilityLabel="Refresh"
+              testID="home-refresh"
+            />
+          </>
+        ) : null}
       </Appbar.Header>
+      {currentUser && user ? <OfflineBanner status={_userProvider.status} /> : null}
       {body}
       <FAB
         icon="plus"
@@ -218,26 +261,26 @@ export function HomePage() {
         accessibilityLabel="Add Device"
         testID="add-device-fab"
       />
-      <Portal>
-        <Dialog
-          visible={aboutVersion !== null}
-          onDismiss={() => setAboutVersion(null)}
-          testID="about-dialog"
-        >
-          <Dialog.Title>About Quillmere</Dialog.Title>
-          <Dialog.Content style={styles.aboutContent}>
-            <Text variant="bodyMedium">Smart Home Automation System</Text>
-            <Text variant="bodyMedium">
-              {'Version: '}
-              <Text style={styles.bold}>{aboutVersion}</Text>
-            </Text>
-            <Text variant="bodyMedium">Control your smart devices seamlessly with Quillmere.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAboutVersion(null)}>Close</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {removal.dialog}
+      <AppDialog
+        visible={aboutVersion !== null}
+        title="About Quillmere"
+        onDismiss={() => setAboutVersion(null)}
+        testID="about-dialog"
+      >
+        <Dialog.Title>About Quillmere</Dialog.Title>
+        <Dialog.Content style={styles.aboutContent}>
+          <Text variant="bodyMedium">Smart Home Automation System</Text>
+          <Text variant="bodyMedium">
+            {'Version: '}
+            <Text style={styles.bold}>{aboutVersion}</Text>
+          </Text>
+          <Text variant="bodyMedium">Control your smart devices seamlessly with Quillmere.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAboutVersion(null)}>Close</Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }
@@ -249,6 +292,7 @@ function AccountMenu(props: {
   onAbout: () => void;
   onLogout: () => void;
 }) {
+  const styles = useStyles();
   const menu = useMenuState();
   const choose = (action: () => void) => () => {
     menu.close();
@@ -286,8 +330,10 @@ function AccountMenu(props: {
 
 interface DeviceActions {
   onToggle: (request: ToggleRequest) => void;
-  onRemove: (deviceId: string) => void;
+  onRemove: (target: RemovalTarget) => void;
   onOpen: (deviceId: string) => void;
+  /** Opens the automation editor, with no device chosen in it. */
+  onAutomation: () => void;
 }
 
 function DevicesSection({
@@ -295,10 +341,14 @@ function DevicesSection({
   onAddDevice,
   ...actions
 }: { devices: readonly DeviceModel[]; onAddDevice: () => void } & DeviceActions) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.section} testID="devices-section">
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle}>My Devices</Text>
+        <Text style={styles.sectionTitle} role="heading">
+          My Devices
+        </Text>
         <View style={styles.countRow}>
           <View style={[styles.dot, { backgroundColor: palette.online }]} />
           {devices.length > 0 ? (
@@ -312,7 +362,7 @@ function DevicesSection({
         ))
       ) : (
         <View style={styles.noDevices} testID="no-devices">
-          <Icon source="devices" size={64} color={palette.grey} />
+          <DecorativeIcon source="devices" size={64} color={colors.mutedText} />
           <Text style={styles.noDevicesTitle}>No devices found</Text>
           <Text style={styles.greyText}>{"You haven't added any devices yet."}</Text>
           <Button
@@ -333,9 +383,11 @@ function DevicesSection({
 
 /** In place of the device list while not even a first record could be had. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={[styles.section, styles.noDevices]} testID="devices-load-failed">
-      <Icon source="cloud-off-outline" size={64} color={palette.grey} />
+      <DecorativeIcon source="cloud-off-outline" size={64} color={colors.mutedText} />
       <Text style={styles.noDevicesTitle}>{"Couldn't load your devices"}</Text>
       <Button mode="contained" onPress={onRetry} testID="devices-retry">
         Retry
@@ -351,31 +403,44 @@ const DeviceItem = memo(
     onToggle,
     onRemove,
     onOpen,
+    onAutomation,
   }: { device: DeviceModel } & DeviceActions) {
+    const styles = useStyles();
+    const colors = useAppColors();
     const menu = useMenuState();
     countRender('DeviceItem');
     const { info } = device;
+    const name = deviceDisplayName(info.name, info.deviceId);
     const choose = (action: () => void) => () => {
       menu.close();
       action();
     };
-    const statusColor = info.status ? palette.online : palette.offline;
+    const statusColor = info.status ? colors.online : colors.offline;
+    // The card itself is not one control for assistive technology: its switches, menu and
+    // texts are each reachable, and "Device Details" in the menu opens the device.
     return (
       <TouchableRipple
         onPress={() => {
           onOpen(info.deviceId);
         }}
         style={styles.deviceCard}
+        accessible={false}
         testID={`device-${info.deviceId}`}
       >
         <View style={styles.deviceInner}>
           <View style={styles.row}>
-            <Icon source="devices" size={20} color={palette.darkIndigo} />
-            <Text style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
-              {info.name}
+            <DecorativeIcon source="devices" size={20} color={colors.icon} />
+            <Text
+              style={styles.deviceName}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              role="heading"
+              testID={`device-name-${info.deviceId}`}
+            >
+              {name}
             </Text>
             {device.sensors.size > 0 ? (
-              <Icon source="thermometer" size={16} color={palette.blue} />
+              <DecorativeIcon source="thermometer" size={16} color={colors.accent} />
             ) : null}
             {temperatureReadings(device).map((reading, i) => (
               <Text key={i} style={styles.temperature}>
@@ -389,10 +454,11 @@ const DeviceItem = memo(
               anchor={
                 <IconButton
                   icon="dots-vertical"
-                  size={20}
+                  size={24}
                   style={styles.menuButton}
+                  hitSlop={4}
                   onPress={menu.open}
-                  accessibilityLabel={`Device menu ${info.name}`}
+                  accessibilityLabel={`Device menu ${name}`}
                   testID={`device-menu-${info.deviceId}`}
                 />
               }
@@ -402,16 +468,24 @@ const DeviceItem = memo(
                 title="Device Details"
                 onPress={choose(() => onOpen(info.deviceId))}
               />
+              <Menu.Item
+                leadingIcon="robot"
+                title="Device Automation"
+                onPress={choose(onAutomation)}
+                testID={`device-automation-${info.deviceId}`}
+              />
               <Divider />
               <Menu.Item
                 leadingIcon="delete"
                 title="Remove Device"
-                onPress={choose(() => onRemove(info.deviceId))}
+                onPress={choose(() => onRemove({ deviceId: info.deviceId, name: info.name }))}
               />
             </Menu>
           </View>
           <View style={styles.row}>
-            <Text style={[styles.greyText, styles.grow]}>{`Device ID: ${info.deviceId}`}</Text>
+            <Text style={[styles.greyText, styles.grow]} numberOfLines={1} ellipsizeMode="middle">
+              {`Device ID: ${info.deviceId}`}
+            </Text>
             <View style={[styles.dot, { backgroundColor: statusColor }]} />
             <Text style={[styles.status, { color: statusColor }]}>
               {`Status: ${info.status ? 'Online' : 'Offline'}`}
@@ -419,16 +493,12 @@ const DeviceItem = memo(
           </View>
           <View style={styles.switches}>
             {[...device.switches].map(([index, sw]) => (
-              <TouchableRipple
+              <SwitchPill
                 key={index}
-                borderless
-                style={[
-                  styles.switchButton,
-                  { backgroundColor: sw.state ? palette.switchOn : palette.switchOff },
-                ]}
                 testID={`switch-${info.deviceId}-${index}`}
-                accessibilityRole="button"
-                accessibilityState={{ checked: sw.state }}
+                name={switchDisplayName(sw.name, index)}
+                on={sw.state}
+                deviceOnline={info.status}
                 onPress={() => {
                   onToggle({
                     deviceId: info.deviceId,
@@ -439,9 +509,7 @@ const DeviceItem = memo(
                     deviceAddress: info.ipAddress,
                   });
                 }}
-              >
-                <Text style={styles.switchLabel}>{`${sw.name} `}</Text>
-              </TouchableRipple>
+              />
             ))}
           </View>
         </View>
@@ -452,53 +520,111 @@ const DeviceItem = memo(
     sameDeviceItem(a.device, b.device) &&
     a.onToggle === b.onToggle &&
     a.onRemove === b.onRemove &&
-    a.onOpen === b.onOpen,
+    a.onOpen === b.onOpen &&
+    a.onAutomation === b.onAutomation,
 );
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { backgroundColor: palette.darkIndigo, paddingHorizontal: 8 },
-  avatarButton: { borderRadius: 18, marginLeft: 4 },
+/**
+ * One switch button. On a device that is offline it is drawn grey with a small dot for its
+ * last known state; pressing it still runs the toggle, since the back end decides.
+ */
+function SwitchPill(props: {
+  name: string;
+  on: boolean;
+  deviceOnline: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const fill = props.on ? palette.switchOn : palette.switchOff;
+  return (
+    <TouchableRipple
+      borderless
+      style={[
+        styles.switchButton,
+        { backgroundColor: props.deviceOnline ? fill : colors.greyedPill },
+      ]}
+      hitSlop={4}
+      testID={props.testID}
+      role="switch"
+      aria-checked={props.on}
+      accessibilityState={{ checked: props.on }}
+      accessibilityLabel={`${props.name}, ${props.on ? 'on' : 'off'}`}
+      onPress={props.onPress}
+    >
+      <View style={styles.pillRow}>
+        {props.deviceOnline ? null : <View style={[styles.dot, { backgroundColor: fill }]} />}
+        <Text
+          style={[styles.switchLabel, !props.deviceOnline && { color: colors.onGreyedPill }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >{`${props.name} `}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  topBar: { backgroundColor: c.header, paddingHorizontal: 8 },
+  avatarButton: { borderRadius: 24, marginLeft: 4, padding: 6 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 16 },
   scroll: { padding: 16, paddingBottom: 96 },
   greeting: { textAlign: 'center', fontWeight: 'bold', marginTop: 8 },
-  email: { textAlign: 'center', color: palette.grey, marginTop: 4, marginBottom: 16 },
+  email: { textAlign: 'center', color: c.mutedText, marginTop: 4, marginBottom: 16 },
   section: {
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.card,
     elevation: 2,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: c.cardBorder,
   },
   sectionHeader: {
-    backgroundColor: palette.darkIndigo,
+    backgroundColor: c.header,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  sectionTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  sectionTitle: { color: c.onHeader, fontWeight: 'bold', fontSize: 16 },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  count: { color: '#BDBDBD' },
+  count: { color: c.onHeaderMuted },
   dot: { width: 8, height: 8, borderRadius: 4 },
   noDevices: { alignItems: 'center', padding: 32, gap: 8 },
   noDevicesTitle: { fontWeight: 'bold', fontSize: 16 },
-  greyText: { color: palette.grey },
+  greyText: { color: c.mutedText },
   menuButton: { margin: 0 },
-  deviceCard: { backgroundColor: palette.lightGreyCard, margin: 8, borderRadius: 10, padding: 12 },
+  deviceCard: { backgroundColor: c.subtleCard, margin: 8, borderRadius: 10, padding: 12 },
   deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
   deviceName: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
-  temperature: { color: palette.blue },
+  temperature: { color: c.accent },
   status: { fontWeight: 'bold' },
   switches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  // A light pill rather than a full button: a home page can hold hundreds of them.
-  switchButton: { borderRadius: 20, paddingLeft: 14, paddingRight: 10, paddingVertical: 8 },
-  switchLabel: { color: '#FFFFFF', fontWeight: '500', fontSize: 14 },
+  // A light pill rather than a full button: a home page can hold hundreds of them. With its
+  // hit slop it is a 48-point target; a long name wraps onto a second line inside the card.
+  switchButton: {
+    borderRadius: 20,
+    minHeight: 40,
+    maxWidth: '100%',
+    justifyContent: 'center',
+    paddingLeft: 14,
+    paddingRight: 10,
+    paddingVertical: 8,
+  },
+  pillRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  switchLabel: {
+    color: palette.white,
+    fontWeight: '500',
+    fontSize: 14,
+    flexShrink: 1,
+    ...breakLongWords,
+  },
   bold: { fontWeight: 'bold' },
   aboutContent: { gap: 8 },
   addButton: {
@@ -509,4 +635,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue,
   },
   addDevice: { marginTop: 8 },
-});
+}));

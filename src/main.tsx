@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,11 +14,12 @@ import { errorText } from './services/app_exception';
 import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
-import { theme } from './theme';
+import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
 import {
+  AutomationPageWrapper,
   DeviceDetailsPageWrapper,
   DeviceSettingsPageWrapper,
   SwitchDetailsPageWrapper,
@@ -25,6 +27,7 @@ import {
 import { AllImagesScreen } from './screens/all_images_screen';
 import { ProvisioningInstructions } from './screens/provision_instructions';
 import { ProvisioningScreen } from './screens/provisioning_screen';
+import { AutomationScreen } from './screens/automation_screen';
 
 export { routeObserver } from './route_observer';
 
@@ -40,15 +43,18 @@ function RootRoute() {
 export function MyApp() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const Overlay = platform().overlay;
+  // Follows the system's light or dark setting, also when it changes while the app runs.
+  const scheme = schemeOf(useColorScheme());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={paperThemeFor(scheme)}>
         <ErrorBoundary>
           <RootUserProvider>
             <MessageBarHost>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
+                theme={navigationThemeFor(scheme)}
                 documentTitle={{ formatter: () => 'Quillmere' }}
                 onStateChange={(state) => {
                   if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
@@ -67,6 +73,8 @@ export function MyApp() {
                     component={ProvisioningInstructions}
                   />
                   <Stack.Screen name="Provisioning" component={ProvisioningScreen} />
+                  <Stack.Screen name="Automation" component={AutomationScreen} />
+                  <Stack.Screen name="DeviceAutomation" component={AutomationPageWrapper} />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

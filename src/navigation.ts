@@ -11,6 +11,10 @@ export type RootStackParamList = {
   AllImages: { deviceId: string };
   ProvisioningInstructions: undefined;
   Provisioning: undefined;
+  /** The automation editor opened from the home page: no device state beneath it. */
+  Automation: undefined;
+  /** The automation editor opened from a device's screens, through its page wrapper. */
+  DeviceAutomation: { deviceId: string };
 };
 
 /**
@@ -30,6 +34,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       AllImages: 'device/:deviceId/images',
       ProvisioningInstructions: 'add-device',
       Provisioning: 'add-device/provision',
+      Automation: 'automation',
+      DeviceAutomation: 'device/:deviceId/automation',
     },
   },
   getStateFromPath(path) {

@@ -1,6 +1,14 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+} from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-/** Fixed colours the screens name. */
+/**
+ * Fixed colours the screens name; the same in both schemes. Text drawn on them is white,
+ * except on the pale pills. Screens that follow the system scheme take `useAppColors()`.
+ */
 export const palette = {
   darkIndigo: '#1A237E',
   switchOn: '#416543',
@@ -10,7 +18,8 @@ export const palette = {
   nearBlack: '#212121',
   online: '#2E7D32',
   offline: '#C62828',
-  grey: '#757575',
+  // #757575 reads at only 4.2:1 on the light card colour.
+  grey: '#616161',
   lightGreyCard: '#F2F3F7',
   blue: '#1565C0',
   indigo: '#3F51B5',
@@ -27,7 +36,155 @@ export const palette = {
   cardBorder: '#E0E0E0',
 } as const;
 
-/** A Material 3 scheme derived from blue. */
+/** The colours that change with the system's light or dark setting. */
+export interface AppColors {
+  readonly scheme: 'light' | 'dark';
+  /** Page background behind the cards. */
+  readonly page: string;
+  readonly card: string;
+  readonly cardBorder: string;
+  /** The inner panels and rows inside a card. */
+  readonly subtleCard: string;
+  readonly text: string;
+  readonly mutedText: string;
+  /** Readings and links on cards. */
+  readonly accent: string;
+  /** Icons on cards. */
+  readonly icon: string;
+  /** App bars and card header strips; their text is `onHeader`. */
+  readonly header: string;
+  readonly onHeader: string;
+  readonly onHeaderMuted: string;
+  readonly online: string;
+  readonly offline: string;
+  readonly onlinePill: string;
+  readonly offlinePill: string;
+  readonly motionOn: string;
+  readonly motionOff: string;
+  readonly onMotionOn: string;
+  readonly onMotionOff: string;
+  readonly markerOn: string;
+  readonly markerOff: string;
+  readonly sensorMotion: string;
+  readonly sensorTemperature: string;
+  readonly sensorNumber: string;
+  readonly rawDataBox: string;
+  readonly imagePlaceholder: string;
+  /** A switch pill of a device that is offline. */
+  readonly greyedPill: string;
+  readonly onGreyedPill: string;
+  /** The slim banner over stale data. */
+  readonly banner: string;
+  readonly onBanner: string;
+}
+
+export const lightColors: AppColors = {
+  scheme: 'light',
+  page: '#FFFFFF',
+  card: '#FFFFFF',
+  cardBorder: palette.cardBorder,
+  subtleCard: palette.lightGreyCard,
+  text: '#1A1C1E',
+  mutedText: palette.grey,
+  accent: palette.blue,
+  icon: palette.darkIndigo,
+  header: palette.darkIndigo,
+  onHeader: palette.white,
+  onHeaderMuted: palette.lightGrey,
+  online: palette.online,
+  offline: palette.offline,
+  onlinePill: palette.paleGreen,
+  offlinePill: palette.paleRed,
+  motionOn: palette.paleGreen,
+  motionOff: palette.paleRed,
+  onMotionOn: palette.darkGreen,
+  onMotionOff: palette.darkRed,
+  markerOn: palette.blue,
+  markerOff: '#9E9E9E',
+  sensorMotion: palette.indigo,
+  sensorTemperature: palette.red,
+  sensorNumber: palette.blue,
+  rawDataBox: palette.rawDataBox,
+  imagePlaceholder: palette.imagePlaceholder,
+  greyedPill: '#E0E0E0',
+  onGreyedPill: '#424242',
+  banner: '#FFF3E0',
+  onBanner: '#6D3A00',
+};
+
+export const darkColors: AppColors = {
+  scheme: 'dark',
+  page: '#121316',
+  card: '#1E2024',
+  cardBorder: '#383B40',
+  subtleCard: '#2A2D32',
+  text: '#E3E2E6',
+  mutedText: '#B4B8BF',
+  accent: '#A8C8FF',
+  icon: '#B8C0FF',
+  header: '#1A237E',
+  onHeader: palette.white,
+  onHeaderMuted: '#C5CAE9',
+  online: '#81C995',
+  offline: '#F28B82',
+  onlinePill: '#1E3A24',
+  offlinePill: '#41201F',
+  motionOn: '#1E3A24',
+  motionOff: '#41201F',
+  onMotionOn: '#A5D6A7',
+  onMotionOff: '#F4A9A3',
+  markerOn: '#A8C8FF',
+  markerOff: '#6B6F76',
+  sensorMotion: '#B8C0FF',
+  sensorTemperature: '#FF8A80',
+  sensorNumber: '#A8C8FF',
+  rawDataBox: '#2A2D32',
+  imagePlaceholder: '#383B40',
+  greyedPill: '#44474D',
+  onGreyedPill: '#E3E2E6',
+  banner: '#4A2D00',
+  onBanner: '#FFDDB3',
+};
+
+/** One text colour on the background it is drawn on; large text needs 3:1 instead of 4.5:1. */
+export interface TextPair {
+  readonly what: string;
+  readonly text: string;
+  readonly background: string;
+  readonly large?: boolean;
+}
+
+/** Every text and background pairing the screens draw, for the contrast check. */
+export function textPairs(c: AppColors): readonly TextPair[] {
+  return [
+    { what: 'body text on a card', text: c.text, background: c.card },
+    { what: 'body text on an inner panel', text: c.text, background: c.subtleCard },
+    { what: 'grey text on the page', text: c.mutedText, background: c.page },
+    { what: 'grey text on a card', text: c.mutedText, background: c.card },
+    { what: 'grey text on an inner panel', text: c.mutedText, background: c.subtleCard },
+    { what: 'reading on an inner panel', text: c.accent, background: c.subtleCard },
+    { what: 'link on a card', text: c.accent, background: c.card },
+    { what: 'header title', text: c.onHeader, background: c.header, large: true },
+    { what: 'header count', text: c.onHeaderMuted, background: c.header },
+    { what: 'View All pill on a header', text: palette.darkIndigo, background: palette.white },
+    { what: 'Online on an inner panel', text: c.online, background: c.subtleCard },
+    { what: 'Offline on an inner panel', text: c.offline, background: c.subtleCard },
+    { what: 'Online pill', text: c.online, background: c.onlinePill },
+    { what: 'Offline pill', text: c.offline, background: c.offlinePill },
+    { what: 'Motion Detected chip', text: c.onMotionOn, background: c.motionOn },
+    { what: 'No Motion chip', text: c.onMotionOff, background: c.motionOff },
+    { what: 'switch pill, on', text: palette.white, background: palette.switchOn },
+    { what: 'switch pill, off', text: palette.white, background: palette.switchOff },
+    { what: 'switch pill, device offline', text: c.onGreyedPill, background: c.greyedPill },
+    { what: 'raw trigger data', text: c.text, background: c.rawDataBox },
+    { what: 'offline banner', text: c.onBanner, background: c.banner },
+    { what: 'green message bar', text: palette.white, background: palette.success },
+    { what: 'red message bar', text: palette.white, background: palette.failure },
+    { what: 'progress message bar', text: palette.white, background: palette.nearBlack },
+  ];
+}
+
+/** The app's Material 3 light scheme, derived from blue. */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
@@ -59,3 +216,75 @@ export const theme: MD3Theme = {
     },
   },
 };
+
+/** The same blue scheme for a dark system setting. */
+export const darkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: '#A5C8FF',
+    onPrimary: '#00315E',
+    primaryContainer: '#004785',
+    onPrimaryContainer: '#D4E3FF',
+    secondary: '#BCC7DC',
+    onSecondary: '#263141',
+    secondaryContainer: '#3C4758',
+    onSecondaryContainer: '#D8E3F8',
+    tertiary: '#D9BDE3',
+    tertiaryContainer: '#54405E',
+    background: darkColors.page,
+    onBackground: '#E3E2E6',
+    surface: darkColors.page,
+    onSurface: '#E3E2E6',
+    surfaceVariant: '#43474E',
+    onSurfaceVariant: '#C3C6CF',
+    outline: '#8D9199',
+    elevation: {
+      level0: 'transparent',
+      level1: '#1F2226',
+      level2: '#23272C',
+      level3: '#282C32',
+      level4: '#292E34',
+      level5: '#2C3138',
+    },
+  },
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+/** What the system asks for; anything but dark (or no answer) is light. */
+export function schemeOf(systemScheme: string | null | undefined): ColorScheme {
+  return systemScheme === 'dark' ? 'dark' : 'light';
+}
+
+export function paperThemeFor(scheme: ColorScheme): MD3Theme {
+  return scheme === 'dark' ? darkTheme : theme;
+}
+
+/** The navigator's own colours (screen backgrounds between transitions). */
+export function navigationThemeFor(scheme: ColorScheme) {
+  const base = scheme === 'dark' ? NavigationDark : NavigationLight;
+  const colors = scheme === 'dark' ? darkColors : lightColors;
+  return { ...base, colors: { ...base.colors, background: colors.page, card: colors.card } };
+}
+
+/** The scheme-dependent colours of the Paper theme in force. */
+export function useAppColors(): AppColors {
+  return useTheme().dark ? darkColors : lightColors;
+}
+
+/**
+ * A style sheet that follows the scheme: built once for each scheme, and the hook returns
+ * the one in force.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (c: AppColors) => T & StyleSheet.NamedStyles<T>,
+): () => T {
+  const sheets = {
+    light: StyleSheet.create(make(lightColors)),
+    dark: StyleSheet.create(make(darkColors)),
+  };
+  return function useThemedStyles() {
+    return sheets[useAppColors().scheme];
+  };
+}

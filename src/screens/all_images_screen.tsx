@@ -1,17 +1,19 @@
 /** All of a camera device's recent pictures in a two-column grid; a tap opens the preview. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+import { FlatList, Pressable, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { errorText } from '../services/app_exception';
 import type { ImageItem } from '../services/image_service';
-import { palette } from '../theme';
+import { palette, themedStyles, useAppColors } from '../theme';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 import { gridPreview, ImagePreviewDialog } from '../widgets/image_preview_dialog';
 import { formatImageTimestamp } from '../widgets/image_timestamp';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
+import { columnStyle, maxColumnWidth } from '../widgets/page_column';
 import { useRecentImages } from '../widgets/use_recent_images';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AllImages'>;
@@ -19,13 +21,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AllImages'>;
 const gap = 8;
 
 export function AllImagesScreen({ route, navigation }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { deviceId } = route.params;
   const bars = useMessageBar();
   const onFailure = useCallback(
     (error: unknown) => bars.show({ text: `Failed to load images: ${errorText(error)}` }),
     [bars],
   );
-  const { images, isLoading } = useRecentImages(deviceId, onFailure);
+  const { images, isLoading, refreshing, reload } = useRecentImages(deviceId, onFailure);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const _showFullScreenImage = (imageUrl: string) => setPreviewUrl(imageUrl);
 
@@ -40,7 +44,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   } else if (images.length === 0) {
     body = (
       <View style={styles.centred} testID="all-images-empty">
-        <Icon source="image-off" size={64} color={palette.grey} />
+        <DecorativeIcon source="image-off" size={64} color={colors.mutedText} />
         <Text style={styles.emptyText}>No images available</Text>
       </View>
     );
@@ -57,6 +61,14 @@ export function AllImagesScreen({ route, navigation }: Props) {
           testID="all-images-back"
         />
         <Appbar.Content title="All Images" color={palette.white} testID="all-images-title" />
+        <Appbar.Action
+          icon="refresh"
+          color={palette.white}
+          disabled={isLoading || refreshing}
+          onPress={reload}
+          accessibilityLabel="Refresh images"
+          testID="all-images-refresh"
+        />
       </Appbar.Header>
       {body}
       <ImagePreviewDialog
@@ -75,14 +87,17 @@ function ImageGrid({
   images: readonly ImageItem[];
   onOpen: (imageUrl: string) => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const window = useWindowDimensions();
-  const cellWidth = (window.width - 3 * gap) / 2;
+  const width = Math.min(window.width, maxColumnWidth);
+  const cellWidth = (width - 3 * gap) / 2;
   return (
     <FlatList
       data={images}
       numColumns={2}
       keyExtractor={(image, index) => `${index}-${image.imageUrl}`}
-      contentContainerStyle={styles.grid}
+      contentContainerStyle={[styles.grid, columnStyle]}
       columnWrapperStyle={styles.gridRow}
       testID="all-images-grid"
       renderItem={({ item, index }) => (
@@ -90,13 +105,14 @@ function ImageGrid({
           onPress={() => onOpen(item.imageUrl)}
           style={[styles.cell, { width: cellWidth, height: cellWidth / 0.8 }]}
           accessibilityRole="imagebutton"
+          accessibilityLabel={`Picture ${formatImageTimestamp(item.timestamp).replace('\n', ' ')}`}
           testID={`all-image-${index}`}
         >
           <NetworkImage
             uri={item.imageUrl}
             contentFit="cover"
             style={styles.cellPicture}
-            placeholderColor={palette.imagePlaceholder}
+            placeholderColor={colors.imagePlaceholder}
             testID={`all-image-${index}-picture`}
           />
           <View style={styles.caption}>
@@ -108,22 +124,22 @@ function ImageGrid({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  topBar: { backgroundColor: palette.darkIndigo, paddingHorizontal: 8 },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  topBar: { backgroundColor: c.header, paddingHorizontal: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 16, fontSize: 16 },
-  emptyText: { marginTop: 16, fontSize: 18, color: palette.grey },
+  emptyText: { marginTop: 16, fontSize: 18, color: c.mutedText },
   grid: { padding: gap, gap },
   gridRow: { gap },
   cell: {
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: palette.white,
+    backgroundColor: c.card,
     borderWidth: 1,
-    borderColor: palette.cardBorder,
+    borderColor: c.cardBorder,
   },
   cellPicture: { flex: 1, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   caption: { paddingVertical: 8, paddingHorizontal: 4 },
   captionText: { fontSize: 12, textAlign: 'center' },
-});
+}));

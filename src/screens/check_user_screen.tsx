@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { followsBrowserHistory } from '../navigation_helpers';
@@ -12,6 +12,7 @@ import { errorText } from '../services/app_exception';
 import { AuthService } from '../services/auth_service';
 import { FCMService } from '../services/fcm_service';
 import { UserService } from '../services/user_service';
+import { AppDialog } from '../widgets/app_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 
 /** Confirms the user with the back end, starts the device polling and opens the home page. */
@@ -54,6 +55,15 @@ export function CheckUserScreen() {
     }
   }, [_authService, _userService, _ensureFCMToken, isMounted, navigation, userProvider]);
 
+  const _signOut = useCallback(async () => {
+    setError(null);
+    try {
+      await _authService.signOut();
+    } catch (e) {
+      if (isMounted()) setError(errorText(e));
+    }
+  }, [_authService, isMounted]);
+
   useEffect(() => {
     void _checkUserInfo();
     // The check runs once, when the screen is created.
@@ -78,24 +88,31 @@ export function CheckUserScreen() {
       <Text variant="bodyLarge" style={styles.text}>
         Checking your info...
       </Text>
-      <Portal>
-        <Dialog visible={error !== null} onDismiss={() => setError(null)} testID="check-user-error">
-          <Dialog.Title>Error</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{error}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => {
-                setError(null);
-                void _checkUserInfo();
-              }}
-            >
-              Retry
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={error !== null}
+        title="Error"
+        onDismiss={() => setError(null)}
+        testID="check-user-error"
+      >
+        <Dialog.Title>Error</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{error}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {/* An account the back end refuses is not a dead end: it can sign out. */}
+          <Button onPress={() => void _signOut()} testID="check-user-sign-out">
+            Sign out
+          </Button>
+          <Button
+            onPress={() => {
+              setError(null);
+              void _checkUserInfo();
+            }}
+          >
+            Retry
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -49,8 +49,21 @@ function SettingsRoute() {
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
+/** Where the editor would open: its route and params, and a way back. */
+function EditorLanding() {
+  const navigation = useNavigation<StackNavigation>();
+  const route = useRoute();
+  return (
+    <Button
+      onPress={() => navigation.goBack()}
+    >{`${route.name} ${JSON.stringify(route.params)}`}</Button>
+  );
+}
+
 async function openScreen() {
-  await renderScreen('Home', Opener, { others: { DeviceSettings: SettingsRoute } });
+  await renderScreen('Home', Opener, {
+    others: { DeviceSettings: SettingsRoute, DeviceAutomation: EditorLanding },
+  });
   await fireEvent.press(screen.getByText('open'));
   await settle();
 }
@@ -97,6 +110,9 @@ describe('DeviceSettings menu', () => {
     await fireEvent.press(screen.getByTestId('menu-remove'));
     await settle();
     expect(screen.queryByTestId('menu-remove')).toBeNull();
+    expect(backend.bodiesTo('/removeDevice')).toEqual([]);
+    await fireEvent.press(screen.getByTestId('remove-dialog-confirm'));
+    await settle();
     expect(backend.bodiesTo('/removeDevice')).toEqual([{ deviceId: 'd1' }]);
     expect(screen.getByText('Removing Device')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(4000));
@@ -105,13 +121,44 @@ describe('DeviceSettings menu', () => {
   });
 });
 
-describe('DeviceSettings rename', () => {
-  it('refuses an empty name and sends nothing', async () => {
+describe('DeviceSettings automation entry', () => {
+  it("opens the editor for the device, pausing the page's polling until it is closed", async () => {
     await openScreen();
-    await typeAndSave('');
+    await fireEvent.press(screen.getByTestId('page-menu'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('menu-device_automation'));
+    await settle();
+    const fetched = backend.bodiesTo('/getDeviceDetail').length;
+    await act(() => jest.advanceTimersByTimeAsync(90_000));
+    expect(backend.bodiesTo('/getDeviceDetail').length).toBe(fetched);
+
+    await fireEvent.press(screen.getByText('DeviceAutomation {"deviceId":"d1"}'));
+    await settle();
+    expect(backend.bodiesTo('/getDeviceDetail').length).toBe(fetched + 1);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(backend.bodiesTo('/getDeviceDetail').length).toBe(fetched + 2);
+  });
+});
+
+describe('DeviceSettings rename', () => {
+  it.each(['', ' \t '])('refuses the name %j and sends nothing', async (typed) => {
+    await openScreen();
+    await typeAndSave(typed);
     expect(bar()).toHaveTextContent('Device name cannot be empty! Please enter a new name.');
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(backend.bodiesTo('/renameDevice')).toEqual([]);
+  });
+
+  it('saves on Enter and counts the characters left of the 100 the back end takes', async () => {
+    backend.json('/renameDevice', { success: true });
+    await openScreen();
+    const field = screen.getByTestId('device-rename-field');
+    expect(field.props.maxLength).toBe(100);
+    await fireEvent.changeText(field, 'Shed');
+    expect(screen.getByTestId('device-rename-counter')).toHaveTextContent('4/100');
+    await fireEvent(field, 'submitEditing');
+    await settle();
+    expect(backend.bodiesTo('/renameDevice')).toEqual([{ deviceId: 'd1', name: 'Shed' }]);
   });
 
   it('sends the new name, refetches at once and shows it in the header', async () => {

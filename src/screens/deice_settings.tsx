@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
+import { deviceDisplayName, isBlankName } from '../models/display_name';
 import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
 import { Endpoints } from '../services/backend_contract';
 import { saveName } from '../services/rename_flow';
-import { palette } from '../theme';
+import { themedStyles } from '../theme';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
+import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useDevicePageMenu } from '../widgets/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
@@ -17,9 +19,12 @@ import { useIsMounted } from '../widgets/use_mounted';
 
 /** Renaming one device; the record comes from the surrounding device state. */
 export function DeviceSettings({ deviceId }: { deviceId: string }) {
+  const styles = useStyles();
   const navigation = useNavigation<StackNavigation>();
-  const menu = useDevicePageMenu(deviceId, navigation, { withSettings: false });
   const _deviceProvider = useWatchedDeviceProvider();
+  const menu = useDevicePageMenu(deviceId, _deviceProvider.device?.info.name ?? '', navigation, {
+    withSettings: false,
+  });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [_apiService] = useState(() => new BaseApiService());
@@ -53,15 +58,15 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
     const { name: current } = device.info;
     body = (
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, columnStyle]}
         alwaysBounceVertical
         overScrollMode="always"
         testID="device-settings-body"
       >
         <RenameCard
-          title={current === '' ? `Device ${deviceId}` : current}
+          title={deviceDisplayName(current, deviceId)}
           prompt="Please enter a name for your device, and press the save button to update it."
-          label={current === '' ? 'Enter Device Name' : current}
+          label={isBlankName(current) ? 'Enter Device Name' : current}
           value={name}
           onChangeText={setName}
           onSave={(text) => void _saveDevice(deviceId, text)}
@@ -73,13 +78,14 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
 
   return (
     <View style={styles.page} testID="device-settings-page">
-      <PageAppBar title="Device" entries={menu} />
+      <PageAppBar title="Device" entries={menu.entries} />
       {body}
+      {menu.dialog}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   scroll: { padding: 16, paddingBottom: 96 },
-});
+}));

@@ -1,22 +1,28 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
+import type { StackNavigation } from '../navigation_helpers';
 import { routeObserver } from '../route_observer';
 import { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
-import { palette } from '../theme';
+import { themedStyles } from '../theme';
 import { AutomationListCard } from '../widgets/automation_list';
+import { deviceAutomationEntry } from '../widgets/device_automation_entry';
 import { DeviceImagesWidget } from '../widgets/device_images';
 import { DeviceInfoCard } from '../widgets/device_info_card';
 import { DeviceLoadFailedView } from '../widgets/device_load_state';
 import { useMessageBar } from '../widgets/message_bar';
+import { columnStyle } from '../widgets/page_column';
 import { PageAppBar, type PageMenuEntry } from '../widgets/page_app_bar';
+import { useRemovalConfirmation } from '../widgets/removal_dialog';
 import { SensorInfoCard } from '../widgets/sensor_info_card';
 import { SwitchListCard } from '../widgets/switches_list_card';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { useIsMounted } from '../widgets/use_mounted';
+import { useRefresh } from '../widgets/use_refresh';
 import { deviceBody } from './device_body';
 
 /**
@@ -24,7 +30,9 @@ import { deviceBody } from './device_body';
  * device state of the surrounding wrapper, which polls it.
  */
 export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
+  const styles = useStyles();
   const route = useRoute();
+  const navigation = useNavigation<StackNavigation>();
   const _deviceProvider = useDeviceProvider();
   const [_apiService] = useState(() => new BaseApiService());
   const bars = useMessageBar();
@@ -45,27 +53,46 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
     (id: string) => removeDevice(id, { apiService: _apiService, bars, isShown: isMounted }),
     [_apiService, bars, isMounted],
   );
+  const removal = useRemovalConfirmation((id) => void _removeDevice(id));
+  // A fetch now through the device state, which joins a poll already under way.
+  const refreshDevice = useCallback(() => _deviceProvider.refresh(), [_deviceProvider]);
+  const pull = useRefresh(refreshDevice);
 
   // In menu order; `dividerAfter` draws a divider under its entry.
   const menuEntries: readonly PageMenuEntry[] = [
+    deviceAutomationEntry(deviceId, navigation, _deviceProvider, { dividerAfter: true }),
     {
       title: 'Remove Device',
       value: 'remove_device',
       icon: 'delete',
-      run: () => void _removeDevice(deviceId),
+      run: () => removal.ask({ deviceId, name: _deviceProvider.device?.info.name ?? '' }),
     },
   ];
 
   return (
     <View style={styles.page} testID="device-page">
-      <PageAppBar title="Device" entries={menuEntries} />
-      <DeviceBodyView apiService={_apiService} />
+      {/* A browser has no pull gesture on the page: the bar offers the same refresh. */}
+      <PageAppBar
+        title="Device"
+        entries={menuEntries}
+        refresh={Platform.OS === 'web' ? pull : undefined}
+      />
+      <OfflineBanner status={_deviceProvider.status} />
+      <DeviceBodyView apiService={_apiService} pull={pull} />
+      {removal.dialog}
     </View>
   );
 }
 
 /** The part of the page that redraws on every notification of the device state. */
-function DeviceBodyView({ apiService }: { apiService: BaseApiService }) {
+function DeviceBodyView({
+  apiService,
+  pull,
+}: {
+  apiService: BaseApiService;
+  pull: ReturnType<typeof useRefresh>;
+}) {
+  const styles = useStyles();
   const provider = useWatchedDeviceProvider();
   const body = deviceBody(provider.device);
 
@@ -83,9 +110,10 @@ function DeviceBodyView({ apiService }: { apiService: BaseApiService }) {
   const { device, cards } = body;
   return (
     <ScrollView
-      contentContainerStyle={styles.scroll}
+      contentContainerStyle={[styles.scroll, columnStyle]}
       alwaysBounceVertical
       overScrollMode="always"
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       testID="device-body"
     >
       <DeviceInfoCard device={device} />
@@ -97,10 +125,9 @@ function DeviceBodyView({ apiService }: { apiService: BaseApiService }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
-  topBar: { backgroundColor: palette.darkIndigo },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 16, fontSize: 16 },
   scroll: { flexGrow: 1, padding: 16 },
-});
+}));

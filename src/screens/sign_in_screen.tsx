@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import {
   ActivityIndicator,
   Icon,
@@ -13,7 +13,7 @@ import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
 import { AuthService } from '../services/auth_service';
 import { FCMService } from '../services/fcm_service';
-import { palette } from '../theme';
+import { palette, themedStyles } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
 import { useIsMounted } from '../widgets/use_mounted';
 import { signInErrorMessage } from './sign_in_messages';
@@ -21,6 +21,7 @@ import googleLogo from '../../assets/google_logo.png';
 
 /** The one screen a signed-out person sees: sign in with Google. */
 export function SignInScreen() {
+  const styles = useStyles();
   const theme = useTheme();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
@@ -108,11 +109,11 @@ export function SignInScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center' },
   headline: { fontWeight: 'bold', marginTop: 24, textAlign: 'center' },
-  subtitle: { color: palette.grey, textAlign: 'center', marginTop: 12, marginBottom: 40 },
+  subtitle: { color: c.mutedText, textAlign: 'center', marginTop: 12, marginBottom: 40 },
   buttonSurface: {
     width: '100%',
     borderRadius: 8,
@@ -124,5 +125,5 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   logo: { width: 24, height: 24 },
   buttonLabel: { color: palette.nearBlack, fontSize: 16, fontWeight: '500' },
-  terms: { color: palette.grey, textAlign: 'center', marginTop: 24 },
-});
+  terms: { color: c.mutedText, textAlign: 'center', marginTop: 24 },
+}));

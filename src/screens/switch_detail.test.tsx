@@ -184,9 +184,9 @@ describe('SwitchDetailPage rename', () => {
     await fireEvent.press(screen.getByTestId('switch-rename-save'));
   };
 
-  it('refuses an empty name and sends nothing', async () => {
+  it.each(['', '   '])('refuses the name %j and sends nothing', async (typed) => {
     await openPage();
-    await typeAndSave('');
+    await typeAndSave(typed);
     await settle();
     expect(bar()).toHaveTextContent('Switch name cannot be empty! Please enter a new name.');
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
@@ -200,20 +200,20 @@ describe('SwitchDetailPage rename', () => {
     );
     await act(() => jest.advanceTimersByTimeAsync(20_000));
     const fetchesBefore = backend.bodiesTo('/getDeviceDetail').length;
-    backend.json('/getDeviceDetail', deviceJson(' '));
-    await typeAndSave(' ');
+    backend.json('/getDeviceDetail', deviceJson(' Lamp '));
+    await typeAndSave(' Lamp ');
     await settle();
 
     expect(backend.bodiesTo('/renameSwitch')).toEqual([
-      { deviceId: 'd1', switchId: '1', name: ' ' },
+      { deviceId: 'd1', switchId: '1', name: ' Lamp ' },
     ]);
-    expect(debugLines()).toContain('Saving switch: {deviceId: d1, switchId: 1, name:  }');
+    expect(debugLines()).toContain('Saving switch: {deviceId: d1, switchId: 1, name:  Lamp }');
     expect(bar()).toHaveTextContent('Switch renamed successfully!');
     expect(bar()).toHaveStyle({ backgroundColor: palette.success });
     expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore + 1);
     expect(backend.bodiesTo('/getSwitchLogs')).toHaveLength(2);
     expect(screen.queryByText('Pump')).toBeNull();
-    expect(screen.getByTestId('switch-rename-field').props.value).toBe(' ');
+    expect(screen.getByTestId('switch-rename-field').props.value).toBe(' Lamp ');
 
     // The poll restarted: its next tick is 30 seconds from the rename, not from the opening.
     const afterRename = backend.bodiesTo('/getDeviceDetail').length;

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
+import { switchDisplayName } from '../models/display_name';
 import type { SwitchLogEntry } from '../models/switch_log';
 import { isPlaceholderDevice } from '../providers/device_provider';
 import type { StackNavigation } from '../navigation_helpers';
@@ -10,9 +11,10 @@ import { BaseApiService } from '../services/base_api_service';
 import { Endpoints } from '../services/backend_contract';
 import { saveName } from '../services/rename_flow';
 import { fetchSwitchLogs } from '../services/switch_logs';
-import { palette } from '../theme';
+import { themedStyles } from '../theme';
 import { AutomationListSwitchCard } from '../widgets/automation_list_switch';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
+import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useDevicePageMenu } from '../widgets/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
@@ -31,9 +33,12 @@ export interface SwitchDetailPageProps {
  * comes from the surrounding device state; the log is loaded here and not by the polling.
  */
 export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProps) {
+  const styles = useStyles();
   const navigation = useNavigation<StackNavigation>();
-  const menu = useDevicePageMenu(deviceId, navigation, { withSettings: true });
   const _deviceProvider = useWatchedDeviceProvider();
+  const menu = useDevicePageMenu(deviceId, _deviceProvider.device?.info.name ?? '', navigation, {
+    withSettings: true,
+  });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [_apiService] = useState(() => new BaseApiService());
@@ -86,10 +91,10 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
   } else if (isPlaceholderDevice(device)) {
     body = <DeviceLoadFailedView deviceId={device.info.deviceId} />;
   } else {
-    const displayName = device.switches.get(switchIndex)?.name ?? `Switch ${switchIndex}`;
+    const displayName = switchDisplayName(device.switches.get(switchIndex)?.name, switchIndex);
     body = (
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, columnStyle]}
         alwaysBounceVertical
         overScrollMode="always"
         testID="switch-detail-body"
@@ -115,13 +120,14 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
 
   return (
     <View style={styles.page} testID="switch-detail-page">
-      <PageAppBar title="Switch" entries={menu} />
+      <PageAppBar title="Switch" entries={menu.entries} />
       {body}
+      {menu.dialog}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   scroll: { padding: 16, paddingBottom: 96, gap: 16 },
-});
+}));

@@ -12,11 +12,13 @@ export interface RemovalContext {
   readonly isShown: () => boolean;
   /** The home page logs the request body first. */
   readonly logRequest?: boolean;
+  /** After the back end removed it: refresh the list the device was shown in. */
+  readonly onRemoved?: () => void;
 }
 
 /**
- * Asks the back end to remove a device and reports the outcome in bars. The device leaves
- * the lists with their next poll.
+ * Asks the back end to remove a device and reports the outcome in bars; `onRemoved` lets the
+ * caller refresh its list at once rather than at the next poll.
  */
 export async function removeDevice(deviceId: string, context: RemovalContext): Promise<void> {
   const { apiService, bars, isShown } = context;
@@ -25,6 +27,7 @@ export async function removeDevice(deviceId: string, context: RemovalContext): P
   if (context.logRequest) debugLog(`Removing device: ${mapText(body)}`);
   try {
     await apiService.postForSuccess(body, '/removeDevice', 'Device removed successfully!');
+    context.onRemoved?.();
     if (isShown()) bars.show({ text: 'Device removed successfully!', background: palette.success });
   } catch (error) {
     const text = errorText(error);

@@ -1,7 +1,9 @@
 /**
  * Renaming a device or a switch: the same steps with different texts. The new name goes out
- * exactly as typed (spaces count as a name); only an empty field is refused.
+ * exactly as typed; a field that is empty or only white space is refused, since it would
+ * leave a blank pill and header.
  */
+import { isBlankName } from '../models/display_name';
 import { mapText } from '../models/json';
 import { debugLog } from '../platform/debug_log';
 import { palette } from '../theme';
@@ -61,7 +63,7 @@ export interface RenameContext {
 export async function saveName(request: RenameRequest, context: RenameContext): Promise<void> {
   const { body } = request;
   const texts = textsOf[request.endpoint];
-  if (body.name === '') {
+  if (isBlankName(body.name)) {
     context.bars.show({ text: texts.emptyName, background: palette.failure });
     return;
   }

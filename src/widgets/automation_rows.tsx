@@ -1,11 +1,12 @@
 /** The frame and the collapsible rows shared by the device and switch automation lists. */
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AutomationSource } from '../services/backend_contract';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { palette, themedStyles, useAppColors } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
+import { CardHeader, useCardStyles } from './card_header';
 
 const kinds: Record<AutomationSource, { icon: string; label: string; cancel: string }> = {
   schedule: { icon: 'clock-outline', label: 'Schedule', cancel: 'Cancel Schedule' },
@@ -49,6 +50,8 @@ export function AutomationCard({
   onCancel: (entry: AutomationEntry) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   const keys = rowKeys(entries);
   const perKind = new Map<AutomationSource, number>();
   return (
@@ -90,6 +93,8 @@ function AutomationRow({
   onCancel: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [open, setOpen] = useState(false);
   const { icon, label, cancel } = kinds[kind];
   return (
@@ -101,7 +106,7 @@ function AutomationRow({
         testID={`${testID}-toggle`}
       >
         <View style={styles.tile}>
-          <Icon source={icon} size={24} color={palette.darkIndigo} />
+          <DecorativeIcon source={icon} size={24} color={colors.icon} />
           <View style={styles.texts}>
             <Text style={styles.label}>{label}</Text>
             <Text style={styles.sentence} testID={`${testID}-sentence`}>
@@ -109,7 +114,11 @@ function AutomationRow({
             </Text>
             <Text style={styles.id}>{id}</Text>
           </View>
-          <Icon source={open ? 'chevron-up' : 'chevron-down'} size={24} color={palette.grey} />
+          <DecorativeIcon
+            source={open ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={colors.mutedText}
+          />
         </View>
       </TouchableRipple>
       {open ? (
@@ -128,17 +137,17 @@ function AutomationRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   rows: { padding: 8, gap: 8 },
   row: {
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: palette.lightGreyCard,
+    backgroundColor: c.subtleCard,
   },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texts: { flex: 1, gap: 2 },
-  label: { color: palette.grey, fontWeight: '600' },
-  sentence: { color: palette.nearBlack },
-  id: { color: palette.grey, fontSize: 11 },
+  label: { color: c.mutedText, fontWeight: '600' },
+  sentence: { color: c.text },
+  id: { color: c.mutedText, fontSize: 11 },
   cancel: { marginHorizontal: 12, marginBottom: 12 },
-});
+}));

@@ -6,17 +6,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { palette, useAppColors } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
+import { CardHeader, useCardStyles } from './card_header';
 import { ImagePreviewDialog, stripPreview } from './image_preview_dialog';
 import { formatImageTimestamp } from './image_timestamp';
 import { NetworkImage } from './network_image';
 import { useRecentImages } from './use_recent_images';
 
 export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
+  const colors = useAppColors();
+  const cardStyles = useCardStyles();
   const navigation = useNavigation<StackNavigation>();
   const { images, isLoading } = useRecentImages(deviceId);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
@@ -35,7 +38,7 @@ export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
     <View style={cardStyles.card} testID="device-images">
       <CardHeader title="Recent Images">
         <View style={styles.pill}>
-          <Icon source="image" size={16} color={palette.darkIndigo} />
+          <DecorativeIcon source="image" size={16} color={palette.darkIndigo} />
           <Text
             style={styles.viewAll}
             onPress={() => void pushAndWait(navigation, (n) => n.push('AllImages', { deviceId }))}
@@ -65,7 +68,7 @@ export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
               uri={image.imageUrl}
               contentFit="cover"
               style={styles.thumbnail}
-              placeholderColor={palette.imagePlaceholder}
+              placeholderColor={colors.imagePlaceholder}
               testID={`device-image-${index}-picture`}
             />
             <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
@@ -95,6 +98,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    // White on the indigo strip in both schemes.
     backgroundColor: palette.white,
     borderRadius: 16,
     paddingHorizontal: 10,

@@ -1,19 +1,29 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { DeviceModel } from '../models/device';
+import { deviceDisplayName } from '../models/display_name';
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { themedStyles, useAppColors, type AppColors } from '../theme';
+import { CardHeader, useCardStyles } from './card_header';
+import { DecorativeIcon } from './decorative_icon';
+import { breakLongWords } from './long_text';
 import { getTimeAgo } from './device_info_texts';
 
 /** One labelled value: an icon, then the grey label above the value. */
-function _buildInfo(label: string, value: string, icon: string, testID: string) {
+function _buildInfo(
+  label: string,
+  value: string,
+  icon: string,
+  testID: string,
+  styles: ReturnType<typeof useStyles>,
+  colors: AppColors,
+) {
   return (
     <View style={styles.info}>
-      <Icon source={icon} size={20} color={palette.darkIndigo} />
+      <DecorativeIcon source={icon} size={20} color={colors.icon} />
       <View style={styles.infoText}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value} numberOfLines={2} testID={testID}>
@@ -26,6 +36,9 @@ function _buildInfo(label: string, value: string, icon: string, testID: string) 
 
 /** The device's identity and online state; a tap on the inner panel opens its settings. */
 export function DeviceInfoCard({ device }: { device: DeviceModel }) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
+  const colors = useAppColors();
   const navigation = useNavigation<StackNavigation>();
   const { info } = device;
 
@@ -39,17 +52,14 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
         <View
           style={[
             styles.pill,
-            { backgroundColor: info.status ? palette.paleGreen : palette.paleRed },
+            { backgroundColor: info.status ? colors.onlinePill : colors.offlinePill },
           ]}
           testID="device-status"
         >
           <View
-            style={[
-              styles.dot,
-              { backgroundColor: info.status ? palette.online : palette.offline },
-            ]}
+            style={[styles.dot, { backgroundColor: info.status ? colors.online : colors.offline }]}
           />
-          <Text style={[styles.status, { color: info.status ? palette.online : palette.offline }]}>
+          <Text style={[styles.status, { color: info.status ? colors.online : colors.offline }]}>
             {info.status ? 'Online' : 'Offline'}
           </Text>
         </View>
@@ -63,16 +73,30 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
       >
         <View style={styles.rows}>
           <View style={styles.row}>
-            {_buildInfo('Name', info.name, 'hub', 'device-info-name')}
-            {_buildInfo('ID', info.deviceId, 'fingerprint', 'device-info-id')}
+            {_buildInfo(
+              'Name',
+              deviceDisplayName(info.name, info.deviceId),
+              'hub',
+              'device-info-name',
+              styles,
+              colors,
+            )}
+            {_buildInfo('ID', info.deviceId, 'fingerprint', 'device-info-id', styles, colors)}
           </View>
           <View style={styles.row}>
-            {_buildInfo('SSID', info.ssid, 'wifi', 'device-info-ssid')}
-            {_buildInfo('IP', info.ipAddress, 'web', 'device-info-ip')}
+            {_buildInfo('SSID', info.ssid, 'wifi', 'device-info-ssid', styles, colors)}
+            {_buildInfo('IP', info.ipAddress, 'web', 'device-info-ip', styles, colors)}
           </View>
           <View style={styles.row}>
-            {_buildInfo('Firmware', info.firmwareVersion, 'memory', 'device-info-firmware')}
-            {_buildInfo('Type', info.deviceType, 'shape', 'device-info-type')}
+            {_buildInfo(
+              'Firmware',
+              info.firmwareVersion,
+              'memory',
+              'device-info-firmware',
+              styles,
+              colors,
+            )}
+            {_buildInfo('Type', info.deviceType, 'shape', 'device-info-type', styles, colors)}
           </View>
         </View>
       </TouchableRipple>
@@ -83,7 +107,7 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -94,12 +118,12 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   status: { fontWeight: 'bold', fontSize: 13 },
-  panel: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: palette.lightGreyCard },
+  panel: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: c.subtleCard },
   rows: { gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   info: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   infoText: { flex: 1 },
-  label: { color: palette.grey, fontWeight: '600', fontSize: 12 },
-  value: { fontWeight: '500', fontSize: 14 },
-  footer: { color: palette.grey, fontSize: 12, paddingHorizontal: 16, paddingBottom: 12 },
-});
+  label: { color: c.mutedText, fontWeight: '600', fontSize: 12 },
+  value: { fontWeight: '500', fontSize: 14, ...breakLongWords },
+  footer: { color: c.mutedText, fontSize: 12, paddingHorizontal: 16, paddingBottom: 12 },
+}));

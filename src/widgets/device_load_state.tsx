@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { palette } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
 
 /** Shown while the device state holds no record yet. */
 export function DeviceLoadingView() {
@@ -16,7 +17,7 @@ export function DeviceLoadingView() {
 export function DeviceLoadFailedView({ deviceId }: { deviceId: string }) {
   return (
     <View style={styles.centred} testID="device-load-failed">
-      <Icon source="alert-circle" size={48} color={palette.failure} />
+      <DecorativeIcon source="alert-circle" size={48} color={palette.failure} />
       <Text style={styles.title}>Failed to load device data</Text>
       <Text>{`Device ID: ${deviceId}`}</Text>
     </View>

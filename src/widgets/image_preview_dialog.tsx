@@ -5,10 +5,11 @@
 import { useRoute } from '@react-navigation/native';
 import type { ImageContentFit } from 'expo-image';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { routeObserver } from '../route_observer';
-import { palette } from '../theme';
+import { themedStyles } from '../theme';
+import { AppDialog } from './app_dialog';
 import { NetworkImage } from './network_image';
 import { ZoomableView } from './zoomable_view';
 
@@ -33,6 +34,7 @@ export function ImagePreviewDialog({
   fit: PreviewFit;
   onClose: () => void;
 }) {
+  const styles = useStyles();
   const route = useRoute();
   const window = useWindowDimensions();
   const close = () => {
@@ -42,40 +44,45 @@ export function ImagePreviewDialog({
   };
   const height = Math.max(200, Math.min(window.height * 0.6, 640));
   return (
-    <Portal>
-      <Dialog
-        visible={imageUrl !== null}
-        onDismiss={close}
-        style={styles.dialog}
-        testID="image-preview"
-      >
-        <View style={styles.topBar}>
-          <IconButton
-            icon="close"
-            onPress={close}
-            accessibilityLabel="Close preview"
-            testID="image-preview-close"
+    <AppDialog
+      visible={imageUrl !== null}
+      title="Image Preview"
+      onDismiss={close}
+      style={styles.dialog}
+      testID="image-preview"
+    >
+      <View style={styles.topBar}>
+        <IconButton
+          icon="close"
+          onPress={close}
+          accessibilityLabel="Close preview"
+          testID="image-preview-close"
+        />
+        <Text style={styles.title}>Image Preview</Text>
+      </View>
+      {imageUrl !== null ? (
+        <ZoomableView
+          maxScale={fit.maxScale}
+          style={[styles.picture, { height }]}
+          testID="image-preview-zoom"
+        >
+          <NetworkImage
+            uri={imageUrl}
+            contentFit={fit.contentFit}
+            style={StyleSheet.absoluteFill}
+            errorIconSize={48}
+            testID="image-preview-picture"
           />
-          <Text style={styles.title}>Image Preview</Text>
-        </View>
-        {imageUrl !== null ? (
-          <ZoomableView maxScale={fit.maxScale} style={{ height }} testID="image-preview-zoom">
-            <NetworkImage
-              uri={imageUrl}
-              contentFit={fit.contentFit}
-              style={StyleSheet.absoluteFill}
-              errorIconSize={48}
-              testID="image-preview-picture"
-            />
-          </ZoomableView>
-        ) : null}
-      </Dialog>
-    </Portal>
+        </ZoomableView>
+      ) : null}
+    </AppDialog>
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 12 },
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.card, borderRadius: 12, maxWidth: 720 },
+  // Clear of the dialog's rounded lower corners.
+  picture: { marginBottom: 16 },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  title: { fontSize: 18, fontWeight: 'bold', color: palette.nearBlack },
-});
+  title: { fontSize: 18, fontWeight: 'bold', color: c.text },
+}));

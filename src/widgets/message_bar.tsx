@@ -11,6 +11,7 @@ import { ActivityIndicator, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { platform } from '../platform';
 import { MessageBarQueue, type MessageBar } from './message_bar_queue';
+import { TopLayer } from './top_layer';
 
 export type { MessageBar } from './message_bar_queue';
 
@@ -27,7 +28,9 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={queue}>
       {children}
-      <CurrentBar queue={queue} />
+      <TopLayer>
+        <CurrentBar queue={queue} />
+      </TopLayer>
     </MessageBarContext.Provider>
   );
 }

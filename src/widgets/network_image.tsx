@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { useAppColors } from '../theme';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -39,6 +39,7 @@ function LoadingImage({
   errorIconSize = 24,
   testID,
 }: NetworkImageProps) {
+  const colors = useAppColors();
   const [state, setState] = useState<LoadState>('loading');
   const placeholder = [
     styles.placeholder,
@@ -47,7 +48,7 @@ function LoadingImage({
   if (state === 'failed') {
     return (
       <View style={[style, placeholder]} testID={testID && `${testID}-error`}>
-        <Icon source="alert-circle-outline" size={errorIconSize} color={palette.grey} />
+        <Icon source="alert-circle-outline" size={errorIconSize} color={colors.mutedText} />
       </View>
     );
   }

@@ -16,13 +16,18 @@ export interface PageMenuEntry {
   run(): void;
 }
 
-/** The app bar of the pushed screens: back, a centred title and the page's pop-up menu, if any. */
+/**
+ * The app bar of the pushed screens: back, a centred title, a refresh action when the screen
+ * offers one, and the page's pop-up menu.
+ */
 export function PageAppBar({
   title,
   entries = [],
+  refresh,
 }: {
   title: string;
   entries?: readonly PageMenuEntry[];
+  refresh?: { readonly refreshing: boolean; onRefresh(): void };
 }) {
   const navigation = useNavigation();
   const route = useRoute();
@@ -42,7 +47,17 @@ export function PageAppBar({
         />
       ) : null}
       <Appbar.Content title={title} color={palette.white} testID="app-bar-title" />
-      {entries.length === 0 ? null : (
+      {refresh ? (
+        <Appbar.Action
+          icon="refresh"
+          color={palette.white}
+          disabled={refresh.refreshing}
+          onPress={refresh.onRefresh}
+          accessibilityLabel="Refresh"
+          testID="page-refresh"
+        />
+      ) : null}
+      {entries.length > 0 ? (
         <Menu
           visible={menu.visible}
           onDismiss={close}
@@ -71,7 +86,7 @@ export function PageAppBar({
             </Fragment>
           ))}
         </Menu>
-      )}
+      ) : null}
     </Appbar.Header>
   );
 }

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { maxNameLength } from '../models/display_name';
+import { themedStyles } from '../theme';
+import { CardHeader, useCardStyles } from './card_header';
 
 export interface RenameCardProps {
   /** The current name, shown in the header. */
@@ -17,8 +18,13 @@ export interface RenameCardProps {
   readonly testID: string;
 }
 
-/** A card to type a new name into and save it; the field starts empty and keeps what was typed. */
+/**
+ * A card to type a new name into and save it; the field starts empty and keeps what was typed.
+ * The field takes at most the length the back end accepts and counts what is left; Enter saves.
+ */
 export function RenameCard(props: RenameCardProps) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   return (
     <View style={[cardStyles.card, styles.card]} testID={props.testID}>
       <CardHeader title={props.title} />
@@ -30,11 +36,23 @@ export function RenameCard(props: RenameCardProps) {
           value={props.value}
           onChangeText={props.onChangeText}
           autoCorrect={false}
+          maxLength={maxNameLength}
+          returnKeyType="done"
+          onSubmitEditing={() => props.onSave(props.value)}
           testID={`${props.testID}-field`}
         />
+        <HelperText
+          type="info"
+          style={styles.counter}
+          aria-live="polite"
+          testID={`${props.testID}-counter`}
+        >
+          {`${props.value.length}/${maxNameLength}`}
+        </HelperText>
         <Button
           mode="contained"
           onPress={() => props.onSave(props.value)}
+          contentStyle={styles.saveContent}
           testID={`${props.testID}-save`}
         >
           Save
@@ -44,8 +62,11 @@ export function RenameCard(props: RenameCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { marginBottom: 0 },
   body: { padding: 16, gap: 12 },
-  prompt: { color: palette.grey, fontSize: 12 },
-});
+  // A full 48-point target.
+  saveContent: { height: 48 },
+  counter: { textAlign: 'right', marginTop: -12, color: c.mutedText },
+  prompt: { color: c.mutedText, fontSize: 12 },
+}));

@@ -1,31 +1,34 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import type { DeviceModel, SensorModel } from '../models/device';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { themedStyles, useAppColors, type AppColors } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
+import { CardHeader, useCardStyles } from './card_header';
 import { sensorDisplay, type SensorDisplay } from './sensor_display';
 
-const icons: Record<SensorDisplay['kind'], { source: string; color: string }> = {
-  motion: { source: 'motion-sensor', color: palette.indigo },
-  temperature: { source: 'thermometer', color: palette.red },
-  number: { source: 'water', color: palette.blue },
-  other: { source: 'access-point', color: palette.indigo },
+const icons: Record<SensorDisplay['kind'], { source: string; color: keyof AppColors }> = {
+  motion: { source: 'motion-sensor', color: 'sensorMotion' },
+  temperature: { source: 'thermometer', color: 'sensorTemperature' },
+  number: { source: 'water', color: 'sensorNumber' },
+  other: { source: 'access-point', color: 'sensorMotion' },
 };
 
 function Trailing({ display, testID }: { display: SensorDisplay; testID: string }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   if (display.kind === 'motion') {
     return (
       <View
         style={[
           styles.chip,
-          { backgroundColor: display.detected ? palette.paleGreen : palette.paleRed },
+          { backgroundColor: display.detected ? colors.motionOn : colors.motionOff },
         ]}
       >
         <Text
           style={[
             styles.chipText,
-            { color: display.detected ? palette.darkGreen : palette.darkRed },
+            { color: display.detected ? colors.onMotionOn : colors.onMotionOff },
           ]}
           testID={testID}
         >
@@ -42,7 +45,9 @@ function Trailing({ display, testID }: { display: SensorDisplay; testID: string 
 }
 
 function SensorRow({ sensorKey, sensor }: { sensorKey: string; sensor: SensorModel }) {
-  const display = sensorDisplay(sensor);
+  const colors = useAppColors();
+  const styles = useStyles();
+  const display = sensorDisplay(sensor, sensorKey);
   const icon = icons[display.kind];
   return (
     <View style={styles.sensor} testID={`sensor-${sensorKey}`}>
@@ -51,7 +56,7 @@ function SensorRow({ sensorKey, sensor }: { sensorKey: string; sensor: SensorMod
         titleStyle={styles.name}
         left={(props) => (
           <View style={props.style}>
-            <Icon source={icon.source} size={24} color={icon.color} />
+            <DecorativeIcon source={icon.source} size={24} color={colors[icon.color]} />
           </View>
         )}
         right={() => <Trailing display={display} testID={`sensor-value-${sensorKey}`} />}
@@ -62,6 +67,8 @@ function SensorRow({ sensorKey, sensor }: { sensorKey: string; sensor: SensorMod
 
 /** The device's sensor readings, in the order the record lists them. */
 export function SensorInfoCard({ device }: { device: DeviceModel }) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   return (
     <View style={cardStyles.card} testID="sensor-info-card">
       <CardHeader title="Sensors" />
@@ -74,13 +81,13 @@ export function SensorInfoCard({ device }: { device: DeviceModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { padding: 8, gap: 8 },
-  sensor: { backgroundColor: palette.lightGreyCard, borderRadius: 10 },
+  sensor: { backgroundColor: c.subtleCard, borderRadius: 10 },
   name: { fontWeight: '600' },
   chip: { alignSelf: 'center', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '600' },
-});
+}));
 
 const valueStyles = StyleSheet.create({
   temperature: { alignSelf: 'center', fontWeight: 'bold', fontSize: 15 },

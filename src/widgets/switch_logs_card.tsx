@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import type { SwitchLogEntry } from '../models/switch_log';
@@ -9,8 +9,9 @@ import {
   logEntryTitle,
   rawTriggerText,
 } from '../services/switch_log_text';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { palette, themedStyles, useAppColors } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
+import { CardHeader, useCardStyles } from './card_header';
 
 export interface SwitchLogsCardProps {
   readonly entries: readonly SwitchLogEntry[];
@@ -21,6 +22,9 @@ export interface SwitchLogsCardProps {
 
 /** A switch's activity log; the count keeps the previous load's number while a reload runs. */
 export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCardProps) {
+  const colors = useAppColors();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   let body;
   if (isLoading) {
     body = (
@@ -32,7 +36,7 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
   } else if (entries.length === 0) {
     body = (
       <View style={styles.centred} testID="switch-logs-empty">
-        <Icon source="history" size={48} color={palette.grey} />
+        <DecorativeIcon source="history" size={48} color={colors.mutedText} />
         <Text style={styles.emptyText}>No activity logs found</Text>
       </View>
     );
@@ -60,6 +64,7 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
               iconColor={palette.white}
               disabled={isLoading}
               onPress={onRefresh}
+              hitSlop={4}
               accessibilityLabel="Refresh logs"
               testID="switch-logs-refresh"
             />
@@ -72,12 +77,14 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
 }
 
 function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) {
+  const styles = useStyles();
   const raw = rawTriggerText(entry);
   return (
     <View style={styles.entry} testID={testID}>
       <List.Accordion
         title={logEntryTitle(entry)}
         description={logEntrySubtitle(entry)}
+        style={styles.accordion}
         titleStyle={styles.entryTitle}
         descriptionStyle={styles.entrySubtitle}
         left={() => (
@@ -112,6 +119,7 @@ function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) 
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{`${label}:`}</Text>
@@ -122,7 +130,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 const monospace = Platform.select({ ios: 'Courier', default: 'monospace' });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { marginBottom: 0 },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
   pill: {
@@ -133,18 +141,19 @@ const styles = StyleSheet.create({
   },
   pillText: { color: palette.white, fontSize: 12 },
   centred: { alignItems: 'center', padding: 24, gap: 8 },
-  emptyText: { color: palette.grey, fontSize: 16 },
+  emptyText: { color: c.mutedText, fontSize: 16 },
   list: { padding: 8, gap: 8 },
   entry: {
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: palette.white,
+    backgroundColor: c.card,
     borderWidth: 1,
-    borderColor: palette.cardBorder,
+    borderColor: c.cardBorder,
   },
   entryIcon: { justifyContent: 'center', paddingLeft: 8 },
+  accordion: { backgroundColor: c.card },
   entryTitle: { fontWeight: 'bold' },
-  entrySubtitle: { color: palette.grey },
+  entrySubtitle: { color: c.mutedText },
   details: { paddingHorizontal: 16, paddingBottom: 12 },
   detailRow: { flexDirection: 'row', marginBottom: 4 },
   detailLabel: { width: 100, fontWeight: '600', fontSize: 12 },
@@ -153,9 +162,9 @@ const styles = StyleSheet.create({
   rawTitle: { fontWeight: 'bold', fontSize: 12 },
   rawBox: {
     alignSelf: 'stretch',
-    backgroundColor: palette.rawDataBox,
+    backgroundColor: c.rawDataBox,
     borderRadius: 4,
     padding: 8,
   },
   rawText: { fontFamily: monospace, fontSize: 11 },
-});
+}));

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { View } from 'react-native';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { DeviceModel, SwitchModel } from '../models/device';
+import { switchDisplayName } from '../models/display_name';
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
 import { useDeviceProvider } from '../providers/device_provider_context';
@@ -14,17 +15,42 @@ import {
   type ToggleRequest,
   type ToggleVariant,
 } from '../services/switch_toggle';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { palette, themedStyles, useAppColors } from '../theme';
+import { CardHeader, useCardStyles } from './card_header';
 import { useMessageBar } from './message_bar';
+import { DecorativeIcon } from './decorative_icon';
+import { breakLongWords } from './long_text';
 import { formatLastUpdated, switchCountText, switchMarkers } from './switch_list_texts';
 
 const deviceTimeoutMs = 3000;
 
-function Marker({ icon, on, testID }: { icon: string; on: boolean; testID: string }) {
+/** What a lit marker says to a screen reader; an unlit one says nothing. */
+const markerTexts = {
+  schedule: 'has a schedule',
+  trigger: 'is a trigger',
+  target: 'is a target',
+} as const;
+
+function Marker({
+  icon,
+  kind,
+  on,
+  testID,
+}: {
+  icon: string;
+  kind: keyof typeof markerTexts;
+  on: boolean;
+  testID: string;
+}) {
+  const colors = useAppColors();
   return (
-    <View testID={testID} accessibilityState={{ selected: on }}>
-      <Icon source={icon} size={18} color={on ? palette.blue : palette.lightGrey} />
+    <View
+      testID={testID}
+      accessibilityState={{ selected: on }}
+      role={on ? 'img' : undefined}
+      aria-label={on ? markerTexts[kind] : undefined}
+    >
+      <DecorativeIcon source={icon} size={18} color={on ? colors.markerOn : colors.markerOff} />
     </View>
   );
 }
@@ -37,28 +63,46 @@ interface RowProps {
   onOpen: (index: number) => void;
 }
 
-function _buildSwitchItem({ device, index, sw, onToggle, onOpen }: RowProps) {
+function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
+  const styles = useStyles();
   const markers = switchMarkers(device, index);
   const id = `${index}`;
+  const name = switchDisplayName(sw.name, index);
+  const lit = (['schedule', 'trigger', 'target'] as const).filter((kind) => markers[kind]);
   // The toggle sits beside the row's tap target, not inside it: on the web a click on the
   // toggle would otherwise also open the switch page.
   return (
-    <View key={index} style={styles.row}>
+    <View style={styles.row}>
       <TouchableRipple
         onPress={() => onOpen(index)}
         style={styles.target}
         accessibilityRole="button"
-        accessibilityLabel={`Switch ${sw.name}`}
+        accessibilityLabel={[name, ...lit.map((kind) => markerTexts[kind])].join(', ')}
         testID={`switch-row-${id}`}
       >
         <View>
           <View style={styles.line}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {sw.name}
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {name}
             </Text>
-            <Marker icon="clock-outline" on={markers.schedule} testID={`switch-schedule-${id}`} />
-            <Marker icon="lightning-bolt" on={markers.trigger} testID={`switch-trigger-${id}`} />
-            <Marker icon="crosshairs" on={markers.target} testID={`switch-target-${id}`} />
+            <Marker
+              icon="clock-outline"
+              kind="schedule"
+              on={markers.schedule}
+              testID={`switch-schedule-${id}`}
+            />
+            <Marker
+              icon="lightning-bolt"
+              kind="trigger"
+              on={markers.trigger}
+              testID={`switch-trigger-${id}`}
+            />
+            <Marker
+              icon="crosshairs"
+              kind="target"
+              on={markers.target}
+              testID={`switch-target-${id}`}
+            />
           </View>
           <Text style={styles.lastChange} testID={`switch-last-change-${id}`}>
             {formatLastUpdated(sw, platform().clock.now())}
@@ -69,6 +113,7 @@ function _buildSwitchItem({ device, index, sw, onToggle, onOpen }: RowProps) {
         value={sw.state}
         color={palette.switchOn}
         style={styles.toggle}
+        accessibilityLabel={name}
         onValueChange={() =>
           onToggle({
             deviceId: device.info.deviceId,
@@ -96,6 +141,8 @@ export function SwitchListCard({
   device: DeviceModel;
   apiService: BaseApiService;
 }) {
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   const navigation = useNavigation<StackNavigation>();
   const bars = useMessageBar();
   const deviceProvider = useDeviceProvider();
@@ -136,25 +183,26 @@ export function SwitchListCard({
         </Text>
       </CardHeader>
       <View style={styles.list}>
-        {[...device.switches].map(([index, sw]) =>
-          _buildSwitchItem({
-            device,
-            index,
-            sw,
-            onToggle: _toggleSwitchState,
-            onOpen: _navigateToSwitchDetail,
-          }),
-        )}
+        {[...device.switches].map(([index, sw]) => (
+          <SwitchRow
+            key={index}
+            device={device}
+            index={index}
+            sw={sw}
+            onToggle={_toggleSwitchState}
+            onOpen={_navigateToSwitchDetail}
+          />
+        ))}
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  count: { color: palette.lightGrey },
+const useStyles = themedStyles((c) => ({
+  count: { color: c.onHeaderMuted },
   list: { padding: 8, gap: 8 },
   row: {
-    backgroundColor: palette.lightGreyCard,
+    backgroundColor: c.subtleCard,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,6 +211,6 @@ const styles = StyleSheet.create({
   target: { flex: 1, padding: 12, paddingRight: 8 },
   toggle: { marginRight: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontWeight: 'bold', fontSize: 15 },
-  lastChange: { color: palette.grey, fontStyle: 'italic', fontSize: 12, marginTop: 4 },
-});
+  name: { flex: 1, fontWeight: 'bold', fontSize: 15, ...breakLongWords },
+  lastChange: { color: c.mutedText, fontStyle: 'italic', fontSize: 12, marginTop: 4 },
+}));

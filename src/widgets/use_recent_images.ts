@@ -1,39 +1,58 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ImageService, type ImageItem } from '../services/image_service';
 import { useIsMounted } from './use_mounted';
 
 export interface RecentImages {
   readonly images: readonly ImageItem[];
+  /** The first listing has not finished. */
   readonly isLoading: boolean;
+  /** A listing asked for by `reload` is running; the current pictures stay shown meanwhile. */
+  readonly refreshing: boolean;
 }
 
 /**
- * Lists the device's pictures once, when the view first shows; a failure leaves the list empty
- * and is handed to `onFailure` while the view is still shown. Results after the view closed are
- * dropped.
+ * Lists the device's pictures when the view first shows, and again on `reload`; a failure
+ * keeps what is shown (empty at first) and is handed to `onFailure` while the view is still
+ * shown. Only the newest listing is applied; results after the view closed are dropped.
  */
 export function useRecentImages(
   deviceId: string,
   onFailure?: (error: unknown) => void,
-): RecentImages {
+): RecentImages & { reload: () => void } {
   const isMounted = useIsMounted();
-  const [state, setState] = useState<RecentImages>({ images: [], isLoading: true });
+  const [state, setState] = useState<RecentImages>({
+    images: [],
+    isLoading: true,
+    refreshing: false,
+  });
   const failure = useRef(onFailure);
   useEffect(() => {
     failure.current = onFailure;
   });
-  useEffect(() => {
+  const newest = useRef(0);
+
+  const load = useCallback(() => {
+    const serial = (newest.current += 1);
+    const current = () => isMounted() && serial === newest.current;
     ImageService.fetchRecentImages(deviceId).then(
       (images) => {
-        if (isMounted()) setState({ images, isLoading: false });
+        if (current()) setState({ images, isLoading: false, refreshing: false });
       },
       (error: unknown) => {
-        if (!isMounted()) return;
-        setState((previous) => ({ images: previous.images, isLoading: false }));
+        if (!current()) return;
+        setState((previous) => ({ images: previous.images, isLoading: false, refreshing: false }));
         failure.current?.(error);
       },
     );
   }, [deviceId, isMounted]);
-  return state;
+
+  useEffect(() => load(), [load]);
+
+  const reload = useCallback(() => {
+    setState((previous) => ({ ...previous, refreshing: true }));
+    load();
+  }, [load]);
+
+  return { ...state, reload };
 }

@@ -1,6 +1,15 @@
 import type { Page, Request } from 'playwright-core';
 
-import { cloud, eventually, journeyPages, screenshot, settle, signIn } from './app';
+import {
+  backFrom,
+  cloud,
+  eventually,
+  journeyPages,
+  openDevicePage,
+  screenshot,
+  settle,
+  signIn,
+} from './app';
 
 const board = 'QM-R4-A1B2C3';
 
@@ -13,17 +22,9 @@ beforeEach(async () => {
   await settle(page);
 });
 
-async function openDevice(name: string) {
-  await page.getByText(name, { exact: true }).click();
-  await page.getByTestId('device-body').waitFor();
-  await settle(page);
-}
+const openDevice = (name: string) => openDevicePage(page, name);
 
-/** The back button of the screen on top (the screens beneath stay in the page). */
-async function back(screenId: string) {
-  await page.getByTestId(screenId).getByTestId('app-bar-back').click();
-  await settle(page);
-}
+const back = (screenId: string) => backFrom(page, screenId);
 
 const switchOn = (index: number) =>
   page.getByTestId(`switch-toggle-${index}`).locator('input').isChecked();
@@ -131,11 +132,8 @@ describe('device page', () => {
     await sentence.waitFor({ state: 'detached' });
   });
 
-  it('shows "Failed to load device data" for a device the cloud no longer knows', async () => {
-    await page.getByTestId('device-menu-QM-SN-D4E5F6').click();
-    await page.getByRole('menuitem', { name: 'Remove Device' }).click();
-    await page.getByText('Device removed successfully!').waitFor();
-    // The home page still lists it until its next poll; opening it asks the cloud in vain.
+  it('shows "Failed to load device data" when the first fetch of the device fails', async () => {
+    await cloud('POST', '/dev/failNext', { path: '/app/getDeviceDetail', status: 404 });
     await openDeviceFailing('Hallway Sensors');
     await page.getByTestId('device-load-failed').getByText('Device ID: QM-SN-D4E5F6').waitFor();
     await screenshot(page, 'device-failed');

@@ -94,15 +94,13 @@ describe('home page', () => {
     await screenshot(page, 'toggle-failure');
   });
 
-  it('removes a device, which leaves the list at the next poll', async () => {
+  it('removes a device once confirmed, which leaves the list at once', async () => {
     await signInAsAlice();
     await page.getByTestId('device-menu-QM-SN-D4E5F6').click();
     await page.getByRole('menuitem', { name: 'Remove Device' }).click();
+    await page.getByTestId('remove-dialog-confirm').click();
     await page.getByText('Removing Device', { exact: true }).waitFor();
     await page.getByText('Device removed successfully!').waitFor();
-    // Still listed until the 30-second poll brings the new record.
-    await page.getByText('Hallway Sensors', { exact: true }).waitFor();
-    await page.clock.fastForward(30_000);
     await page.getByText('2 device(s)').waitFor();
     expect(await page.getByText('Hallway Sensors', { exact: true }).count()).toBe(0);
   });

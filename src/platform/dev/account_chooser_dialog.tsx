@@ -1,7 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Dialog,
+  List,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
+import { AppDialog } from '../../widgets/app_dialog';
 import type { DevelopmentAccountChooser } from './account_chooser';
 
 function initials(name: string | null, email: string): string {
@@ -15,50 +24,57 @@ function initials(name: string | null, email: string): string {
 
 /** The development account chooser: the fixture's accounts by name and e-mail, and Cancel. */
 export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountChooser }) {
+  const theme = useTheme();
   const state = useSyncExternalStore(chooser.subscribe, chooser.state);
   const visible = state.kind !== 'closed';
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => chooser.choose(null)} testID="account-chooser">
-        <Dialog.Title>Choose an account</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.hint}>
-            to continue to Quillmere
-          </Text>
-          {state.kind === 'loading' ? <ActivityIndicator style={styles.spinner} /> : null}
-        </Dialog.Content>
-        {state.kind === 'open' ? (
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView>
-              {state.accounts.map((account) => (
-                <List.Item
-                  key={account.id}
-                  title={account.displayName ?? account.email}
-                  description={account.email}
-                  onPress={() => chooser.choose(account)}
-                  accessibilityRole="button"
-                  left={(props) => (
-                    <Avatar.Text
-                      {...props}
-                      size={36}
-                      label={initials(account.displayName, account.email)}
-                      color="#FFFFFF"
-                    />
-                  )}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        ) : null}
-        <Dialog.Actions>
-          <Button onPress={() => chooser.choose(null)}>Cancel</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title="Choose an account"
+      onDismiss={() => chooser.choose(null)}
+      style={styles.dialog}
+      testID="account-chooser"
+    >
+      <Dialog.Title>Choose an account</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.hint}>
+          to continue to Quillmere
+        </Text>
+        {state.kind === 'loading' ? <ActivityIndicator style={styles.spinner} /> : null}
+      </Dialog.Content>
+      {state.kind === 'open' ? (
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {state.accounts.map((account) => (
+              <List.Item
+                key={account.id}
+                title={account.displayName ?? account.email}
+                description={account.email}
+                onPress={() => chooser.choose(account)}
+                accessibilityRole="button"
+                left={(props) => (
+                  <Avatar.Text
+                    {...props}
+                    size={36}
+                    label={initials(account.displayName, account.email)}
+                    color={theme.colors.onPrimary}
+                  />
+                )}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      ) : null}
+      <Dialog.Actions>
+        <Button onPress={() => chooser.choose(null)}>Cancel</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
+  // Like the app's content, the chooser stays a narrow column on a wide window.
+  dialog: { maxWidth: 440 },
   hint: { opacity: 0.7 },
   spinner: { marginTop: 16 },
   area: { paddingHorizontal: 0, maxHeight: 360 },
