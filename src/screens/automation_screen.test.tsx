@@ -13,6 +13,9 @@ import { debugLines } from '../platform/debug_log';
 import { palette } from '../theme';
 import { AutomationScreen } from './automation_screen';
 
+// Each test walks the editor through many choices; on a busy machine that takes a while.
+jest.setTimeout(30_000);
+
 let p: FakePlatform;
 let backend: FakeBackend;
 

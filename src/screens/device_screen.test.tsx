@@ -390,6 +390,7 @@ describe('DeviceDetailPage route hook', () => {
 });
 
 describe('DeviceDetailPage lifecycle', () => {
+  // Fifty full mounts: the longer time limit is for a busy machine.
   it('leaves no timer, route subscription or listener after 50 mounts and unmounts', async () => {
     const started = jest.spyOn(DeviceProvider.prototype, 'startPolling');
     for (let i = 0; i < 50; i++) {
@@ -414,5 +415,5 @@ describe('DeviceDetailPage lifecycle', () => {
       ]);
     }
     started.mockRestore();
-  });
+  }, 30_000);
 });

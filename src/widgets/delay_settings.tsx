@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Switch, Text, TextInput } from 'react-native-paper';
 
 import type { DelaySettings, DelayUnit } from '../services/automation_bodies';
 import { palette } from '../theme';
+import { RadioRows } from './radio_rows';
 
 export const startDelay: DelaySettings = { enabled: false, text: '', unit: 'minutes' };
 
@@ -49,28 +50,14 @@ export function DelaySection({
               testID="delay-text"
             />
           </View>
-          <RadioButton.Group
+          <RadioRows
+            options={units}
             value={delay.unit}
-            onValueChange={(picked) =>
-              onChange({
-                ...delay,
-                unit: units.find((u) => u.value === picked)?.value ?? delay.unit,
-              })
-            }
-          >
-            {units.map((unit) => (
-              <RadioButton.Item
-                key={unit.value}
-                label={unit.label}
-                value={unit.value}
-                mode="android"
-                position="leading"
-                style={styles.unit}
-                labelStyle={styles.unitLabel}
-                testID={`delay-unit-${unit.value}`}
-              />
-            ))}
-          </RadioButton.Group>
+            onChange={(unit) => onChange({ ...delay, unit })}
+            testIdPrefix="delay-unit"
+            rowStyle={styles.unit}
+            labelStyle={styles.unitLabel}
+          />
         </View>
       ) : null}
     </View>

@@ -14,14 +14,7 @@ export interface DropdownItem {
  * A labelled drop-down: an outlined box showing the chosen item's label that opens a menu of
  * the items; a progress indicator takes its place while the items load.
  */
-export function DropdownField({
-  label,
-  items,
-  value,
-  loading,
-  onChange,
-  testID,
-}: {
+export function DropdownField(props: {
   label: string;
   items: readonly DropdownItem[];
   value: string | null;
@@ -29,15 +22,32 @@ export function DropdownField({
   onChange: (value: string) => void;
   testID: string;
 }) {
-  const menu = useMenuState();
-  const [width, setWidth] = useState(0);
-  if (loading) {
+  if (props.loading) {
     return (
-      <View style={styles.loading} testID={`${testID}-loading`}>
+      <View style={styles.loading} testID={`${props.testID}-loading`}>
         <ActivityIndicator />
       </View>
     );
   }
+  // Mounted only once the items are there, so its menu counts its settling time from then.
+  return <DropdownMenu {...props} />;
+}
+
+function DropdownMenu({
+  label,
+  items,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  items: readonly DropdownItem[];
+  value: string | null;
+  onChange: (value: string) => void;
+  testID: string;
+}) {
+  const menu = useMenuState();
+  const [width, setWidth] = useState(0);
   const chosen = items.find((item) => item.value === value);
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import {
   weekDays,
@@ -14,6 +14,7 @@ import { palette } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DatePickerModal, pickerLocale, TimePickerModal } from './date_pickers';
 import { _formatDate, _formatTime } from './schedule_format';
+import { RadioRows } from './radio_rows';
 import { pickerRange, toggleDay } from './schedule_choice_state';
 
 const repeats: readonly { label: string; value: RepeatChoice }[] = [
@@ -43,56 +44,36 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
     <AutomationCard title="Schedule Settings" centred testID="schedule-card">
       <Text style={styles.bold}>Pick Date &amp; Time</Text>
       <View style={styles.boxes}>
-        <TouchableRipple
+        <PickerBox
+          icon="calendar"
+          text={_formatDate(date)}
+          label="Date"
           onPress={_selectDate}
-          style={styles.box}
-          accessibilityRole="button"
-          accessibilityLabel={`Date ${_formatDate(date)}`}
           testID="schedule-date"
-        >
-          <View style={styles.boxInner}>
-            <Icon source="calendar" size={20} color={palette.indigo} />
-            <Text style={styles.boxText}>{_formatDate(date)}</Text>
-          </View>
-        </TouchableRipple>
-        <TouchableRipple
+        />
+        <PickerBox
+          icon="clock-outline"
+          text={_formatTime(time)}
+          label="Time"
           onPress={_selectTime}
-          style={styles.box}
-          accessibilityRole="button"
-          accessibilityLabel={`Time ${_formatTime(time)}`}
           testID="schedule-time"
-        >
-          <View style={styles.boxInner}>
-            <Icon source="clock-outline" size={20} color={palette.indigo} />
-            <Text style={styles.boxText}>{_formatTime(time)}</Text>
-          </View>
-        </TouchableRipple>
+        />
       </View>
       <View style={styles.repeatTitle}>
         <Text style={styles.bold}>Repeat</Text>
         <Icon source="repeat" size={18} color={palette.nearBlack} />
       </View>
-      <RadioButton.Group
+      <RadioRows
+        options={repeats}
         value={repeat}
-        onValueChange={(picked) => {
-          const value = repeats.find((r) => r.value === picked)?.value ?? repeat;
+        onChange={(value) => {
           setRepeat(value);
           if (value !== 'weekly') setSelectedDays([]);
         }}
-      >
-        {repeats.map((r) => (
-          <RadioButton.Item
-            key={r.value}
-            label={r.label}
-            value={r.value}
-            mode="android"
-            position="leading"
-            style={styles.radio}
-            labelStyle={styles.radioLabel}
-            testID={`repeat-${r.value}`}
-          />
-        ))}
-      </RadioButton.Group>
+        testIdPrefix="repeat"
+        rowStyle={styles.radio}
+        labelStyle={styles.radioLabel}
+      />
       {repeat === 'weekly' ? (
         <View style={styles.chips} testID="day-chips">
           {weekDays.map((day) => {
@@ -147,6 +128,36 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
         }}
       />
     </AutomationCard>
+  );
+}
+
+/** A framed box showing a picked value; tapping it opens its picker. */
+function PickerBox({
+  icon,
+  text,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  text: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={styles.box}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${text}`}
+      testID={testID}
+    >
+      <View style={styles.boxInner}>
+        <Icon source={icon} size={20} color={palette.indigo} />
+        <Text style={styles.boxText}>{text}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 

@@ -36,6 +36,12 @@ export async function cloud<T = unknown>(
   return (text ? JSON.parse(text) : null) as T;
 }
 
+/** The cloud's current time: a clock move of nothing answers with it. */
+export async function cloudNow(): Promise<number> {
+  const { now } = await cloud<{ now: number }>('POST', '/dev/clock/advance', { ms: 0 });
+  return now;
+}
+
 /** Puts the demo household back, so each journey starts from the same data. */
 export async function resetHousehold(fixture: unknown = JSON.parse(demoFixture)): Promise<void> {
   await cloud('POST', '/dev/fixture', fixture);
@@ -127,7 +133,9 @@ export function journeyPages(): () => Page {
     if (!browser) throw new Error('The browser did not start');
     await resetHousehold();
     page = await openApp(browser);
-    await page.clock.install();
+    // The page's clock starts at the cloud's time, which journeys may have moved ahead, so
+    // "minutes ago" texts read the fixture's times as a phone in step with the cloud would.
+    await page.clock.install({ time: await cloudNow() });
   });
   afterEach(async () => {
     if (!page) return;
