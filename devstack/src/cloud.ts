@@ -15,6 +15,7 @@ import { appPrefix, handleAppRoute } from './backend/app_routes';
 import { handleDeviceRoute } from './backend/device_routes';
 import { FailureInjection } from './backend/failure_injection';
 import { RecordReader } from './backend/record_reader';
+import { defaultReportRate, ReportRate, type ReportRateOptions } from './backend/report_rate';
 import { TokenCache } from './backend/token_cache';
 import { handleRecentImages } from './callables/recent_images';
 import { SimClock, type CloudClock } from './clock';
@@ -39,6 +40,7 @@ import { createIdentity, deviceUid } from './identity';
 import type { Identity } from './identity/types';
 import { ImageRoutes } from './images/image_routes';
 import { openDatabase } from './store/database';
+import { escapeLogText } from './log_text';
 import { Store } from './store/store';
 
 export const projectId = developmentSettings.CloudProjectOptions.projectId;
@@ -62,6 +64,8 @@ export interface CloudOptions {
   /** Default: the machine's clock, which the development hooks can move forward. */
   readonly clock?: CloudClock;
   readonly simulation?: Partial<SimulationSettings>;
+  /** How often one device identity may report (default: a burst of 30, then 2 a second). */
+  readonly reportRate?: Partial<ReportRateOptions>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
   /** The time zone of users without one of their own (IANA name); default: this machine's. */
@@ -102,8 +106,6 @@ function respondWithError(
   log: (line: string) => void,
   path: string,
 ): void {
-  // Let the rest of a refused body arrive, so the client reads the answer.
-  if (!req.complete) req.resume();
   if (res.headersSent) {
     res.destroy();
     return;
@@ -130,7 +132,9 @@ function requestUrl(req: IncomingMessage): URL {
 }
 
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
-  const log = options.log ?? (() => undefined);
+  const sink = options.log;
+  // Lines carry outside text (names, paths), so controls in them are escaped here, once.
+  const log = sink ? (line: string) => sink(escapeLogText(line)) : () => undefined;
   const ownClock = options.clock
     ? null
     : new SimClock({ realTime: true, onError: (e) => log(`Background work failed: ${String(e)}`) });
@@ -229,6 +233,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     failures,
     now,
     track,
+    reportRate: new ReportRate(now, { ...defaultReportRate, ...options.reportRate }),
   };
 
   const engine = new AutomationEngine({

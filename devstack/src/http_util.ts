@@ -33,11 +33,27 @@ export async function readBody(req: IncomingMessage, limit = maxBodyBytes): Prom
   return Buffer.concat(chunks);
 }
 
-/** Reads a JSON body that must be an object; 400 otherwise. */
+/** The media type of a request's body, lower case and without parameters ("" when none). */
+export function mediaType(req: IncomingMessage): string {
+  const [type = ''] = String(req.headers['content-type'] ?? '').split(';');
+  return type.trim().toLowerCase();
+}
+
+/**
+ * Reads a JSON body that must be an object; 400 otherwise. It must be sent as
+ * "application/json": a web page on another origin can post "text/plain" without asking
+ * first, but not JSON. `alsoPlainText` is for the document store's client, which sends its
+ * JSON as text and always with a bearer token (which also makes a browser ask first).
+ */
 export async function readJsonObject(
   req: IncomingMessage,
   limit = maxBodyBytes,
+  alsoPlainText = false,
 ): Promise<Record<string, unknown>> {
+  const type = mediaType(req);
+  if (type !== 'application/json' && !(alsoPlainText && type === 'text/plain')) {
+    throw new HttpError(415, 'Body must be sent as application/json');
+  }
   const raw = await readBody(req, limit);
   let value: unknown;
   try {
@@ -51,8 +67,19 @@ export async function readJsonObject(
   return value as Record<string, unknown>;
 }
 
+/** True while part of a request's body has not been read. */
+function bodyLeftUnread(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
+  // An answer given before the body was read (a refusal) closes the connection once sent,
+  // instead of reading the rest of the body until the server's time-out.
+  const req = res.req as IncomingMessage | undefined;
+  if (req !== undefined && bodyLeftUnread(req)) res.setHeader('Connection', 'close');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -60,11 +87,37 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-/** CORS for the web build, which runs on another origin (localhost:8081). */
+/** Names of this machine, as a Host header or URL carries them. */
+export const localHostNames: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The app's own pages: the development server (http://localhost:8081) and the exported web
+ * build the browser tests serve from a free port, both on a local name over plain HTTP.
+ */
+export function isAppOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && localHostNames.has(url.hostname) && url.origin === origin;
+}
+
+/**
+ * CORS for the web build, which runs on another origin (localhost:8081). Only the app's own
+ * origins are let in; a preflight from any other is refused.
+ */
 export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   res.setHeader('Vary', 'Origin');
+  const trusted = origin !== undefined && isAppOrigin(origin);
+  if (req.method === 'OPTIONS' && !trusted) {
+    sendJson(res, 403, { error: 'This origin may not call the local cloud' });
+    return true;
+  }
+  if (!trusted) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader(
     'Access-Control-Allow-Headers',

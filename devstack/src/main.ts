@@ -15,8 +15,9 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { localCloudPort, localDeviceApPort } from '../../src/config/build_profiles';
-import { recentImagesPath } from './callables/recent_images';
-import { defaultDevicePortBase, projectId, startCloud, type CloudHandle } from './cloud';
+import { defaultDevicePortBase, startCloud } from './cloud';
+import { escapeLogText } from './log_text';
+import { startupLines } from './startup_lines';
 
 const devstackDir = resolve(__dirname, '..');
 const defaultFixture = join(devstackDir, 'fixtures', 'demo.json');
@@ -29,32 +30,6 @@ function portFrom(value: string | undefined, fallback: number, what: string): nu
     throw new Error(`${what} must be a port number, not "${value}"`);
   }
   return port;
-}
-
-function describe(cloud: CloudHandle, store: string, fixture: string): string[] {
-  const o = cloud.origin;
-  const lines = [
-    `Quillmere local cloud — store ${store}, fixture ${fixture}`,
-    `  Back end            ${cloud.baseUrl}`,
-    `  Identity service    ${o}/identitytoolkit.googleapis.com/v1 and ${o}/securetoken.googleapis.com/v1/token`,
-    `  Custom tokens       ${o}/customToken`,
-    `  Document store      ${o}/v1/projects/${projectId}/databases/(default)/documents`,
-    `  Callables           ${o}${recentImagesPath(projectId)}`,
-    `  Camera pictures     ${o}/images/`,
-    `  Development hooks   ${o}/dev/ (this machine only)`,
-  ];
-  for (const device of cloud.fleet.all()) {
-    const name = cloud.store.devices.byId(device.deviceId)?.name ?? device.deviceId;
-    lines.push(`  Simulated device    http://${device.address}  ${device.deviceId} (${name})`);
-  }
-  const ap = cloud.accessPoint;
-  if (ap) {
-    lines.push(
-      `  Access-point device http://${ap.accessPointAddress}  ${ap.chipId} (waiting to be provisioned)`,
-    );
-  }
-  lines.push('Press Ctrl-C to stop.');
-  return lines;
 }
 
 async function main(): Promise<void> {
@@ -93,7 +68,7 @@ async function main(): Promise<void> {
     ),
     log: (line) => console.log(line),
   });
-  for (const line of describe(cloud, store ?? 'in memory', fixtureFile)) console.log(line);
+  for (const line of startupLines(cloud, store ?? 'in memory', fixtureFile)) console.log(line);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -113,7 +88,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof Error ? error.message : String(error);
+  // A broken fixture's message can quote its texts.
+  const message = escapeLogText(error instanceof Error ? error.message : String(error));
   const code = (error as { code?: unknown }).code;
   console.error(
     code === 'EADDRINUSE'

@@ -9,6 +9,17 @@ export type Body = Record<string, unknown>;
 export const maxTextLength = 100;
 export const maxIdLength = 128;
 
+/** In a "u" pattern, a surrogate only matches when it is not half of a pair. */
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/**
+ * False for text holding half a surrogate pair: the store keeps UTF-8, which has no form for
+ * it, so it would be kept mangled.
+ */
+export function isWellFormed(value: string): boolean {
+  return !loneSurrogate.test(value);
+}
+
 function refuse(message: string): never {
   throw new HttpError(400, message);
 }
@@ -21,6 +32,7 @@ export function text(body: Body, key: string, max = maxIdLength): string {
   const value = body[key];
   if (typeof value !== 'string' || value === '') refuse(`${key} must be a non-empty string`);
   if (value.length > max) refuse(`${key} must be at most ${max} characters`);
+  if (!isWellFormed(value)) refuse(`${key} must be valid Unicode text`);
   return value;
 }
 

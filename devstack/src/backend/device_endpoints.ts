@@ -7,9 +7,12 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http_util';
 import type { Store } from '../store/store';
 import { compactUtc } from '../timestamps';
+import { defaultDeviceName } from './device_names';
+import { checkReportedAddress } from './device_reports';
 import {
   flag,
   isObject,
+  isWellFormed,
   maxSwitchIndex,
   maxTextLength,
   optionalFlag,
@@ -47,7 +50,7 @@ export function isReading(value: unknown): value is number | boolean | string {
   return (
     (typeof value === 'number' && Number.isFinite(value)) ||
     typeof value === 'boolean' ||
-    (typeof value === 'string' && value.length <= maxTextLength)
+    (typeof value === 'string' && value.length <= maxTextLength && isWellFormed(value))
   );
 }
 
@@ -64,7 +67,8 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
     ssid: text(body, 'ssid', maxTextLength),
     ipAddress: text(body, 'ipAddress', maxTextLength),
   };
-  const name = optionalText(body, 'name', maxTextLength) ?? `Device ${deviceId}`;
+  checkReportedAddress(info.ipAddress);
+  const name = optionalText(body, 'name', maxTextLength) ?? defaultDeviceName(deviceId);
   const switches = list(body, 'switches', maxSwitchIndex + 1).map((s, i) => ({
     name: text(s, 'name', maxTextLength),
     state: optionalFlag(s, 'state', false),
@@ -75,9 +79,12 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
     const key = text(s, 'key', maxTextLength);
     return { key, name: optionalText(s, 'name', maxTextLength) ?? key, value: s.value };
   });
+  if (new Set(sensors.map((s) => s.key)).size !== sensors.length) {
+    refuse('sensors[].key must be distinct');
+  }
   const current = store.devices.byId(deviceId);
   // Anyone can get a device token for any chip id, so a device someone owns keeps its record
-  // until the owner removes it; only then may it register again.
+  // (its type included) until the owner removes it; only then may it register again.
   if (current?.owner_uid) {
     throw new HttpError(
       409,
@@ -86,6 +93,11 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
   }
   if (current) {
     store.devices.reRegister(deviceId, info, now);
+    // A device nobody owns (such as one just removed) shows the next owner its own names.
+    if (current.owner_uid === null) {
+      store.devices.rename(deviceId, name, now);
+      for (const s of switches) store.devices.renameSwitch(deviceId, s.index, s.name);
+    }
     return { registered: true, deviceId, created: false };
   }
   store.devices.insert(
@@ -154,8 +166,7 @@ const heartbeat: DeviceEndpoint = ({ deviceId, now }, store) => {
 const picture: DeviceEndpoint = ({ deviceId, now }, store) => {
   const device = existing(store, deviceId);
   if (!device.device_type.includes('CAM')) refuse('Only camera devices send pictures');
-  const name = compactUtc(now);
-  store.images.add(deviceId, name, now, randomBytes(16).toString('hex'));
+  const name = store.images.add(deviceId, compactUtc(now), now, randomBytes(16).toString('hex'));
   store.devices.heartbeat(deviceId, now);
   return { success: true, name };
 };

@@ -7,6 +7,7 @@ import { authenticate } from './app_routes';
 import { text } from './body';
 import { deviceEndpoints } from './device_endpoints';
 import type { FailureInjection } from './failure_injection';
+import type { ReportRate } from './report_rate';
 import type { TokenCache } from './token_cache';
 
 export const devicePrefix = '/device';
@@ -16,6 +17,7 @@ export interface DeviceRouteDeps {
   readonly tokens: TokenCache;
   readonly failures: FailureInjection;
   readonly now: () => number;
+  readonly reportRate: ReportRate;
 }
 
 export async function handleDeviceRoute(
@@ -35,6 +37,11 @@ export async function handleDeviceRoute(
   const caller = await authenticate(req, deps.tokens);
   if (caller.kind !== 'device' || caller.deviceId === null) {
     throw new HttpError(403, 'Only device tokens may call device endpoints');
+  }
+  const wait = deps.reportRate.take(caller.deviceId);
+  if (wait !== null) {
+    res.setHeader('Retry-After', String(wait));
+    throw new HttpError(429, 'This device reports too often');
   }
   const body = await readJsonObject(req);
   const deviceId = text(body, 'deviceId');

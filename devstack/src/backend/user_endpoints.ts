@@ -8,6 +8,7 @@ import type { Store } from '../store/store';
 import { storeTimestamp } from '../timestamps';
 import { readRule, readSchedule } from './automation_input';
 import { maxTextLength, oneOf, text, switchIndex, flag, type Body } from './body';
+import { defaultDeviceName, defaultSwitchName } from './device_names';
 import type { RecordReader } from './record_reader';
 import type { Caller } from './token_cache';
 
@@ -153,10 +154,12 @@ const getSwitchLogs: UserEndpoint = ({ caller, body }, { store }) => {
   };
 };
 
-const removeDevice: UserEndpoint = ({ caller, body }, { store }) => {
+const removeDevice: UserEndpoint = ({ caller, body, now }, { store }) => {
   const deviceId = text(body, 'deviceId');
   ownedDevice(store, caller, deviceId);
   store.devices.release(deviceId);
+  // Nor this owner's names: the device shows its own until it registers with new ones.
+  store.devices.resetNames(deviceId, defaultDeviceName(deviceId), defaultSwitchName, now);
   store.automations.deleteForDevice(deviceId);
   // A later owner must not see this owner's history or pictures.
   store.logs.deleteForDevice(deviceId);

@@ -12,6 +12,7 @@ import type { TokenCache } from '../backend/token_cache';
 import { HttpError, readJsonObject, sendJson } from '../http_util';
 import { pictureUrl } from '../images/image_routes';
 import type { Store } from '../store/store';
+import { compactUtc } from '../timestamps';
 
 export const callableRegion = 'us-central1';
 export const recentImagesLimit = 20;
@@ -79,7 +80,8 @@ async function recentImages(req: IncomingMessage, url: URL, deps: CallableDeps) 
   return {
     images: deps.store.images.newest(deviceId, recentImagesLimit).map((row) => ({
       imageUrl: pictureUrl(origin, row),
-      timestamp: row.name,
+      // The listing's time form, also for a second picture of the same second ("…-2").
+      timestamp: compactUtc(row.taken_at),
     })),
   };
 }

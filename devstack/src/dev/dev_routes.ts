@@ -6,7 +6,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { text, wholeNumber } from '../backend/body';
-import { HttpError, isLoopback, readJsonObject, sendJson } from '../http_util';
+import { HttpError, readJsonObject, sendJson } from '../http_util';
+import { requireLocalRequest } from '../local_requests';
+
+// Other development routes take the same check from here.
+export { isLocalRequest } from '../local_requests';
 
 /** What the hooks act on; the cloud implements it. */
 export interface DevHooks {
@@ -28,24 +32,6 @@ export interface DevHooks {
 
 export const maxFixtureBytes = 4 * 1024 * 1024;
 
-const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function hostName(value: string): string | null {
-  try {
-    return new URL(value).hostname;
-  } catch {
-    return null;
-  }
-}
-
-export function isLocalRequest(req: IncomingMessage): boolean {
-  if (!isLoopback(req)) return false;
-  const host = hostName(`http://${req.headers.host ?? ''}`);
-  if (host === null || !localHosts.has(host)) return false;
-  const origin = req.headers.origin;
-  return origin === undefined || localHosts.has(hostName(origin) ?? '');
-}
-
 const devicePath = /^\/dev\/devices\/([A-Za-z0-9_-]{1,64})(?:\/(relay|stop|start|button|sensor))?$/;
 
 export async function handleDevRoute(
@@ -55,7 +41,7 @@ export async function handleDevRoute(
   hooks: DevHooks,
 ): Promise<boolean> {
   if (!url.pathname.startsWith('/dev/')) return false;
-  if (!isLocalRequest(req)) throw new HttpError(403, 'Development routes answer only this machine');
+  requireLocalRequest(req);
   const post = req.method === 'POST';
   const route = `${req.method} ${url.pathname}`;
   switch (route) {

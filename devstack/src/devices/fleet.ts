@@ -2,6 +2,7 @@
 import type { CloudClock } from '../clock';
 import { localDeviceApPort } from '../../../src/config/build_profiles';
 import type { Store } from '../store/store';
+import { RelayCommands } from './relay_commands';
 import { SimulatedDevice } from './simulated_device';
 import type { Reading } from './sensor_models';
 import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
@@ -25,6 +26,9 @@ export function devicePort(base: number, n: number): number {
 
 export class Fleet {
   private devices = new Map<string, SimulatedDevice>();
+  private readonly commands = new RelayCommands((id, index, state) =>
+    this.sendRelay(id, index, state),
+  );
 
   constructor(private readonly options: FleetOptions) {}
 
@@ -106,21 +110,28 @@ export class Fleet {
     return this.devices.get(deviceId)?.address ?? null;
   }
 
-  /** Tells a running simulated device over its local interface to set a relay. */
+  /**
+   * Tells a running simulated device over its local interface to set a relay. Commands to one
+   * device go one at a time in the order given, the latest state of a relay winning.
+   */
   relay(deviceId: string, index: number, state: boolean): Promise<void> | null {
+    if (!this.devices.get(deviceId)?.running) return null;
+    return this.commands.enqueue(deviceId, index, state);
+  }
+
+  private async sendRelay(deviceId: string, index: number, state: boolean): Promise<void> {
     const device = this.devices.get(deviceId);
-    if (!device?.running) return null;
-    return (async () => {
-      const response = await fetch(`http://${device.address}/setSwitchState`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ index, state }),
-        signal: AbortSignal.timeout(3000),
-      });
-      await response.arrayBuffer();
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`Device ${deviceId} answered ${response.status} to /setSwitchState`);
-      }
-    })();
+    // Stopped or replaced since the command was given: like a powered-off device, it hears nothing.
+    if (!device?.running) return;
+    const response = await fetch(`http://${device.address}/setSwitchState`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ index, state }),
+      signal: AbortSignal.timeout(3000),
+    });
+    await response.arrayBuffer();
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Device ${deviceId} answered ${response.status} to /setSwitchState`);
+    }
   }
 }

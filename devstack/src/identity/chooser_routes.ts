@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, isLoopback, readJsonObject, sendJson } from '../http_util';
+import { HttpError, readJsonObject, sendJson } from '../http_util';
+import { requireLocalRequest } from '../local_requests';
 import type { Accounts } from './accounts';
 import { googleAccountId, type GoogleTokenIssuer } from './google_tokens';
 
@@ -9,7 +10,7 @@ const signInPath = '/dev/google/signIn';
 
 /**
  * The development stand-in for Google's account chooser: lists the household's accounts and
- * hands out Google-style tokens for the one picked. Answers this machine only.
+ * hands out Google-style tokens for the one picked. Answers local requests only.
  */
 export function chooserRoutes(deps: {
   readonly accounts: Accounts;
@@ -57,7 +58,7 @@ export function chooserRoutes(deps: {
     const route =
       url.pathname === accountsPath ? 'GET' : url.pathname === signInPath ? 'POST' : null;
     if (route === null) return false;
-    if (!isLoopback(req)) throw new HttpError(403, 'Development routes answer this machine only');
+    requireLocalRequest(req);
     if (req.method !== route) throw new HttpError(405, `Use ${route}`);
     if (route === 'GET') list(res);
     else await signIn(req, res);

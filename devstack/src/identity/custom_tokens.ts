@@ -2,6 +2,7 @@ import { jwtVerify, SignJWT } from 'jose';
 
 import { deviceClaims } from './id_tokens';
 import type { SigningKey } from './signing_keys';
+import { tokenTimesFault } from './token_times';
 
 export const customTokenAudience =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
@@ -57,6 +58,7 @@ export class CustomTokens {
         currentDate: new Date(this.now()),
         requiredClaims: ['iat', 'exp', 'uid'],
       });
+      if (tokenTimesFault(payload, this.now()) !== null) return null;
       const claims = payload.claims;
       if (typeof claims !== 'object' || claims === null) return null;
       const { device, deviceId } = claims as Record<string, unknown>;

@@ -9,7 +9,7 @@ function request(method: string, path: string, remoteAddress: string, body?: unk
   Object.assign(req, {
     method,
     url: path,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', host: '127.0.0.1:9100' },
     socket: { remoteAddress },
   });
   return req as unknown as IncomingMessage;

@@ -1,8 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken, HttpError, isLoopback, readJsonObject, sendJson } from '../http_util';
-import { PreconditionFailed, type DocumentStore, type DocumentWrite } from './document_store';
-import { isDocFields, plainFields } from './document_values';
+import { bearerToken, HttpError, readJsonObject, sendJson } from '../http_util';
+import { requireLocalRequest } from '../local_requests';
+import {
+  InvalidDocument,
+  PreconditionFailed,
+  type DocumentStore,
+  type DocumentWrite,
+} from './document_store';
+import { isDocFields, maxFieldPathSegments, plainFields } from './document_values';
 import { sendDocumentError } from './error_shapes';
 import { parseFieldPath } from './field_paths';
 import type { IdTokens } from './id_tokens';
@@ -42,6 +48,11 @@ function fieldPaths(list: unknown, what: string): string[][] {
   return list.map((item) => {
     const path = typeof item === 'string' ? parseFieldPath(item) : null;
     if (!path) throw invalid(`${what} holds an invalid field path`);
+    // A longer path would nest values deeper than a stored document may, so that it could
+    // never be read again.
+    if (path.length > maxFieldPathSegments) {
+      throw invalid(`${what} holds a field path of more than ${maxFieldPathSegments} segments`);
+    }
     return path;
   });
 }
@@ -111,7 +122,7 @@ export function documentRoutes(deps: DocumentRoutesDeps) {
         throw new DocumentRefusal(401, 'Request had invalid authentication credentials.');
       }
     }
-    const body = await readJsonObject(req);
+    const body = await readJsonObject(req, undefined, true);
     if (body.transaction !== undefined) throw invalid('Transactions are not supported');
     const writes = body.writes ?? [];
     if (!Array.isArray(writes) || writes.length > maxWrites) {
@@ -127,6 +138,7 @@ export function documentRoutes(deps: DocumentRoutesDeps) {
     try {
       results = deps.store.commit(parsed, now);
     } catch (error) {
+      if (error instanceof InvalidDocument) throw invalid(error.message);
       if (!(error instanceof PreconditionFailed)) throw error;
       throw new DocumentRefusal(error.exists ? 404 : 409, error.message);
     }
@@ -162,7 +174,7 @@ export function documentRoutes(deps: DocumentRoutesDeps) {
   }
 
   function devRead(req: IncomingMessage, res: ServerResponse, url: URL) {
-    if (!isLoopback(req)) throw new HttpError(403, 'Development routes answer this machine only');
+    requireLocalRequest(req);
     if (req.method !== 'GET') throw new HttpError(405, 'Use GET');
     let segments: string[];
     try {

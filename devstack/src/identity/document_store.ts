@@ -33,6 +33,13 @@ export class PreconditionFailed extends Error {
   }
 }
 
+/** A write whose result the store could not read back, such as values nested too deep. */
+export class InvalidDocument extends Error {
+  constructor(documentId: string) {
+    super(`The write would leave document ${documentId} unreadable`);
+  }
+}
+
 interface DocumentRow {
   fields: string;
   create_time: string;
@@ -43,6 +50,7 @@ interface DocumentRow {
 export class DocumentStore {
   private readonly selectStmt;
   private readonly upsertStmt;
+  private readonly clearStmt;
 
   constructor(private readonly db: Database) {
     this.selectStmt = db.prepare<[string, string], DocumentRow>(
@@ -54,6 +62,7 @@ export class DocumentStore {
        ON CONFLICT (collection, document_id)
        DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
     );
+    this.clearStmt = db.prepare('DELETE FROM identity_documents');
   }
 
   read(collection: string, documentId: string): StoredDocument | null {
@@ -63,6 +72,11 @@ export class DocumentStore {
     if (!isDocFields(fields))
       throw new Error(`Stored document ${collection}/${documentId} is damaged`);
     return { fields, createTime: row.create_time, updateTime: row.update_time };
+  }
+
+  /** Removes every document (a fixture replaces all data). */
+  clear(): void {
+    this.clearStmt.run();
   }
 
   /** Applies every write or none; all carry the same commit time. */
@@ -89,6 +103,8 @@ export class DocumentStore {
       }
     }
     for (const path of write.serverTimestamps) setAt(fields, path, { timestampValue: time });
+    // Never store what `read` would call damaged: the document would be lost for good.
+    if (!isDocFields(fields)) throw new InvalidDocument(write.documentId);
     this.upsertStmt.run(
       write.collection,
       write.documentId,

@@ -18,12 +18,18 @@ export type DocValue =
 export type DocFields = Record<string, DocValue>;
 
 const maxDepth = 20;
+/** The longest field path a write may name: its value then sits at the deepest level kept. */
+export const maxFieldPathSegments = maxDepth + 1;
 const timestampPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCoordinate(value: unknown, limit: number): boolean {
+  return typeof value === 'number' && Math.abs(value) <= limit;
 }
 
 export function isDocFields(value: unknown, depth = 0): value is DocFields {
@@ -44,7 +50,9 @@ export function isDocValue(value: unknown, depth = 0): value is DocValue {
     case 'integerValue':
       return typeof v === 'string' && /^-?\d{1,19}$/.test(v);
     case 'doubleValue':
-      return typeof v === 'number' || v === 'NaN' || v === 'Infinity' || v === '-Infinity';
+      // A JSON number too large for a double (1e400) parses as Infinity, which would be
+      // stored as null; the store's own texts carry the non-finite values.
+      return Number.isFinite(v) || v === 'NaN' || v === 'Infinity' || v === '-Infinity';
     case 'timestampValue':
       return typeof v === 'string' && timestampPattern.test(v);
     case 'stringValue':
@@ -52,7 +60,7 @@ export function isDocValue(value: unknown, depth = 0): value is DocValue {
     case 'referenceValue':
       return typeof v === 'string';
     case 'geoPointValue':
-      return isRecord(v) && typeof v.latitude === 'number' && typeof v.longitude === 'number';
+      return isRecord(v) && isCoordinate(v.latitude, 90) && isCoordinate(v.longitude, 180);
     case 'arrayValue':
       return (
         isRecord(v) &&

@@ -3,6 +3,7 @@ import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import type { Account } from './accounts';
 import type { SigningKey } from './signing_keys';
+import { tokenTimesFault } from './token_times';
 
 const googleIssuer = 'https://accounts.google.com';
 /** The chooser's tokens are meant to be used right away. */
@@ -61,8 +62,9 @@ export class GoogleTokenIssuer {
         issuer: googleIssuer,
         audience: this.audience,
         currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'exp', 'email'],
+        requiredClaims: ['sub', 'iat', 'exp', 'email'],
       });
+      if (tokenTimesFault(payload, this.now()) !== null) return null;
       const { sub, email } = payload;
       if (payload.token_use !== use || typeof sub !== 'string' || typeof email !== 'string') {
         return null;

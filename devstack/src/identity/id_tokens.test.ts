@@ -106,6 +106,14 @@ describe('identity tokens', () => {
     await expect(s.identity.verifyIdToken(token)).resolves.toMatchObject({ kind: 'user' });
   });
 
+  it('accepts an issue time up to 5 minutes ahead, as a clock running a little fast gives', async () => {
+    const s = setup();
+    await s.identity.mintIdToken('alice', 'user');
+    const iat = Math.floor(s.now() / 1000) + 300;
+    const token = await craft(s, { iat, exp: iat + 3600 });
+    await expect(s.identity.verifyIdToken(token)).resolves.toMatchObject({ uid: 'alice' });
+  });
+
   it('accepts a token until its last second and refuses it once an hour has passed', async () => {
     const s = setup();
     const token = await s.identity.mintIdToken('alice', 'user');
@@ -167,6 +175,19 @@ describe('identity tokens', () => {
       'malformed',
     ],
     ['not a JWT at all', async () => 'not-a-token', 'malformed'],
+    [
+      'an issue time more than 5 minutes ahead',
+      async (s) => {
+        const iat = Math.floor(s.now() / 1000) + 301;
+        return craft(s, { iat, exp: iat + 3600 });
+      },
+      'claims',
+    ],
+    [
+      'a lifetime over an hour',
+      async (s) => craft(s, { exp: Math.floor(s.now() / 1000) + 3601 }),
+      'claims',
+    ],
   ])('refuses a token with %s', async (_label, make, fault) => {
     const s = setup();
     await s.identity.mintIdToken('alice', 'user');

@@ -5,6 +5,7 @@ import { googleAccountId } from './google_tokens';
 import type { Revocations } from './revocations';
 import type { SigningKey } from './signing_keys';
 import { IdTokenError } from './token_error';
+import { tokenTimesFault } from './token_times';
 import type { TokenKind, VerifiedToken } from './types';
 
 const idTokenLifetimeSeconds = 3600;
@@ -108,6 +109,10 @@ export class IdTokens {
       }));
     } catch (error) {
       throw refusal(error);
+    }
+    const timesFault = tokenTimesFault(payload, this.now());
+    if (timesFault !== null) {
+      throw new IdTokenError('claims', `Identity token claim "${timesFault}" is not accepted`);
     }
     const uid = payload.sub;
     if (typeof uid !== 'string' || uid === '' || uid.length > 128) {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, readBody, sendJson } from '../http_util';
+import { HttpError, mediaType, readBody, sendJson } from '../http_util';
 import type { Account, Accounts } from './accounts';
 import type { CustomTokens } from './custom_tokens';
 import { sendIdentityError } from './error_shapes';
@@ -38,10 +38,14 @@ const refuse = (message: string, status = 400) => new RestRefusal(status, messag
 type Body = Record<string, unknown>;
 
 async function readFields(req: IncomingMessage): Promise<Body> {
+  const type = mediaType(req);
+  // The SDK sends the refresh grant form-encoded and everything else as JSON. JSON sent as
+  // anything else (such as "text/plain" from a web page on another origin) is refused.
+  if (type !== 'application/json' && type !== 'application/x-www-form-urlencoded') {
+    throw refuse('INVALID_ARGUMENT : The body must be sent as JSON or form-encoded.');
+  }
   const raw = (await readBody(req)).toString('utf8');
-  const type = String(req.headers['content-type'] ?? '');
-  // The SDK sends the refresh grant form-encoded; hand-written clients often send JSON.
-  if (type.includes('application/json') || raw.trimStart().startsWith('{')) {
+  if (type === 'application/json') {
     let value: unknown;
     try {
       value = JSON.parse(raw || '{}');

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 
 import { HttpError, sendJson } from '../http_util';
+import { escapeLogText } from '../log_text';
 import { Accounts } from './accounts';
 import { chooserRoutes } from './chooser_routes';
 import { customTokenRoute } from './custom_token_route';
@@ -25,7 +26,7 @@ export type { FixtureAccount, Identity, IdentityOptions, TokenKind, VerifiedToke
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 
-const consoleLog = (line: string) => console.log(`[identity] ${line}`);
+const consoleLog = (line: string) => console.log(escapeLogText(`[identity] ${line}`));
 
 export function createIdentity(db: Database, options: IdentityOptions): Identity {
   migrateIdentity(db);
@@ -73,6 +74,8 @@ export function createIdentity(db: Database, options: IdentityOptions): Identity
     replaceAccounts(list) {
       const at = now();
       accounts.replaceAll(list, at);
+      // The old household's documents go with its accounts.
+      documents.clear();
       refreshTokens.revokeAll();
       revocations.cutEveryone(at);
     },

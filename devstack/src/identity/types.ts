@@ -41,7 +41,10 @@ export interface Identity {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   /** Verifies a bearer identity token: signature, expiry, issuer, audience, revocation. */
   verifyIdToken(token: string): Promise<VerifiedToken>;
-  /** Replaces every account and signs everyone out; runs inside the caller's transaction. */
+  /**
+   * Replaces every account, signs everyone out and empties the document store; runs inside the
+   * caller's transaction.
+   */
   replaceAccounts(accounts: readonly FixtureAccount[]): void;
   /** Reads a stored document back (development and tests). */
   readDocument(collection: string, documentId: string): Record<string, unknown> | null;

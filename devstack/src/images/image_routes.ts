@@ -1,5 +1,5 @@
 /**
- * GET /images/{deviceId}/{YYYYMMDD-HHMMSS}.png?token=…: the camera pictures the listing
+ * GET /images/{deviceId}/{YYYYMMDD-HHMMSS}[-n].png?token=…: the camera pictures the listing
  * hands out. Only pictures the store lists are served, and only with the picture's own
  * unguessable token, as with the cloud store's download links.
  */
@@ -11,7 +11,7 @@ import type { ImageRow } from '../store/rows';
 import type { Store } from '../store/store';
 import { renderFrame } from './frames';
 
-const picturePath = /^\/images\/([^/]{1,200})\/(\d{8}-\d{6})\.png$/;
+const picturePath = /^\/images\/([^/]{1,200})\/(\d{8}-\d{6}(?:-\d{1,4})?)\.png$/;
 const cacheSize = 64;
 
 export function pictureUrl(origin: string, row: ImageRow): string {

@@ -216,6 +216,18 @@ export class DevicesTable {
     this.s.renameSwitch.run(name, deviceId, index);
   }
 
+  /** Gives the device and each of its switches the name `switchName` yields for its index. */
+  resetNames(
+    deviceId: string,
+    name: string,
+    switchName: (index: number) => string,
+    now: number,
+  ): void {
+    this.rename(deviceId, name, now);
+    for (const s of this.switchesOf(deviceId))
+      this.renameSwitch(deviceId, s.idx, switchName(s.idx));
+  }
+
   touch(deviceId: string, now: number): void {
     this.s.touch.run(now, deviceId);
   }

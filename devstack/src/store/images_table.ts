@@ -11,7 +11,7 @@ export class ImagesTable {
   constructor(db: Database) {
     this.s = {
       insert: db.prepare(
-        `INSERT OR REPLACE INTO camera_images (device_id, name, taken_at, seq, access_token)
+        `INSERT INTO camera_images (device_id, name, taken_at, seq, access_token)
          VALUES (?, ?, ?, ?, ?)`,
       ),
       newest: db.prepare<[string, number], ImageRow>(
@@ -32,10 +32,17 @@ export class ImagesTable {
     };
   }
 
-  add(deviceId: string, name: string, takenAt: number, accessToken: string): void {
+  /**
+   * Stores a picture as `name`, or as `name-2`, `name-3`… when the camera already has one by
+   * that name (two pictures in one second); yields the name used.
+   */
+  add(deviceId: string, name: string, takenAt: number, accessToken: string): string {
+    let stored = name;
+    for (let n = 2; this.get(deviceId, stored) !== undefined; n++) stored = `${name}-${n}`;
     const seq = this.s.nextSeq.get(deviceId)?.next ?? 0;
-    this.s.insert.run(deviceId, name, takenAt, seq, accessToken);
+    this.s.insert.run(deviceId, stored, takenAt, seq, accessToken);
     this.s.prune.run(deviceId, deviceId, imagesKeptPerCamera);
+    return stored;
   }
 
   newest(deviceId: string, limit: number): ImageRow[] {
