@@ -41,7 +41,8 @@ import type { Identity } from './identity/types';
 import { ImageRoutes } from './images/image_routes';
 import { openDatabase } from './store/database';
 import { escapeLogText } from './log_text';
-import { Store } from './store/store';
+import type { CloudStore } from './store/cloud_store';
+import { SqliteStore } from './store/sqlite_store';
 
 export const projectId = developmentSettings.CloudProjectOptions.projectId;
 export const defaultDevicePortBase = 9201;
@@ -82,7 +83,7 @@ export interface CloudHandle {
   readonly port: number;
   readonly identity: Identity;
   readonly clock: CloudClock;
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly fleet: Fleet;
   /** The device waiting in access-point mode; null when devices are not simulated. */
   readonly accessPoint: AccessPointDevice | null;
@@ -143,22 +144,26 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const settings = { ...defaultSimulationSettings, ...options.simulation };
 
   const db = openDatabase(options.storeFile ?? null);
-  const store = new Store(db);
+  const store = new SqliteStore(db, (e) =>
+    log(`Background work failed: ${e instanceof Error ? e.message : String(e)}`),
+  );
   const identity = createIdentity(db, {
     projectId,
     apiKeys: [developmentSettings.IdentityApiKey, developmentSettings.CloudProjectOptions.apiKey],
     now,
     log: (line) => log(`[identity] ${line}`),
   });
-  const fresh = store.meta('fixtureLoadedAt') === null;
-  if (options.fixture !== undefined && (fresh || options.resetToFixture)) {
-    try {
-      loadFixture(store, identity, parseFixture(options.fixture), now());
-    } catch (error) {
-      db.close();
-      ownClock?.close();
-      throw error;
+  let apSetup;
+  try {
+    const fresh = (await store.transaction((tx) => tx.meta('fixtureLoadedAt'))) === null;
+    if (options.fixture !== undefined && (fresh || options.resetToFixture)) {
+      await loadFixture(store, identity, parseFixture(options.fixture), now());
     }
+    apSetup = await store.transaction((tx) => loadAccessPointSetup(tx));
+  } catch (error) {
+    await store.close();
+    ownClock?.close();
+    throw error;
   }
 
   let origin = '';
@@ -180,7 +185,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         clock,
         cloudOrigin: () => origin,
         apiKey: developmentSettings.IdentityApiKey,
-        setup: () => loadAccessPointSetup(store),
+        setup: () => store.transaction((tx) => loadAccessPointSetup(tx)),
+        initialSetup: apSetup,
         failures,
         install: async ({ setup, port, tokenSource }) => {
           const simulation = installedSimulation(setup);
@@ -189,7 +195,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         log,
       })
     : null;
-  const records = new RecordReader(store, (id) => fleet.addressOf(id));
+  const records = new RecordReader((id) => fleet.addressOf(id));
   const images = new ImageRoutes(store);
   const watchdog = new OfflineWatchdog(store, clock, settings);
   const pending = new Set<Promise<void>>();
@@ -207,7 +213,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const fixture = parseFixture(value);
     await fleet.stopAll();
     try {
-      loadFixture(store, identity, fixture, now());
+      await loadFixture(store, identity, fixture, now());
     } finally {
       // Replacing the accounts signs everyone out; cached tokens must go with them.
       tokens.clear();
@@ -268,7 +274,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     if (await handleDeviceRoute(req, res, url, routeDeps)) return;
     const callableDeps = { projectId, store, tokens, failures, origin: () => origin };
     if (await handleRecentImages(req, res, url, callableDeps)) return;
-    if (images.handle(req, res, url)) return;
+    if (await images.handle(req, res, url)) return;
     if (await handleAccessPointRoute(req, res, url, accessPoint)) return;
     if (await handleDevRoute(req, res, url, hooks)) return;
     throw new HttpError(404, 'Not found');
@@ -296,21 +302,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const port = (server.address() as AddressInfo).port;
     origin = `http://127.0.0.1:${port}`;
     // Before the devices start, so they come up with the states the rules put in place.
-    engine.start();
+    await engine.start();
     if (simulate) await fleet.restart();
     await accessPoint?.reset();
     watchdog.start();
   } catch (error) {
-    engine.stop();
+    await engine.stop();
     await fleet.stopAll();
     await accessPoint?.stop();
     server.close();
-    db.close();
+    await store.close();
     ownClock?.close();
     throw error;
   }
 
   const idle = async () => {
+    await store.feed.settled();
+    await engine.idle();
     while (pending.size > 0) await Promise.all([...pending]);
   };
 
@@ -329,14 +337,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     close() {
       closing ??= (async () => {
         watchdog.stop();
-        engine.stop();
+        await engine.stop();
         await accessPoint?.stop();
         await fleet.stopAll();
         await idle();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         ownClock?.close();
-        db.close();
+        await store.close();
       })();
       return closing;
     },

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { RuleInput, ScheduleInput } from '../backend/automation_input';
-import type { ChangeFeed } from './change_feed';
+import type { ChangeSink } from './change_feed';
 import type { RuleRow, ScheduleRow } from './rows';
 
 const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
@@ -16,7 +16,7 @@ export class AutomationsTable {
 
   constructor(
     db: Database,
-    private readonly feed: ChangeFeed,
+    private readonly feed: ChangeSink,
   ) {
     this.s = {
       scheduleById: db.prepare<[string], ScheduleRow>('SELECT * FROM schedules WHERE id = ?'),

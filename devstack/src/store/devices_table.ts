@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import type { ChangeFeed } from './change_feed';
+import type { ChangeSink } from './change_feed';
 import type { DeviceRow, SensorRow, SwitchRow } from './rows';
 
 export interface NewDevice {
@@ -31,7 +31,7 @@ export class DevicesTable {
 
   constructor(
     db: Database,
-    private readonly feed: ChangeFeed,
+    private readonly feed: ChangeSink,
   ) {
     this.s = {
       statusOf: db.prepare<[string], { status: number }>(
