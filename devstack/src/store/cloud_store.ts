@@ -11,22 +11,15 @@ import type { LogsTable } from './logs_table';
 import type { cloudTables } from './migrations';
 import type { UsersTable } from './users_table';
 
-/** The same methods, answering through promises. */
-export type Async<T> = {
-  readonly [K in keyof T]: T[K] extends (...args: infer A) => infer R
-    ? (...args: A) => Promise<R>
-    : never;
-};
-
 export type StoreDump = Record<(typeof cloudTables)[number], unknown[]>;
 
 /** One transaction's view of every table. */
 export interface StoreTx {
-  readonly users: Async<UsersTable>;
-  readonly devices: Async<DevicesTable>;
-  readonly automations: Async<AutomationsTable>;
-  readonly logs: Async<LogsTable>;
-  readonly images: Async<ImagesTable>;
+  readonly users: UsersTable;
+  readonly devices: DevicesTable;
+  readonly automations: AutomationsTable;
+  readonly logs: LogsTable;
+  readonly images: ImagesTable;
   meta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
   /** Empties every table of the back end. */
