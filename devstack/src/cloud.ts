@@ -42,6 +42,7 @@ import { ImageRoutes } from './images/image_routes';
 import { openDatabase } from './store/database';
 import { escapeLogText } from './log_text';
 import type { CloudStore } from './store/cloud_store';
+import { PgStore } from './store/pg_store';
 import { SqliteStore } from './store/sqlite_store';
 
 export const projectId = developmentSettings.CloudProjectOptions.projectId;
@@ -52,6 +53,11 @@ export interface CloudOptions {
   readonly port?: number;
   /** A database file, or null (the default) for a store in memory. */
   readonly storeFile?: string | null;
+  /**
+   * Keep the back end's data on PostgreSQL instead (the identity service stays on `storeFile`).
+   * `schema` puts the tables in a schema of their own, created when missing.
+   */
+  readonly postgres?: { readonly connectionString: string; readonly schema?: string };
   /** Decoded fixture JSON, loaded when the store holds no data yet. */
   readonly fixture?: unknown;
   /** Load the fixture even when the store already holds data. */
@@ -144,9 +150,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const settings = { ...defaultSimulationSettings, ...options.simulation };
 
   const db = openDatabase(options.storeFile ?? null);
-  const store = new SqliteStore(db, (e) =>
-    log(`Background work failed: ${e instanceof Error ? e.message : String(e)}`),
-  );
+  const onError = (e: unknown) =>
+    log(`Background work failed: ${e instanceof Error ? e.message : String(e)}`);
+  let store: CloudStore;
+  try {
+    store = options.postgres
+      ? await PgStore.open({ ...options.postgres, onError })
+      : new SqliteStore(db, onError);
+  } catch (error) {
+    db.close();
+    ownClock?.close();
+    throw error;
+  }
+  const closeStores = async () => {
+    await store.close();
+    // The identity service's own store, when the back end's data lives elsewhere.
+    if (db.open) db.close();
+  };
   const identity = createIdentity(db, {
     projectId,
     apiKeys: [developmentSettings.IdentityApiKey, developmentSettings.CloudProjectOptions.apiKey],
@@ -161,7 +181,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     }
     apSetup = await store.transaction((tx) => loadAccessPointSetup(tx));
   } catch (error) {
-    await store.close();
+    await closeStores();
     ownClock?.close();
     throw error;
   }
@@ -311,7 +331,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     await fleet.stopAll();
     await accessPoint?.stop();
     server.close();
-    await store.close();
+    await closeStores();
     ownClock?.close();
     throw error;
   }
@@ -344,7 +364,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         ownClock?.close();
-        await store.close();
+        await closeStores();
       })();
       return closing;
     },

@@ -55,7 +55,9 @@ export function isReading(value: unknown): value is number | boolean | string {
   );
 }
 
+/** The device, held until the transaction ends (see `DevicesTable.lock`). */
 async function existing(store: StoreTx, deviceId: string) {
+  await store.devices.lock(deviceId);
   const device = await store.devices.byId(deviceId);
   if (!device) throw new HttpError(404, 'Device not found');
   return device;
@@ -83,6 +85,7 @@ const register: DeviceEndpoint = async ({ deviceId, body, now }, store) => {
   if (new Set(sensors.map((s) => s.key)).size !== sensors.length) {
     refuse('sensors[].key must be distinct');
   }
+  await store.devices.lock(deviceId);
   const current = await store.devices.byId(deviceId);
   // Anyone can get a device token for any chip id, so a device someone owns keeps its record
   // (its type included) until the owner removes it; only then may it register again.

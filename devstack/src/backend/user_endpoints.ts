@@ -25,8 +25,16 @@ export interface Outcome {
   readonly after?: () => Promise<void>;
 }
 
-/** Tells a device the local cloud runs itself to set a relay; null for other devices. */
-export type RelayLink = (deviceId: string, index: number, state: boolean) => Promise<void> | null;
+/**
+ * Tells a device the local cloud runs itself to set a relay; null for other devices. `order`
+ * grows with each committed change of one switch (its log entry's id).
+ */
+export type RelayLink = (
+  deviceId: string,
+  index: number,
+  state: boolean,
+  order: number,
+) => Promise<void> | null;
 
 export interface EndpointDeps {
   readonly records: RecordReader;
@@ -63,6 +71,15 @@ async function ownedDevice(store: StoreTx, caller: Caller, deviceId: string): Pr
   const device = await store.devices.owned(deviceId, caller.uid);
   if (!device) throw new HttpError(404, 'Device not found');
   return device;
+}
+
+/**
+ * The caller's device, held until the transaction ends: a change races no other request about
+ * the same device (such as a removal).
+ */
+async function lockedDevice(store: StoreTx, caller: Caller, deviceId: string): Promise<DeviceRow> {
+  await store.devices.lock(deviceId);
+  return ownedDevice(store, caller, deviceId);
 }
 
 async function existingSwitch(
@@ -113,7 +130,8 @@ const toggleSwitch: UserEndpoint = async ({ caller, body, now }, store, { relay 
   const deviceId = text(body, 'deviceId');
   const index = switchIndex(body, 'switchId');
   const state = flag(body, 'newState');
-  await ownedDevice(store, caller, deviceId);
+  // Toggles of one device's switches commit one after another, in the order of their log ids.
+  await lockedDevice(store, caller, deviceId);
   const current = await store.devices.switchOf(deviceId, index);
   if (!current) throw new HttpError(404, 'Switch not found');
   await store.devices.setSwitch(deviceId, index, state, {
@@ -123,12 +141,14 @@ const toggleSwitch: UserEndpoint = async ({ caller, body, now }, store, { relay 
   });
   await store.devices.touch(deviceId, now);
   const latest = await store.logs.latest(deviceId, index);
+  let order: number;
   if (current.state === (state ? 1 : 0) && latest && isFreshDeviceReport(latest, state, now)) {
     await store.logs.reattribute(latest.id, 'app', caller.uid);
+    order = latest.id;
   } else {
-    await store.logs.append(deviceId, index, state, now, 'app', caller.uid);
+    order = await store.logs.append(deviceId, index, state, now, 'app', caller.uid);
   }
-  const told = () => relay(deviceId, index, state) ?? Promise.resolve();
+  const told = () => relay(deviceId, index, state, order) ?? Promise.resolve();
   return {
     body: { success: true, deviceId, switchId: String(index), newState: state },
     after: told,
@@ -167,7 +187,7 @@ const getSwitchLogs: UserEndpoint = async ({ caller, body }, store) => {
 
 const removeDevice: UserEndpoint = async ({ caller, body, now }, store) => {
   const deviceId = text(body, 'deviceId');
-  await ownedDevice(store, caller, deviceId);
+  await lockedDevice(store, caller, deviceId);
   await store.devices.release(deviceId);
   // Nor this owner's names: the device shows its own until it registers with new ones.
   await store.devices.resetNames(deviceId, defaultDeviceName(deviceId), defaultSwitchName, now);
@@ -181,7 +201,7 @@ const removeDevice: UserEndpoint = async ({ caller, body, now }, store) => {
 const renameDevice: UserEndpoint = async ({ caller, body, now }, store) => {
   const deviceId = text(body, 'deviceId');
   const name = text(body, 'name', maxTextLength);
-  await ownedDevice(store, caller, deviceId);
+  await lockedDevice(store, caller, deviceId);
   await store.devices.rename(deviceId, name, now);
   return { body: { success: true, deviceId, name } };
 };
@@ -190,7 +210,7 @@ const renameSwitch: UserEndpoint = async ({ caller, body, now }, store) => {
   const deviceId = text(body, 'deviceId');
   const index = switchIndex(body, 'switchId');
   const name = text(body, 'name', maxTextLength);
-  await ownedDevice(store, caller, deviceId);
+  await lockedDevice(store, caller, deviceId);
   await existingSwitch(store, deviceId, index);
   await store.devices.renameSwitch(deviceId, index, name);
   await store.devices.touch(deviceId, now);
@@ -199,7 +219,7 @@ const renameSwitch: UserEndpoint = async ({ caller, body, now }, store) => {
 
 const setSchedule: UserEndpoint = async ({ caller, body, now }, store, { newId }) => {
   const schedule = readSchedule(body);
-  await ownedDevice(store, caller, schedule.deviceId);
+  await lockedDevice(store, caller, schedule.deviceId);
   await existingSwitch(store, schedule.deviceId, schedule.switchIndex);
   const id = newId('sch');
   await store.automations.insertSchedule(id, caller.uid, schedule, now);
@@ -208,8 +228,10 @@ const setSchedule: UserEndpoint = async ({ caller, body, now }, store, { newId }
 
 const setTrigger: UserEndpoint = async ({ caller, body, now }, store, { newId }) => {
   const rule = readRule(body);
-  await ownedDevice(store, caller, rule.triggerDeviceId);
-  await ownedDevice(store, caller, rule.targetDeviceId);
+  // Both devices, in one order for every request, so two of them never wait on each other.
+  for (const id of [rule.triggerDeviceId, rule.targetDeviceId].sort()) {
+    await lockedDevice(store, caller, id);
+  }
   if (rule.triggerType === 'switch') {
     await existingSwitch(store, rule.triggerDeviceId, rule.triggerSwitchIndex, 'Trigger switch');
   } else if (!(await store.devices.sensorOf(rule.triggerDeviceId, rule.triggerSensorKey))) {
@@ -236,6 +258,8 @@ const removeAutomation: UserEndpoint = async ({ caller, body }, store) => {
 const getDeviceRegistration: UserEndpoint = async ({ caller, body }, store) => {
   const deviceId = text(body, 'deviceId');
   await activeUser(store, caller);
+  // Of two users claiming one device at once, the second sees the first one's claim.
+  await store.devices.lock(deviceId);
   const device = await store.devices.byId(deviceId);
   const claimable =
     device !== undefined &&

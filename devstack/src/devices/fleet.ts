@@ -121,9 +121,9 @@ export class Fleet {
    * Tells a running simulated device over its local interface to set a relay. Commands to one
    * device go one at a time in the order given, the latest state of a relay winning.
    */
-  relay(deviceId: string, index: number, state: boolean): Promise<void> | null {
+  relay(deviceId: string, index: number, state: boolean, order?: number): Promise<void> | null {
     if (!this.devices.get(deviceId)?.running) return null;
-    return this.commands.enqueue(deviceId, index, state);
+    return this.commands.enqueue(deviceId, index, state, order);
   }
 
   private async sendRelay(deviceId: string, index: number, state: boolean): Promise<void> {

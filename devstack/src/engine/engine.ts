@@ -194,7 +194,7 @@ export class AutomationEngine {
         const index = Number(row.switch_id);
         const state = row.action === 1;
         await tx.automations.scheduleRan(id, now);
-        const done = await this.setTarget(
+        const order = await this.setTarget(
           tx,
           row.device_id,
           index,
@@ -203,14 +203,14 @@ export class AutomationEngine {
           'schedule',
           id,
         );
-        return { row, index, state, done };
+        return { row, index, state, order };
       },
       { chain: [id] },
     );
     if (!ran) return;
     const { row, index, state } = ran;
-    if (ran.done) {
-      this.tell(row.device_id, index, state);
+    if (ran.order !== null) {
+      this.tell(row.device_id, index, state, ran.order);
       this.options.log(`Schedule ${id} set ${row.device_id} switch ${index} ${onOff(state)}`);
     }
     if (row.repeat !== 'none') await this.plan({ ...row, last_run_at: now }, now + 1);
@@ -359,13 +359,13 @@ export class AutomationEngine {
   private async fireRule(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
     const { row } = rule;
     const index = Number(row.target_switch_id);
-    const done = await this.options.store.transaction(
+    const order = await this.options.store.transaction(
       (tx) =>
         this.setTarget(tx, row.target_device_id, index, state, row.user_id, 'trigger', row.id),
       { chain },
     );
-    if (done) {
-      this.tell(row.target_device_id, index, state);
+    if (order !== null) {
+      this.tell(row.target_device_id, index, state, order);
       this.options.log(
         `Trigger ${row.id} set ${row.target_device_id} switch ${index} ${onOff(state)}`,
       );
@@ -384,7 +384,10 @@ export class AutomationEngine {
     await this.fireRule(rule, event.state, event.chain);
   }
 
-  /** Sets a switch and logs the change in `tx`; false when the switch is gone. */
+  /**
+   * Sets a switch and logs the change in `tx`; yields the log entry's id, or null when the
+   * switch is gone.
+   */
   private async setTarget(
     tx: StoreTx,
     deviceId: string,
@@ -393,18 +396,18 @@ export class AutomationEngine {
     uid: string,
     source: 'schedule' | 'trigger',
     automationId: string,
-  ): Promise<boolean> {
-    if (!(await tx.devices.switchOf(deviceId, index))) return false;
+  ): Promise<number | null> {
+    await tx.devices.lock(deviceId);
+    if (!(await tx.devices.switchOf(deviceId, index))) return null;
     const now = this.now;
     await tx.devices.setSwitch(deviceId, index, state, { at: now, uid, source });
     await tx.devices.touch(deviceId, now);
-    await tx.logs.append(deviceId, index, state, now, source, null, automationId);
-    return true;
+    return tx.logs.append(deviceId, index, state, now, source, null, automationId);
   }
 
   /** Tells a device the cloud runs itself, after the change is stored. */
-  private tell(deviceId: string, index: number, state: boolean): void {
-    const told = this.options.relay(deviceId, index, state);
+  private tell(deviceId: string, index: number, state: boolean, order: number): void {
+    const told = this.options.relay(deviceId, index, state, order);
     if (told) this.options.track(told);
   }
 }

@@ -27,6 +27,7 @@ const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
 const q = {
   statusOf: 'SELECT status FROM devices WHERE device_id = ?',
   byId: 'SELECT * FROM devices WHERE device_id = ?',
+  lock: 'SELECT device_id FROM devices WHERE device_id = ? FOR UPDATE',
   owned: 'SELECT * FROM devices WHERE device_id = ? AND owner_uid = ?',
   byOwner: 'SELECT * FROM devices WHERE owner_uid = ? ORDER BY position, device_id',
   simulated: 'SELECT * FROM devices WHERE simulation IS NOT NULL ORDER BY rowid',
@@ -72,6 +73,15 @@ export class DevicesTable {
     private readonly sql: SqlClient,
     private readonly feed: ChangeSink,
   ) {}
+
+  /**
+   * Holds the device's row until the transaction ends, so that requests about one device (two
+   * toggles, a claim, a rename against a removal) run one after another. Reads made after it
+   * see what the one before committed. A store whose transactions never overlap needs nothing.
+   */
+  async lock(deviceId: string): Promise<void> {
+    if (this.sql.concurrent) await this.sql.run(q.lock, [deviceId]);
+  }
 
   async byId(deviceId: string): Promise<DeviceRow | undefined> {
     return await this.sql.get<DeviceRow>(q.byId, [deviceId]);

@@ -6,7 +6,7 @@ export const logsKeptPerSwitch = 500;
 
 const q = {
   insert: `INSERT INTO switch_logs (device_id, switch_idx, new_state, at, source, by_uid, automation_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   prune: `DELETE FROM switch_logs WHERE device_id = ? AND switch_idx = ? AND id <= (
        SELECT id FROM switch_logs WHERE device_id = ? AND switch_idx = ?
        ORDER BY id DESC LIMIT 1 OFFSET ?)`,
@@ -21,6 +21,7 @@ const q = {
 export class LogsTable {
   constructor(private readonly sql: SqlClient) {}
 
+  /** Adds an entry; yields its id, which grows with every entry. */
   async append(
     deviceId: string,
     index: number,
@@ -29,9 +30,12 @@ export class LogsTable {
     source: string,
     by: string | null,
     automationId: string | null = null,
-  ): Promise<void> {
-    await this.sql.run(q.insert, [deviceId, index, state ? 1 : 0, at, source, by, automationId]);
+  ): Promise<number> {
+    const values = [deviceId, index, state ? 1 : 0, at, source, by, automationId];
+    const added = await this.sql.get<{ id: number }>(q.insert, values);
     await this.sql.run(q.prune, [deviceId, index, deviceId, index, logsKeptPerSwitch]);
+    if (added === undefined) throw new Error('The new log entry has no id');
+    return added.id;
   }
 
   async latest(deviceId: string, index: number): Promise<LogRow | undefined> {
