@@ -14,6 +14,7 @@ const postgresTests = [
   'fixture',
   'access_point',
   'races',
+  'schema',
 ];
 
 module.exports = {
