@@ -15,6 +15,7 @@ const postgresTests = [
   'access_point',
   'races',
   'schema',
+  'backend_server',
 ];
 
 module.exports = {

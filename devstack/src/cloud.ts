@@ -36,6 +36,7 @@ import { OfflineWatchdog } from './devices/watchdog';
 import { parseFixture } from './fixtures/fixture';
 import { loadFixture } from './fixtures/load_fixture';
 import { applyCors, HttpError, sendJson } from './http_util';
+import { requestUrl, respondWithError } from './request_handling';
 import { createIdentity, deviceUid } from './identity';
 import type { Identity } from './identity/types';
 import { ImageRoutes } from './images/image_routes';
@@ -104,38 +105,6 @@ export interface FixtureSummary {
   readonly users: number;
   readonly devices: number;
   readonly simulated: readonly { readonly deviceId: string; readonly address: string }[];
-}
-
-function respondWithError(
-  req: IncomingMessage,
-  res: ServerResponse,
-  error: unknown,
-  log: (line: string) => void,
-  path: string,
-): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  if (error instanceof HttpError) {
-    sendJson(res, error.status, error.body);
-    return;
-  }
-  log(
-    `Request failed: ${req.method ?? '?'} ${path}: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  sendJson(res, 500, { error: 'Internal error' });
-}
-
-function requestUrl(req: IncomingMessage): URL {
-  const target = req.url ?? '/';
-  // Prefixed, not resolved: a target such as "//host/x" must not turn into "/x".
-  if (!target.startsWith('/')) throw new HttpError(400, 'Bad request target');
-  try {
-    return new URL(`http://127.0.0.1${target}`);
-  } catch {
-    throw new HttpError(400, 'Bad request target');
-  }
 }
 
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
