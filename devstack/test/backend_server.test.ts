@@ -88,6 +88,29 @@ onPostgres('a back-end process', () => {
     await identity.close();
   });
 
+  /** A two-switch board of Alice's, straight into the store. */
+  const addBoard = (backend: BackendHandle, deviceId: string) =>
+    backend.store.transaction(async (tx) => {
+      await tx.devices.insert(
+        {
+          deviceId,
+          ownerUid: alice,
+          name: 'Board',
+          deviceType: 'QM-RELAY2',
+          firmwareVersion: '1.0.0',
+          ssid: 'Home',
+          ipAddress: '10.0.0.9',
+          status: true,
+          registered: true,
+          heartbeatAt: null,
+          simulation: null,
+        },
+        identity.clock.now(),
+      );
+      await tx.devices.insertSwitch(deviceId, 0, 'Lamp', false);
+      await tx.devices.insertSwitch(deviceId, 1, 'Fan', false);
+    });
+
   const post = async (backend: BackendHandle, path: string, body: unknown, token: string) => {
     const response = await fetch(`${backend.origin}${path}`, {
       method: 'POST',
@@ -147,25 +170,7 @@ onPostgres('a back-end process', () => {
     const backend = await start();
     const token = await identity.token(alice);
     await post(backend, '/app/checkUserRegistration', { uid: alice }, token);
-    await backend.store.transaction(async (tx) => {
-      await tx.devices.insert(
-        {
-          deviceId: 'relay-9',
-          ownerUid: alice,
-          name: 'Board',
-          deviceType: 'QM-RELAY1',
-          firmwareVersion: '1.0.0',
-          ssid: 'Home',
-          ipAddress: '10.0.0.9',
-          status: true,
-          registered: true,
-          heartbeatAt: null,
-          simulation: null,
-        },
-        identity.clock.now(),
-      );
-      await tx.devices.insertSwitch('relay-9', 0, 'Lamp', false);
-    });
+    await addBoard(backend, 'relay-9');
     // Another session holds the device, so the toggle waits in flight.
     const holder = new pg.Client({ connectionString: settings.databaseUrl });
     await holder.connect();
@@ -195,5 +200,50 @@ onPostgres('a back-end process', () => {
     await leader.close();
     await identity.clock.advance(1000);
     expect(follower.leadership.isLeader).toBe(true);
+  });
+
+  it('fires a rule in the process running the engine when another process toggles its trigger', async () => {
+    const [a, b] = [await start(), await start()];
+    const [leader, follower] = a.leadership.isLeader ? [a, b] : [b, a];
+    const token = await identity.token(alice);
+    await post(follower, '/app/checkUserRegistration', { uid: alice }, token);
+    await addBoard(follower, 'relay-7');
+    const rule = {
+      triggerType: 'switch' as const,
+      triggerDeviceId: 'relay-7',
+      triggerSwitchIndex: 0,
+      triggerAction: true,
+      targetDeviceId: 'relay-7',
+      targetSwitchIndex: 1,
+      targetAction: true,
+      delayMinutes: 0,
+      repeat: 'none' as const,
+    };
+    await follower.store.transaction((tx) =>
+      tx.automations.insertRule('trg-across', alice, rule, identity.clock.now()),
+    );
+    const toggled = await post(
+      follower,
+      '/app/toggleSwitch',
+      { deviceId: 'relay-7', switchId: '0', newState: true },
+      token,
+    );
+    expect(toggled.status).toBe(200);
+    const fan = async () =>
+      (await leader.store.transaction((tx) => tx.devices.switchOf('relay-7', 1)))?.state;
+    const deadline = Date.now() + 5_000;
+    while ((await fan()) !== 1 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await fan()).toBe(1);
+    const logs = await post(
+      follower,
+      '/app/getSwitchLogs',
+      { deviceId: 'relay-7', switchId: '1' },
+      token,
+    );
+    expect(logs.body).toMatchObject([
+      { triggeredBy: { source: 'trigger', automationId: 'trg-across' } },
+    ]);
   });
 });

@@ -68,6 +68,14 @@ export async function startBackend(
     schema: options.schema,
     onError,
   });
+  try {
+    // The process running the automation engine must hear of changes made in every process.
+    await store.shareChanges();
+  } catch (error) {
+    await store.close();
+    ownClock?.close();
+    throw error;
+  }
   const verify = remoteTokenVerifier({
     projectId: settings.projectId,
     keysUrl: settings.identityKeysUrl,
@@ -165,9 +173,12 @@ export async function startBackend(
       closing ??= (async () => {
         draining = true;
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        // A kept-alive connection goes as soon as its request in flight has been answered.
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
         server.closeIdleConnections();
         const cut = setTimeout(() => server.closeAllConnections(), options.drainMs ?? 10_000);
         await closed;
+        clearInterval(sweep);
         clearTimeout(cut);
         await leadership.stop();
         while (pending.size > 0) await Promise.all([...pending]);

@@ -4,11 +4,11 @@
  * (see `DevicesTable.lock`), and a transaction that still collides (a deadlock, a serialization
  * failure, two first sign-ins of one user) runs again from the start.
  */
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import pg from 'pg';
 
-import { ChangeFeed } from './change_feed';
+import { ChangeFeed, type StoreChange } from './change_feed';
 import type { CloudStore, StoreDump, StoreTx, TransactionOptions } from './cloud_store';
 import { cloudTables, migrations } from './migrations';
 import { PgClient } from './pg_client';
@@ -45,14 +45,87 @@ const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Serialises schema changes of processes starting together. */
 const migrationLock = 7_324_001;
 
+/** The channel on which processes tell each other what they committed. */
+const changesChannel = 'quillmere_changes';
+/** PostgreSQL takes notices of up to 8000 bytes; a bigger batch is told as "read everything". */
+const maxNotice = 7_900;
+
+interface Notice {
+  readonly from: string;
+  readonly schema: string;
+  readonly changes: readonly StoreChange[];
+}
+
 export class PgStore implements CloudStore {
   readonly feed: ChangeFeed;
+  /** Set while this process hears the others' changes. */
+  private listener: pg.Client | null = null;
+  private sharing = false;
+  private readonly self = randomBytes(8).toString('hex');
 
   private constructor(
     readonly pool: pg.Pool,
-    onError?: (error: unknown) => void,
+    private readonly options: PgStoreOptions,
   ) {
-    this.feed = new ChangeFeed(onError);
+    this.feed = new ChangeFeed(options.onError);
+  }
+
+  /**
+   * From now on, every committed batch is told to the other processes on this database, and
+   * theirs reach this process's feed (after their commit, in their commit order per process),
+   * so the process running the automation engine hears of changes made anywhere.
+   */
+  async shareChanges(): Promise<void> {
+    this.sharing = true;
+    await this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    if (!this.sharing || this.listener) return;
+    const client = new pg.Client({
+      connectionString: this.options.connectionString,
+      connectionTimeoutMillis: 10_000,
+    });
+    const lost = (error: unknown) => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.options.onError?.(error);
+      void client.end().catch(() => undefined);
+      // Notices sent meanwhile are lost: once listening again, read everything afresh.
+      const retry = setTimeout(() => {
+        this.listen().then(
+          () => this.feed.publish([{ kind: 'reset' }]),
+          (e: unknown) => lost(e),
+        );
+      }, 1_000);
+      retry.unref();
+    };
+    client.on('error', lost);
+    client.on('notification', (message) => {
+      if (message.channel !== changesChannel || !message.payload) return;
+      const notice = JSON.parse(message.payload) as Notice;
+      if (notice.from === this.self || notice.schema !== (this.options.schema ?? '')) return;
+      this.feed.publish(notice.changes);
+    });
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${changesChannel}`);
+    } catch (error) {
+      this.listener = null;
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Tells the other processes of a batch, inside its transaction: the notice goes at commit. */
+  private async tell(client: pg.PoolClient, changes: readonly StoreChange[]): Promise<void> {
+    if (!this.sharing || changes.length === 0) return;
+    const notice = (list: readonly StoreChange[]) =>
+      JSON.stringify({ from: this.self, schema: this.options.schema ?? '', changes: list });
+    let payload = notice(changes);
+    if (Buffer.byteLength(payload) > maxNotice) payload = notice([{ kind: 'reset' }]);
+    await client.query('SELECT pg_notify($1, $2)', [changesChannel, payload]);
   }
 
   /** Connects and brings the schema up to date. */
@@ -73,7 +146,7 @@ export class PgStore implements CloudStore {
     });
     // An idle connection that breaks (the server restarts) is dropped; the next query reconnects.
     pool.on('error', (error) => options.onError?.(error));
-    const store = new PgStore(pool, options.onError);
+    const store = new PgStore(pool, options);
     try {
       await store.migrate(schema);
     } catch (error) {
@@ -120,11 +193,12 @@ export class PgStore implements CloudStore {
   ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const changes = new TxChanges(options.chain ?? [], this.feed.listening);
+      const changes = new TxChanges(options.chain ?? [], this.sharing || this.feed.listening);
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work(storeTx(new PgClient(client), changes, async () => null));
+        await this.tell(client, changes.changes);
         await client.query('COMMIT');
         client.release();
         this.feed.publish(changes.changes);
@@ -153,7 +227,11 @@ export class PgStore implements CloudStore {
     return dump;
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    this.sharing = false;
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
+    await this.pool.end();
   }
 }
