@@ -19,13 +19,20 @@ function statement(sql: string): { readonly name: string; readonly text: string 
 /** The tables' queries on one pooled connection, inside its transaction. */
 export class PgClient implements SqlClient {
   readonly concurrent = true;
+  /** A connection answers one query at a time; callers may still ask several at once. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly client: PoolClient) {}
 
-  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  private query(sql: string, params: readonly SqlValue[]) {
     const { name, text } = statement(sql);
-    const result = await this.client.query({ name, text, values: [...params] });
-    return result.rows as T[];
+    const run = this.last.then(() => this.client.query({ name, text, values: [...params] }));
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
@@ -33,8 +40,6 @@ export class PgClient implements SqlClient {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    const { name, text } = statement(sql);
-    const result = await this.client.query({ name, text, values: [...params] });
-    return result.rowCount ?? 0;
+    return (await this.query(sql, params)).rowCount ?? 0;
   }
 }
