@@ -2,6 +2,22 @@
 const appIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-vector-icons|firebase|@firebase|color|color-string|color-convert|color-name))';
 
+// The local cloud's tests that do not depend on the store being SQLite.
+const postgresTests = [
+  'app_endpoints',
+  'security',
+  'automation_input',
+  'automation_engine',
+  'devices',
+  'dev_routes',
+  'recent_images',
+  'fixture',
+  'access_point',
+  'races',
+  'schema',
+  'backend_server',
+];
+
 module.exports = {
   projects: [
     {
@@ -27,6 +43,21 @@ module.exports = {
       ],
       transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
       setupFilesAfterEnv: ['<rootDir>/test-support/setup_after_env.ts'],
+    },
+    {
+      // The back end's contract and security tests again, with its data on PostgreSQL.
+      displayName: 'node-postgres',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: postgresTests.map((name) => `<rootDir>/devstack/test/${name}.test.ts`),
+      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      globalSetup: '<rootDir>/devstack/test/postgres/global_setup.ts',
+      globalTeardown: '<rootDir>/devstack/test/postgres/global_teardown.ts',
+      setupFiles: ['<rootDir>/devstack/test/postgres/use_postgres.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test-support/setup_after_env.ts',
+        '<rootDir>/devstack/test/postgres/test_timeout.ts',
+      ],
     },
   ],
 };

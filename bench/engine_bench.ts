@@ -172,7 +172,7 @@ async function sensorReports(reports: number): Promise<{ ratio: number; line: st
     }
     const ratio = median(withRules) / median(without);
     const line =
-      `(a) sensor report, ${ruled.cloud.store.automations.activeRules().length} rules on ` +
+      `(a) sensor report, ${(await ruled.cloud.store.transaction((tx) => tx.automations.activeRules())).length} rules on ` +
       `${users * devicesPerUser} devices: p50 ${us(median(withRules))} (mean ` +
       `${us(mean(withRules))}); no rules: p50 ${us(median(without))} (mean ${us(mean(without))}); ` +
       `ratio ${ratio.toFixed(2)}x (target ≤ 1.5x)`;
@@ -198,16 +198,13 @@ async function scheduleAdvance(toggles: number): Promise<{ ratio: number; line: 
     const toggleTimes: number[] = [];
     for (let i = 0; i < toggles; i++) toggleTimes.push(await toggle(i));
 
-    const logged = () =>
-      cloud.store.db
-        .prepare<
-          [],
-          { n: number }
-        >("SELECT COUNT(*) AS n FROM switch_logs WHERE source = 'schedule'")
-        .get()?.n ?? 0;
-    const before = logged();
+    const logged = async () =>
+      (await cloud.store.dump()).switch_logs.filter(
+        (row) => (row as { source: string }).source === 'schedule',
+      ).length;
+    const before = await logged();
     const advance = await post(cloud, '/dev/clock/advance', null, JSON.stringify({ ms: 7 * day }));
-    const fired = logged() - before;
+    const fired = (await logged()) - before;
     const perFiring = advance / fired;
     const toggleCost = mean(toggleTimes);
     const ratio = perFiring / toggleCost;

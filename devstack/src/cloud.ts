@@ -36,12 +36,15 @@ import { OfflineWatchdog } from './devices/watchdog';
 import { parseFixture } from './fixtures/fixture';
 import { loadFixture } from './fixtures/load_fixture';
 import { applyCors, HttpError, sendJson } from './http_util';
+import { requestUrl, respondWithError } from './request_handling';
 import { createIdentity, deviceUid } from './identity';
 import type { Identity } from './identity/types';
 import { ImageRoutes } from './images/image_routes';
 import { openDatabase } from './store/database';
 import { escapeLogText } from './log_text';
-import { Store } from './store/store';
+import type { CloudStore } from './store/cloud_store';
+import { PgStore } from './store/pg_store';
+import { SqliteStore } from './store/sqlite_store';
 
 export const projectId = developmentSettings.CloudProjectOptions.projectId;
 export const defaultDevicePortBase = 9201;
@@ -51,6 +54,11 @@ export interface CloudOptions {
   readonly port?: number;
   /** A database file, or null (the default) for a store in memory. */
   readonly storeFile?: string | null;
+  /**
+   * Keep the back end's data on PostgreSQL instead (the identity service stays on `storeFile`).
+   * `schema` puts the tables in a schema of their own, created when missing.
+   */
+  readonly postgres?: { readonly connectionString: string; readonly schema?: string };
   /** Decoded fixture JSON, loaded when the store holds no data yet. */
   readonly fixture?: unknown;
   /** Load the fixture even when the store already holds data. */
@@ -82,7 +90,7 @@ export interface CloudHandle {
   readonly port: number;
   readonly identity: Identity;
   readonly clock: CloudClock;
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly fleet: Fleet;
   /** The device waiting in access-point mode; null when devices are not simulated. */
   readonly accessPoint: AccessPointDevice | null;
@@ -99,38 +107,6 @@ export interface FixtureSummary {
   readonly simulated: readonly { readonly deviceId: string; readonly address: string }[];
 }
 
-function respondWithError(
-  req: IncomingMessage,
-  res: ServerResponse,
-  error: unknown,
-  log: (line: string) => void,
-  path: string,
-): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  if (error instanceof HttpError) {
-    sendJson(res, error.status, error.body);
-    return;
-  }
-  log(
-    `Request failed: ${req.method ?? '?'} ${path}: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  sendJson(res, 500, { error: 'Internal error' });
-}
-
-function requestUrl(req: IncomingMessage): URL {
-  const target = req.url ?? '/';
-  // Prefixed, not resolved: a target such as "//host/x" must not turn into "/x".
-  if (!target.startsWith('/')) throw new HttpError(400, 'Bad request target');
-  try {
-    return new URL(`http://127.0.0.1${target}`);
-  } catch {
-    throw new HttpError(400, 'Bad request target');
-  }
-}
-
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
   const sink = options.log;
   // Lines carry outside text (names, paths), so controls in them are escaped here, once.
@@ -143,22 +119,40 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const settings = { ...defaultSimulationSettings, ...options.simulation };
 
   const db = openDatabase(options.storeFile ?? null);
-  const store = new Store(db);
+  const onError = (e: unknown) =>
+    log(`Background work failed: ${e instanceof Error ? e.message : String(e)}`);
+  let store: CloudStore;
+  try {
+    store = options.postgres
+      ? await PgStore.open({ ...options.postgres, onError })
+      : new SqliteStore(db, onError);
+  } catch (error) {
+    db.close();
+    ownClock?.close();
+    throw error;
+  }
+  const closeStores = async () => {
+    await store.close();
+    // The identity service's own store, when the back end's data lives elsewhere.
+    if (db.open) db.close();
+  };
   const identity = createIdentity(db, {
     projectId,
     apiKeys: [developmentSettings.IdentityApiKey, developmentSettings.CloudProjectOptions.apiKey],
     now,
     log: (line) => log(`[identity] ${line}`),
   });
-  const fresh = store.meta('fixtureLoadedAt') === null;
-  if (options.fixture !== undefined && (fresh || options.resetToFixture)) {
-    try {
-      loadFixture(store, identity, parseFixture(options.fixture), now());
-    } catch (error) {
-      db.close();
-      ownClock?.close();
-      throw error;
+  let apSetup;
+  try {
+    const fresh = (await store.transaction((tx) => tx.meta('fixtureLoadedAt'))) === null;
+    if (options.fixture !== undefined && (fresh || options.resetToFixture)) {
+      await loadFixture(store, identity, parseFixture(options.fixture), now());
     }
+    apSetup = await store.transaction((tx) => loadAccessPointSetup(tx));
+  } catch (error) {
+    await closeStores();
+    ownClock?.close();
+    throw error;
   }
 
   let origin = '';
@@ -180,7 +174,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         clock,
         cloudOrigin: () => origin,
         apiKey: developmentSettings.IdentityApiKey,
-        setup: () => loadAccessPointSetup(store),
+        setup: () => store.transaction((tx) => loadAccessPointSetup(tx)),
+        initialSetup: apSetup,
         failures,
         install: async ({ setup, port, tokenSource }) => {
           const simulation = installedSimulation(setup);
@@ -189,7 +184,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         log,
       })
     : null;
-  const records = new RecordReader(store, (id) => fleet.addressOf(id));
+  const records = new RecordReader((id) => fleet.addressOf(id));
   const images = new ImageRoutes(store);
   const watchdog = new OfflineWatchdog(store, clock, settings);
   const pending = new Set<Promise<void>>();
@@ -207,7 +202,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const fixture = parseFixture(value);
     await fleet.stopAll();
     try {
-      loadFixture(store, identity, fixture, now());
+      await loadFixture(store, identity, fixture, now());
     } finally {
       // Replacing the accounts signs everyone out; cached tokens must go with them.
       tokens.clear();
@@ -268,7 +263,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     if (await handleDeviceRoute(req, res, url, routeDeps)) return;
     const callableDeps = { projectId, store, tokens, failures, origin: () => origin };
     if (await handleRecentImages(req, res, url, callableDeps)) return;
-    if (images.handle(req, res, url)) return;
+    if (await images.handle(req, res, url)) return;
     if (await handleAccessPointRoute(req, res, url, accessPoint)) return;
     if (await handleDevRoute(req, res, url, hooks)) return;
     throw new HttpError(404, 'Not found');
@@ -296,21 +291,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const port = (server.address() as AddressInfo).port;
     origin = `http://127.0.0.1:${port}`;
     // Before the devices start, so they come up with the states the rules put in place.
-    engine.start();
+    await engine.start();
     if (simulate) await fleet.restart();
     await accessPoint?.reset();
     watchdog.start();
   } catch (error) {
-    engine.stop();
+    await engine.stop();
     await fleet.stopAll();
     await accessPoint?.stop();
     server.close();
-    db.close();
+    await closeStores();
     ownClock?.close();
     throw error;
   }
 
   const idle = async () => {
+    await store.feed.settled();
+    await engine.idle();
     while (pending.size > 0) await Promise.all([...pending]);
   };
 
@@ -329,14 +326,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     close() {
       closing ??= (async () => {
         watchdog.stop();
-        engine.stop();
+        await engine.stop();
         await accessPoint?.stop();
         await fleet.stopAll();
         await idle();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         ownClock?.close();
-        db.close();
+        await closeStores();
       })();
       return closing;
     },

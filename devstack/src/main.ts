@@ -68,7 +68,8 @@ async function main(): Promise<void> {
     ),
     log: (line) => console.log(line),
   });
-  for (const line of startupLines(cloud, store ?? 'in memory', fixtureFile)) console.log(line);
+  for (const line of await startupLines(cloud, store ?? 'in memory', fixtureFile))
+    console.log(line);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -6,7 +6,11 @@ import { escapeLogText } from './log_text';
  * The lines `npm run devstack` prints at start-up. Device names and paths are outside text,
  * so their control characters are escaped: a name must not clear the terminal or forge a line.
  */
-export function startupLines(cloud: CloudHandle, store: string, fixture: string): string[] {
+export async function startupLines(
+  cloud: CloudHandle,
+  store: string,
+  fixture: string,
+): Promise<string[]> {
   const o = cloud.origin;
   const lines = [
     `Quillmere local cloud — store ${store}, fixture ${fixture}`,
@@ -19,7 +23,8 @@ export function startupLines(cloud: CloudHandle, store: string, fixture: string)
     `  Development hooks   ${o}/dev/ (this machine only)`,
   ];
   for (const device of cloud.fleet.all()) {
-    const name = cloud.store.devices.byId(device.deviceId)?.name ?? device.deviceId;
+    const row = await cloud.store.transaction((tx) => tx.devices.byId(device.deviceId));
+    const name = row?.name ?? device.deviceId;
     lines.push(`  Simulated device    http://${device.address}  ${device.deviceId} (${name})`);
   }
   const ap = cloud.accessPoint;

@@ -219,7 +219,7 @@ describe('provisioning the access-point device', () => {
 describe('a chip id someone already owns', () => {
   it('is not registered again, so the owner’s record stays and nobody else claims it', async () => {
     await t.post('/dev/ap/reset', { chipId: 'bob-1' });
-    const before = t.cloud.store.devices.byId('bob-1');
+    const before = await t.cloud.store.transaction((tx) => tx.devices.byId('bob-1'));
     const wifi = await restarted();
     const provision = await device(wifi, '/provision', {
       refresh_token: await refreshTokenFor('bob-1'),
@@ -228,7 +228,7 @@ describe('a chip id someone already owns', () => {
       status: 502,
       body: { error: 'The cloud refused the registration' },
     });
-    expect(t.cloud.store.devices.byId('bob-1')).toEqual(before);
+    expect(await t.cloud.store.transaction((tx) => tx.devices.byId('bob-1'))).toEqual(before);
     expect(await registrationCheck('bob-1')).toBe(404);
   });
 
@@ -241,7 +241,10 @@ describe('a chip id someone already owns', () => {
       refresh_token: await refreshTokenFor('bob-1'),
     });
     expect(provision.status).toBe(200);
-    expect(t.cloud.store.devices.byId('bob-1')).toMatchObject({ ip_address: wifi, registered: 1 });
+    expect(await t.cloud.store.transaction((tx) => tx.devices.byId('bob-1'))).toMatchObject({
+      ip_address: wifi,
+      registered: 1,
+    });
   });
 });
 

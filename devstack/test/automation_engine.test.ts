@@ -71,9 +71,9 @@ const asAlice = async (path: string, body: unknown) =>
   t.post(`/app${path}`, body, await t.token(alice));
 const toggle = (deviceId: string, switchId: string, newState: boolean) =>
   asAlice('/toggleSwitch', { deviceId, switchId, newState });
-const stateOf = (deviceId: string, index: number) =>
-  t.cloud.store.devices.switchOf(deviceId, index)?.state === 1;
-const states = () => [0, 1, 2, 3].map((i) => stateOf('board', i));
+const stateOf = async (deviceId: string, index: number) =>
+  (await t.cloud.store.transaction((tx) => tx.devices.switchOf(deviceId, index)))?.state === 1;
+const states = () => Promise.all([0, 1, 2, 3].map((i) => stateOf('board', i)));
 
 async function logsOf(deviceId: string, switchId: string): Promise<LogEntry[]> {
   const answer = await asAlice('/getSwitchLogs', { deviceId, switchId });
@@ -101,9 +101,9 @@ describe('schedules', () => {
     const body = { deviceId: 'board', switchId: '1', action: true, executeAt, repeat: 'none' };
     const { id } = (await asAlice('/setSchedule', body)).body as { id: string };
     await t.clock.jump(90 * minute - 1);
-    expect(stateOf('board', 1)).toBe(false);
+    expect(await stateOf('board', 1)).toBe(false);
     await t.clock.jump(1);
-    expect(stateOf('board', 1)).toBe(true);
+    expect(await stateOf('board', 1)).toBe(true);
     await t.clock.jump(3 * day);
     const logs = await logsOf('board', '1');
     expect(logs).toMatchObject([
@@ -122,7 +122,7 @@ describe('schedules', () => {
     const body = { deviceId: 'board', switchId: '2', action: true, executeAt: 0, repeat: 'none' };
     expect((await asAlice('/setSchedule', body)).status).toBe(200);
     await t.clock.jump(0);
-    expect(stateOf('board', 2)).toBe(true);
+    expect(await stateOf('board', 2)).toBe(true);
   });
 
   it('repeats daily at the owner’s wall-clock time across the change to summer time', async () => {
@@ -245,9 +245,9 @@ describe('switch triggers', () => {
     await start(engineFixture({ triggers: [switchRule('follow', ['0', true], ['1', true], 5)] }));
     expect((await toggle('board', '0', true)).status).toBe(200);
     await t.clock.jump(5 * minute - 1);
-    expect(stateOf('board', 1)).toBe(false);
+    expect(await stateOf('board', 1)).toBe(false);
     await t.clock.jump(1);
-    expect(stateOf('board', 1)).toBe(true);
+    expect(await stateOf('board', 1)).toBe(true);
     expect((await logsOf('board', '1'))[0]).toMatchObject({
       triggeredBy: { source: 'trigger', automationId: 'follow' },
     });
@@ -260,7 +260,7 @@ describe('switch triggers', () => {
       200,
     );
     await t.clock.jump(day);
-    expect(stateOf('board', 1)).toBe(false);
+    expect(await stateOf('board', 1)).toBe(false);
   });
 
   it('follow a press of the device’s own button, and tell the device what they set', async () => {
@@ -276,7 +276,7 @@ describe('switch triggers', () => {
     // The device reports the press a second later; the rules follow at once, one another too.
     await t.clock.advance(1000);
     await t.cloud.idle();
-    expect(states()).toEqual([true, true, true, false]);
+    expect(await states()).toEqual([true, true, true, false]);
     expect(t.cloud.fleet.get('board')?.relays()).toEqual([true, true, true, false]);
     // The device's own report of what the rules set changes nothing more.
     await t.clock.advance(1000);
@@ -296,7 +296,7 @@ describe('switch triggers', () => {
       }),
     );
     expect((await toggle('board', '0', true)).status).toBe(200);
-    expect(states()).toEqual([true, false, false, false]);
+    expect(await states()).toEqual([true, false, false, false]);
     expect(await logsOf('board', '0')).toHaveLength(3);
     expect(t.logs).toContain(
       'Automation a-on did not fire again: it already fired for this cause (a-on → b-on → a-off → b-off)',
@@ -350,7 +350,7 @@ describe('sensor triggers', () => {
     const seen: boolean[] = [];
     for (const reading of [45, 40, 39.6, 39.4, 40, 40.5, 39, 40.6, 40, 39.5, 20]) {
       await report({ humiditySensor: reading });
-      seen.push(stateOf('board', 3));
+      seen.push(await stateOf('board', 3));
     }
     expect(seen).toEqual([false, false, false, true, true, true, true, false, false, false, true]);
     const logs = await logsOf('board', '3');
@@ -363,9 +363,9 @@ describe('sensor triggers', () => {
     await start(engineFixture({ triggers: [sensorRule({ delayMinutes: 1 })] }));
     await report({ humiditySensor: 30 });
     await t.clock.jump(minute - 1);
-    expect(stateOf('board', 3)).toBe(false);
+    expect(await stateOf('board', 3)).toBe(false);
     await t.clock.jump(1);
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
     await report({ humiditySensor: 50 });
     await t.clock.jump(30_000);
     await report({ humiditySensor: 30 });
@@ -378,7 +378,7 @@ describe('sensor triggers', () => {
     await start(engineFixture({ triggers: [sensorRule({ autoRevert: false })] }));
     await report({ humiditySensor: 30 });
     await report({ humiditySensor: 60 });
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
   });
 
   it('read a motion sensor as 100 when on and 0 when off', async () => {
@@ -390,9 +390,9 @@ describe('sensor triggers', () => {
     await start(engineFixture({ triggers: [rule] }));
     await toggle('board', '3', true);
     await report({ motion: true });
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
     await report({ motion: false });
-    expect(stateOf('board', 3)).toBe(false);
+    expect(await stateOf('board', 3)).toBe(false);
   });
 
   it('put the target where the reading says when the rule is stored', async () => {
@@ -401,11 +401,11 @@ describe('sensor triggers', () => {
     const { id, ...body } = sensorRule() as Record<string, Json>;
     expect(id).toBe('dry');
     expect((await asAlice('/setTrigger', body)).status).toBe(200);
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
     // Without enforceStateOnLoad the rule waits for the next crossing.
     const lazy = { ...body, targetSwitchId: '2', enforceStateOnLoad: false };
     expect((await asAlice('/setTrigger', lazy)).status).toBe(200);
-    expect(stateOf('board', 2)).toBe(false);
+    expect(await stateOf('board', 2)).toBe(false);
   });
 });
 
@@ -415,8 +415,8 @@ describe('when data goes', () => {
     await toggle('board', '0', true);
     expect((await asAlice('/removeDevice', { deviceId: 'board' })).status).toBe(200);
     await t.clock.jump(day);
-    expect(stateOf('board', 1)).toBe(false);
-    expect(t.cloud.store.logs.latest('board', 1)).toBeUndefined();
+    expect(await stateOf('board', 1)).toBe(false);
+    expect(await t.cloud.store.transaction((tx) => tx.logs.latest('board', 1))).toBeUndefined();
   });
 
   it('starts over with a replaced fixture’s automations only', async () => {
@@ -436,7 +436,7 @@ describe('when data goes', () => {
     });
     expect((await t.post('/dev/fixture', replaced)).status).toBe(200);
     await t.clock.jump(day);
-    expect(states()).toEqual([false, false, true, false]);
+    expect(await states()).toEqual([false, false, true, false]);
   });
 });
 
@@ -455,12 +455,12 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
     const storeFile = join(dir, 'cloud.db');
     await start(engineFixture({ triggers: [sensorRule()] }), { storeFile });
     await report({ humiditySensor: 30 });
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
     // Changed by hand while the reading stays low; a restart enforces the rule again.
     await toggle('board', '3', false);
     await t.close();
     await start(engineFixture({ triggers: [sensorRule()] }), { storeFile });
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
   });
 
   it('puts the target back when a device comes back online', async () => {
@@ -468,16 +468,16 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
     const devices = fixture.devices.map((d) => ({ ...d, simulated: d.deviceId === 'sense' }));
     await start({ ...fixture, devices }, { simulateDevices: true });
     await t.post('/dev/devices/sense/sensor', { key: 'humiditySensor', value: 30 });
-    expect(stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 3)).toBe(true);
     await t.post('/dev/devices/sense/stop', {});
     await t.clock.jump(5 * minute);
-    expect(t.cloud.store.devices.byId('sense')?.status).toBe(0);
+    expect((await t.cloud.store.transaction((tx) => tx.devices.byId('sense')))?.status).toBe(0);
     // Turned off by hand while the sensor was away; its first heartbeat puts it back on.
     await toggle('board', '3', false);
     await t.post('/dev/devices/sense/start', {});
     await t.clock.advance(0);
-    expect(t.cloud.store.devices.byId('sense')?.status).toBe(1);
-    expect(stateOf('board', 3)).toBe(true);
+    expect((await t.cloud.store.transaction((tx) => tx.devices.byId('sense')))?.status).toBe(1);
+    expect(await stateOf('board', 3)).toBe(true);
     expect((await logsOf('board', '3')).map((e) => e.triggeredBy.source)).toEqual([
       'trigger',
       'app',

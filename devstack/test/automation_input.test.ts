@@ -85,11 +85,11 @@ describe.each([
   ['/setTrigger', { ...switchRule, targetDeviceId: 'free-1' }, 404, 'Device not found'],
 ])('%s with %j', (endpoint, body, status, message) => {
   it(`answers ${status} with a message and stores nothing`, async () => {
-    const before = t.cloud.store.dump();
+    const before = await t.cloud.store.dump();
     const answer = await t.post(`/app${endpoint}`, body, token);
     expect(answer.status).toBe(status);
     expect((answer.body as { error: string }).error).toMatch(message);
-    expect(t.cloud.store.dump()).toEqual(before);
+    expect(await t.cloud.store.dump()).toEqual(before);
   });
 });
 

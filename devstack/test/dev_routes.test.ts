@@ -19,10 +19,10 @@ describe('planned failures', () => {
   it('make the next calls of a path fail and change nothing, then let calls through', async () => {
     const plan = await t.post('/dev/failNext', { path: '/app/toggleSwitch', count: 2 });
     expect(plan.status).toBe(200);
-    const before = t.cloud.store.dump();
+    const before = await t.cloud.store.dump();
     expect((await toggle()).status).toBe(500);
     expect((await toggle()).body).toEqual({ error: 'Injected failure' });
-    expect(t.cloud.store.dump()).toEqual(before);
+    expect(await t.cloud.store.dump()).toEqual(before);
     expect((await toggle()).status).toBe(200);
   });
 
@@ -69,7 +69,9 @@ describe('simulation hooks', () => {
   it('jump a week ahead with the devices still online and their sensors moved on', async () => {
     const answer = await t.post('/dev/clock/advance', { ms: 7 * 24 * 3600_000 });
     expect(answer.body).toEqual({ now: t.clock.now() });
-    expect(t.cloud.store.devices.simulated().map((d) => d.status)).toEqual([1, 1, 1, 1]);
+    expect(
+      (await t.cloud.store.transaction((tx) => tx.devices.simulated())).map((d) => d.status),
+    ).toEqual([1, 1, 1, 1]);
     // A week of drain at 10 s a tick takes the battery well below where it started.
     expect(t.cloud.fleet.get('sense-1')?.readings().batteryVoltage).toBeLessThan(3.9 - 0.05);
   });
@@ -77,7 +79,10 @@ describe('simulation hooks', () => {
   it('set a simulated sensor, which the device reports at once', async () => {
     const set = await t.post('/dev/devices/sense-1/sensor', { key: 'humiditySensor', value: 31 });
     expect(set.body).toMatchObject({ readings: { humiditySensor: 31 } });
-    expect(t.cloud.store.devices.sensorOf('sense-1', 'humiditySensor')?.value).toBe('31');
+    expect(
+      (await t.cloud.store.transaction((tx) => tx.devices.sensorOf('sense-1', 'humiditySensor')))
+        ?.value,
+    ).toBe('31');
     // It wanders around the new reading from then on.
     await t.clock.advance(60_000);
     const reading = t.cloud.fleet.get('sense-1')?.readings().humiditySensor as number;

@@ -162,7 +162,9 @@ describe('online state', () => {
     });
     await t.clock.advance(75 * 60_000);
     expect((await record('relay-1')).info.status).toBe(true);
-    expect(t.cloud.store.devices.byId('relay-1')?.heartbeat_at).toBe(t.clock.now() - 5 * 60_000);
+    expect(
+      (await t.cloud.store.transaction((tx) => tx.devices.byId('relay-1')))?.heartbeat_at,
+    ).toBe(t.clock.now() - 5 * 60_000);
   });
 });
 

@@ -164,13 +164,13 @@ describe('replacing the data over HTTP', () => {
   });
 
   it('refuses a broken fixture and keeps the data and devices it had', async () => {
-    const before = t.cloud.store.dump();
+    const before = await t.cloud.store.dump();
     const answer = await t.post('/dev/fixture', { users: [{ uid: '' }] });
     expect(answer).toEqual({
       status: 400,
       body: { error: 'users[0].uid must be a non-empty string' },
     });
-    expect(t.cloud.store.dump()).toEqual(before);
+    expect(await t.cloud.store.dump()).toEqual(before);
     expect((await fetch(`http://${t.cloud.fleet.addressOf('relay-1')}/info`)).status).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 /** Starting a local cloud for a test: port 0, store in memory, fake time, a small fixture. */
+import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 
 import { startCloud, type CloudHandle, type CloudOptions } from '../src/cloud';
@@ -152,6 +153,23 @@ async function answer(response: Response): Promise<Answer> {
   return { status: response.status, body };
 }
 
+let schemas = 0;
+
+/**
+ * Where a test cloud keeps the back end's data: SQLite in memory, or a schema of its own on the
+ * run's PostgreSQL server in the project that tests that store.
+ */
+export function testStore(storeFile?: string | null): Pick<CloudOptions, 'postgres'> {
+  if (process.env.QUILLMERE_TEST_STORE !== 'postgres') return {};
+  const connectionString = process.env.QUILLMERE_TEST_PG_URL;
+  if (!connectionString) throw new Error('QUILLMERE_TEST_PG_URL is not set');
+  // A cloud started again on the same store file finds its data again.
+  const schema = storeFile
+    ? `f_${createHash('sha256').update(storeFile).digest('hex').slice(0, 20)}`
+    : `t${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
+  return { postgres: { connectionString, schema } };
+}
+
 export async function startTestCloud(
   fixture: unknown = smallFixture,
   options: Partial<CloudOptions> = {},
@@ -164,6 +182,7 @@ export async function startTestCloud(
     fixture,
     clock,
     log: (line) => logs.push(line),
+    ...testStore(options.storeFile),
     ...options,
   });
   return {

@@ -116,11 +116,11 @@ afterAll(async () => {
 
 /** Sends a request and checks that it was refused and left the store exactly as it was. */
 async function expectRefused<T extends { status: number }>(send: () => Promise<T>, status: number) {
-  const before = t.cloud.store.dump();
+  const before = await t.cloud.store.dump();
   const answer = await send();
   await t.cloud.idle();
   expect(answer.status).toBe(status);
-  expect(t.cloud.store.dump()).toEqual(before);
+  expect(await t.cloud.store.dump()).toEqual(before);
   return answer;
 }
 
@@ -400,7 +400,7 @@ describe('attacks that once worked', () => {
           expect(health.headers['access-control-allow-origin']).toBeUndefined();
           // JSON sent as text, which needs no preflight, is refused and changes nothing.
           const token = await c.token(alice);
-          const before = c.cloud.store.dump();
+          const before = await c.cloud.store.dump();
           const switched = await raw(
             c,
             'POST',
@@ -409,7 +409,7 @@ describe('attacks that once worked', () => {
             JSON.stringify({ deviceId: 'relay-1', switchId: '3', newState: true }),
           );
           expect(switched.status).toBe(415);
-          expect(c.cloud.store.dump()).toEqual(before);
+          expect(await c.cloud.store.dump()).toEqual(before);
           const signIn = await raw(
             c,
             'POST',
@@ -464,7 +464,9 @@ describe('attacks that once worked', () => {
             status: 400,
             body: { error: 'sensors[].key must be distinct' },
           });
-          expect(c.cloud.store.devices.byId('new-chip')).toBeUndefined();
+          expect(
+            await c.cloud.store.transaction((tx) => tx.devices.byId('new-chip')),
+          ).toBeUndefined();
         }),
     ],
     [
@@ -525,7 +527,7 @@ describe('attacks that once worked', () => {
         ];
         await withCloud(
           async (c) => {
-            const lines = startupLines(c.cloud, 'in memory', 'fixture.json');
+            const lines = await startupLines(c.cloud, 'in memory', 'fixture.json');
             const shown = lines.find((l) => l.includes('relay-1')) ?? '';
             expect(shown).toContain(
               '\\x1b[2J\\x1b[HBoard\\x0d\\x0aQuillmere local cloud \u2014 forged\\u202e',
@@ -547,8 +549,12 @@ describe('attacks that once worked', () => {
               token,
             );
             expect(paired.status).toBe(200);
-            expect(c.cloud.store.devices.switchOf('relay-1', 0)?.name).toBe('Lamp \u{1f4a1}');
-            expect(c.cloud.store.devices.byId('relay-1')?.name).toBe(name);
+            expect(
+              (await c.cloud.store.transaction((tx) => tx.devices.switchOf('relay-1', 0)))?.name,
+            ).toBe('Lamp \u{1f4a1}');
+            expect(
+              (await c.cloud.store.transaction((tx) => tx.devices.byId('relay-1')))?.name,
+            ).toBe(name);
             // Log lines carry outside text too, such as an account's e-mail address.
             const email = 'mallory\u001b[2J@example.com';
             expect((await c.post('/dev/google/signIn', { email })).status).toBe(200);
@@ -571,14 +577,13 @@ describe('attacks that once worked', () => {
             a,
           );
           expect((await c.post('/app/removeDevice', { deviceId: 'relay-1' }, a)).status).toBe(200);
-          const names = c.cloud.store.devices.switchesOf('relay-1').map((s) => s.name);
-          expect([c.cloud.store.devices.byId('relay-1')?.name, ...names]).toEqual([
-            'Device relay-1',
-            'Switch 1',
-            'Switch 2',
-            'Switch 3',
-            'Switch 4',
-          ]);
+          const names = (
+            await c.cloud.store.transaction((tx) => tx.devices.switchesOf('relay-1'))
+          ).map((s) => s.name);
+          expect([
+            (await c.cloud.store.transaction((tx) => tx.devices.byId('relay-1')))?.name,
+            ...names,
+          ]).toEqual(['Device relay-1', 'Switch 1', 'Switch 2', 'Switch 3', 'Switch 4']);
           const device = await c.token(deviceUid('relay-1'), 'device', 'relay-1');
           const reported = {
             ...registration('relay-1'),
@@ -633,7 +638,9 @@ describe('attacks that once worked', () => {
                 ),
               );
               await c.cloud.idle();
-              const committed = c.cloud.store.devices.switchOf('relay-1', 0)?.state === 1;
+              const committed =
+                (await c.cloud.store.transaction((tx) => tx.devices.switchOf('relay-1', 0)))
+                  ?.state === 1;
               expect(c.cloud.fleet.get('relay-1')?.relays()[0]).toBe(committed);
             }
           },
@@ -688,9 +695,9 @@ describe('attacks that once worked', () => {
         withCloud(async (c) => {
           const token = await c.token(alice);
           const rule = { ...sensorRule, hysteresis: { thresholdOn: 1e303, thresholdOff: 1e303 } };
-          const before = c.cloud.store.dump();
+          const before = await c.cloud.store.dump();
           expect((await c.post('/app/setTrigger', rule, token)).status).toBe(400);
-          expect(c.cloud.store.dump()).toEqual(before);
+          expect(await c.cloud.store.dump()).toEqual(before);
         }),
     ],
     [
@@ -705,7 +712,7 @@ describe('attacks that once worked', () => {
             { token: (minted.body as { token: string }).token, returnSecureToken: true },
           );
           const bobs = (signIn.body as { idToken: string }).idToken;
-          const before = c.cloud.store.dump();
+          const before = await c.cloud.store.dump();
           const retyped = await c.post(
             '/device/register',
             { ...registration('bob-1'), deviceType: 'QM-CAM' },
@@ -720,7 +727,7 @@ describe('attacks that once worked', () => {
             );
             expect(moved.status).toBe(400);
           }
-          expect(c.cloud.store.dump()).toEqual(before);
+          expect(await c.cloud.store.dump()).toEqual(before);
           const answers = [];
           for (let i = 0; i < 40; i++) {
             answers.push((await c.post('/device/heartbeat', { deviceId: 'bob-1' }, bobs)).status);

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bearerToken, HttpError, readJsonObject, sendJson } from '../http_util';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import type { Body } from './body';
 import type { FailureInjection } from './failure_injection';
 import type { Caller, TokenCache } from './token_cache';
@@ -11,7 +11,7 @@ import { uidRequired, userEndpoints, type EndpointDeps } from './user_endpoints'
 export const appPrefix = '/app';
 
 export interface AppRouteDeps extends EndpointDeps {
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly tokens: TokenCache;
   readonly failures: FailureInjection;
   readonly now: () => number;
@@ -57,7 +57,11 @@ export async function handleAppRoute(
   if (caller.kind !== 'user') throw new HttpError(403, 'Device tokens cannot call user endpoints');
   const body = await readJsonObject(req);
   checkUid(path, body, caller);
-  const outcome = deps.store.transaction(() => endpoint({ caller, body, now: deps.now() }, deps));
+  const outcome = await deps.store.transaction((tx) =>
+    endpoint({ caller, body, now: deps.now() }, tx, deps),
+  );
+  // What the change set off (rules that fire at once) is done before the answer goes.
+  await deps.store.feed.settled();
   sendJson(res, outcome.status ?? 200, outcome.body);
   if (outcome.after) deps.track(outcome.after());
   return true;

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { HttpError } from '../http_util';
-import type { Store } from '../store/store';
+import type { StoreTx } from '../store/cloud_store';
 import { compactUtc } from '../timestamps';
 import { defaultDeviceName } from './device_names';
 import { checkReportedAddress } from './device_reports';
@@ -28,7 +28,8 @@ export interface DeviceCall {
   readonly now: number;
 }
 
-export type DeviceEndpoint = (call: DeviceCall, store: Store) => unknown;
+/** Runs inside the transaction `store`, which it must not outlive. */
+export type DeviceEndpoint = (call: DeviceCall, store: StoreTx) => Promise<unknown>;
 
 export const maxSensorsPerDevice = 32;
 
@@ -54,13 +55,15 @@ export function isReading(value: unknown): value is number | boolean | string {
   );
 }
 
-function existing(store: Store, deviceId: string) {
-  const device = store.devices.byId(deviceId);
+/** The device, held until the transaction ends (see `DevicesTable.lock`). */
+async function existing(store: StoreTx, deviceId: string) {
+  await store.devices.lock(deviceId);
+  const device = await store.devices.byId(deviceId);
   if (!device) throw new HttpError(404, 'Device not found');
   return device;
 }
 
-const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
+const register: DeviceEndpoint = async ({ deviceId, body, now }, store) => {
   const info = {
     deviceType: text(body, 'deviceType', maxTextLength),
     firmwareVersion: text(body, 'firmwareVersion', maxTextLength),
@@ -82,9 +85,10 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
   if (new Set(sensors.map((s) => s.key)).size !== sensors.length) {
     refuse('sensors[].key must be distinct');
   }
-  const current = store.devices.byId(deviceId);
+  await store.devices.lock(deviceId);
+  const current = await store.devices.byId(deviceId);
   // Anyone can get a device token for any chip id, so a device someone owns keeps its record
-  // until the owner removes it; only then may it register again.
+  // (its type included) until the owner removes it; only then may it register again.
   if (current?.owner_uid) {
     throw new HttpError(
       409,
@@ -92,13 +96,13 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
     );
   }
   if (current) {
-    store.devices.reRegister(deviceId, info, now);
+    await store.devices.reRegister(deviceId, info, now);
     // A device nobody owns (such as one just removed) shows the next owner its own names.
-    store.devices.rename(deviceId, name, now);
-    for (const s of switches) store.devices.renameSwitch(deviceId, s.index, s.name);
+    await store.devices.rename(deviceId, name, now);
+    for (const s of switches) await store.devices.renameSwitch(deviceId, s.index, s.name);
     return { registered: true, deviceId, created: false };
   }
-  store.devices.insert(
+  await store.devices.insert(
     {
       deviceId,
       ownerUid: null,
@@ -111,16 +115,16 @@ const register: DeviceEndpoint = ({ deviceId, body, now }, store) => {
     },
     now,
   );
-  for (const s of switches) store.devices.insertSwitch(deviceId, s.index, s.name, s.state);
+  for (const s of switches) await store.devices.insertSwitch(deviceId, s.index, s.name, s.state);
   for (const s of sensors) {
     const change = { at: now, uid: deviceId, source: 'device' };
-    store.devices.insertSensor(deviceId, s.key, s.name, JSON.stringify(s.value), change);
+    await store.devices.insertSensor(deviceId, s.key, s.name, JSON.stringify(s.value), change);
   }
   return { registered: true, deviceId, created: true };
 };
 
-const state: DeviceEndpoint = ({ deviceId, body, now }, store) => {
-  existing(store, deviceId);
+const state: DeviceEndpoint = async ({ deviceId, body, now }, store) => {
+  await existing(store, deviceId);
   const change = { at: now, uid: deviceId, source: 'device' };
   const reported = list(body, 'switches', maxSwitchIndex + 1).map((s) => ({
     index: wholeNumber(s, 'index', 0, maxSwitchIndex),
@@ -128,12 +132,12 @@ const state: DeviceEndpoint = ({ deviceId, body, now }, store) => {
   }));
   let logged = 0;
   for (const s of reported) {
-    const current = store.devices.switchOf(deviceId, s.index);
+    const current = await store.devices.switchOf(deviceId, s.index);
     if (!current) refuse(`switches[].index ${s.index} is not a switch of this device`);
     // A change the cloud already holds (such as one "/toggleSwitch" made) is not logged again.
     if (current.state === (s.state ? 1 : 0)) continue;
-    store.devices.setSwitch(deviceId, s.index, s.state, change);
-    store.logs.append(deviceId, s.index, s.state, now, 'device', null);
+    await store.devices.setSwitch(deviceId, s.index, s.state, change);
+    await store.logs.append(deviceId, s.index, s.state, now, 'device', null);
     logged++;
   }
   const sensors = body.sensors === undefined ? {} : body.sensors;
@@ -141,31 +145,36 @@ const state: DeviceEndpoint = ({ deviceId, body, now }, store) => {
   for (const [key, value] of Object.entries(sensors)) {
     if (!isReading(value)) refuse(`sensors.${key} must be a number, a boolean or a text`);
     const json = JSON.stringify(value);
-    if (store.devices.sensorOf(deviceId, key)) {
-      store.devices.setSensor(deviceId, key, json, change);
+    if (await store.devices.sensorOf(deviceId, key)) {
+      await store.devices.setSensor(deviceId, key, json, change);
     } else {
       if (key === '' || key.length > maxTextLength) refuse('sensor keys must be short texts');
-      if (store.devices.sensorsOf(deviceId).length >= maxSensorsPerDevice) {
+      if ((await store.devices.sensorsOf(deviceId)).length >= maxSensorsPerDevice) {
         refuse(`a device has at most ${maxSensorsPerDevice} sensors`);
       }
-      store.devices.insertSensor(deviceId, key, key, json, change);
+      await store.devices.insertSensor(deviceId, key, key, json, change);
     }
   }
-  store.devices.heartbeat(deviceId, now);
+  await store.devices.heartbeat(deviceId, now);
   return { success: true, logged };
 };
 
-const heartbeat: DeviceEndpoint = ({ deviceId, now }, store) => {
-  existing(store, deviceId);
-  store.devices.heartbeat(deviceId, now);
+const heartbeat: DeviceEndpoint = async ({ deviceId, now }, store) => {
+  await existing(store, deviceId);
+  await store.devices.heartbeat(deviceId, now);
   return { success: true };
 };
 
-const picture: DeviceEndpoint = ({ deviceId, now }, store) => {
-  const device = existing(store, deviceId);
+const picture: DeviceEndpoint = async ({ deviceId, now }, store) => {
+  const device = await existing(store, deviceId);
   if (!device.device_type.includes('CAM')) refuse('Only camera devices send pictures');
-  const name = store.images.add(deviceId, compactUtc(now), now, randomBytes(16).toString('hex'));
-  store.devices.heartbeat(deviceId, now);
+  const name = await store.images.add(
+    deviceId,
+    compactUtc(now),
+    now,
+    randomBytes(16).toString('hex'),
+  );
+  await store.devices.heartbeat(deviceId, now);
   return { success: true, name };
 };
 

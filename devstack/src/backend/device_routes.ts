@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, readJsonObject, sendJson } from '../http_util';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import { authenticate } from './app_routes';
 import { text } from './body';
 import { deviceEndpoints } from './device_endpoints';
@@ -13,7 +13,7 @@ import type { TokenCache } from './token_cache';
 export const devicePrefix = '/device';
 
 export interface DeviceRouteDeps {
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly tokens: TokenCache;
   readonly failures: FailureInjection;
   readonly now: () => number;
@@ -46,9 +46,10 @@ export async function handleDeviceRoute(
   const body = await readJsonObject(req);
   const deviceId = text(body, 'deviceId');
   if (deviceId !== caller.deviceId) throw new HttpError(403, 'The token is for another device');
-  const answer = deps.store.transaction(() =>
-    endpoint({ deviceId, body, now: deps.now() }, deps.store),
+  const answer = await deps.store.transaction((tx) =>
+    endpoint({ deviceId, body, now: deps.now() }, tx),
   );
+  await deps.store.feed.settled();
   sendJson(res, 200, answer);
   return true;
 }

@@ -1,5 +1,5 @@
 import type { DeviceRow, UserRow } from '../store/rows';
-import type { Store } from '../store/store';
+import type { StoreTx } from '../store/cloud_store';
 import { deviceRecord, userRecord, type AddressOf } from './records';
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
@@ -14,38 +14,43 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
 }
 
 /**
- * Reads whole records with one query per table, whatever the number of devices. User records
- * are kept until anything at all is written, which the polling clients mostly never see.
+ * Reads whole records with one query per table, whatever the number of devices. Where the store
+ * offers a change mark, user records are kept until anything at all is written, which the
+ * polling clients mostly never see.
  */
 export class RecordReader {
   private readonly users = new Map<string, Record<string, unknown>>();
   private usersAt = -1;
 
-  constructor(
-    private readonly store: Store,
-    private readonly addressOf: AddressOf,
-  ) {}
+  constructor(private readonly addressOf: AddressOf) {}
 
-  user(user: UserRow): Record<string, unknown> {
-    const changes = this.store.changeCount();
-    if (changes !== this.usersAt) {
+  async user(tx: StoreTx, user: UserRow): Promise<Record<string, unknown>> {
+    const mark = await tx.changeMark();
+    if (mark === null) return this.readUser(tx, user);
+    if (mark !== this.usersAt) {
       this.users.clear();
-      this.usersAt = changes;
+      this.usersAt = mark;
     }
     const kept = this.users.get(user.uid);
     if (kept) return kept;
-    const record = this.readUser(user);
+    const record = await this.readUser(tx, user);
     this.users.set(user.uid, record);
     return record;
   }
 
-  private readUser(user: UserRow): Record<string, unknown> {
+  private async readUser(tx: StoreTx, user: UserRow): Promise<Record<string, unknown>> {
     const uid = user.uid;
-    const { devices, automations } = this.store;
-    const switches = groupBy(devices.switchesByOwner(uid), (r) => r.device_id);
-    const sensors = groupBy(devices.sensorsByOwner(uid), (r) => r.device_id);
-    const schedules = groupBy(automations.schedulesByOwner(uid), (r) => r.device_id);
-    const rules = automations.rulesByOwner(uid);
+    const { devices, automations } = tx;
+    const [switchRows, sensorRows, scheduleRows, rules, owned] = await Promise.all([
+      devices.switchesByOwner(uid),
+      devices.sensorsByOwner(uid),
+      automations.schedulesByOwner(uid),
+      automations.rulesByOwner(uid),
+      devices.byOwner(uid),
+    ]);
+    const switches = groupBy(switchRows, (r) => r.device_id);
+    const sensors = groupBy(sensorRows, (r) => r.device_id);
+    const schedules = groupBy(scheduleRows, (r) => r.device_id);
     const rulesByDevice = new Map<string, typeof rules>();
     for (const rule of rules) {
       for (const id of new Set([rule.trigger_device_id, rule.target_device_id])) {
@@ -54,7 +59,7 @@ export class RecordReader {
         else rulesByDevice.set(id, [rule]);
       }
     }
-    const records = devices.byOwner(uid).map((row) =>
+    const records = owned.map((row) =>
       deviceRecord(
         row,
         {
@@ -69,18 +74,15 @@ export class RecordReader {
     return userRecord(user, records);
   }
 
-  device(row: DeviceRow): Record<string, unknown> {
+  async device(tx: StoreTx, row: DeviceRow): Promise<Record<string, unknown>> {
     const id = row.device_id;
-    const { devices, automations } = this.store;
-    return deviceRecord(
-      row,
-      {
-        switches: devices.switchesOf(id),
-        sensors: devices.sensorsOf(id),
-        schedules: automations.schedulesOf(id),
-        rules: automations.rulesOf(id),
-      },
-      this.addressOf,
-    );
+    const { devices, automations } = tx;
+    const [switches, sensors, schedules, rules] = await Promise.all([
+      devices.switchesOf(id),
+      devices.sensorsOf(id),
+      automations.schedulesOf(id),
+      automations.rulesOf(id),
+    ]);
+    return deviceRecord(row, { switches, sensors, schedules, rules }, this.addressOf);
   }
 }

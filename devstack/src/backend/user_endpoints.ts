@@ -4,7 +4,7 @@
  */
 import { HttpError } from '../http_util';
 import type { DeviceRow, LogRow, UserRow } from '../store/rows';
-import type { Store } from '../store/store';
+import type { StoreTx } from '../store/cloud_store';
 import { storeTimestamp } from '../timestamps';
 import { readRule, readSchedule } from './automation_input';
 import { maxTextLength, oneOf, text, switchIndex, flag, type Body } from './body';
@@ -25,17 +25,25 @@ export interface Outcome {
   readonly after?: () => Promise<void>;
 }
 
-/** Tells a device the local cloud runs itself to set a relay; null for other devices. */
-export type RelayLink = (deviceId: string, index: number, state: boolean) => Promise<void> | null;
+/**
+ * Tells a device the local cloud runs itself to set a relay; null for other devices. `order`
+ * grows with each committed change of one switch (its log entry's id).
+ */
+export type RelayLink = (
+  deviceId: string,
+  index: number,
+  state: boolean,
+  order: number,
+) => Promise<void> | null;
 
 export interface EndpointDeps {
-  readonly store: Store;
   readonly records: RecordReader;
   readonly relay: RelayLink;
   readonly newId: (prefix: string) => string;
 }
 
-export type UserEndpoint = (call: UserCall, deps: EndpointDeps) => Outcome;
+/** Runs inside the transaction `store`, which it must not outlive. */
+export type UserEndpoint = (call: UserCall, store: StoreTx, deps: EndpointDeps) => Promise<Outcome>;
 
 /** How many switch-log entries one answer carries. */
 export const switchLogPageSize = 50;
@@ -45,34 +53,50 @@ export const switchLogPageSize = 50;
  */
 export const reportMergeWindowMs = 10_000;
 
-function activeUser(store: Store, caller: Caller): UserRow | undefined {
-  const user = store.users.byUid(caller.uid);
+async function activeUser(store: StoreTx, caller: Caller): Promise<UserRow | undefined> {
+  const user = await store.users.byUid(caller.uid);
   if (user?.blocked === 1) throw new HttpError(403, 'This account is blocked');
   return user;
 }
 
-function registeredUser(store: Store, caller: Caller): UserRow {
-  const user = activeUser(store, caller);
+async function registeredUser(store: StoreTx, caller: Caller): Promise<UserRow> {
+  const user = await activeUser(store, caller);
   if (!user || user.registered !== 1) throw new HttpError(404, 'User is not registered');
   return user;
 }
 
 /** The caller's device; another user's device answers exactly like an unknown one. */
-function ownedDevice(store: Store, caller: Caller, deviceId: string): DeviceRow {
-  activeUser(store, caller);
-  const device = store.devices.owned(deviceId, caller.uid);
+async function ownedDevice(store: StoreTx, caller: Caller, deviceId: string): Promise<DeviceRow> {
+  await activeUser(store, caller);
+  const device = await store.devices.owned(deviceId, caller.uid);
   if (!device) throw new HttpError(404, 'Device not found');
   return device;
 }
 
-function existingSwitch(store: Store, deviceId: string, index: number, label = 'Switch'): void {
-  if (!store.devices.switchOf(deviceId, index)) throw new HttpError(404, `${label} not found`);
+/**
+ * The caller's device, held until the transaction ends: a change races no other request about
+ * the same device (such as a removal).
+ */
+async function lockedDevice(store: StoreTx, caller: Caller, deviceId: string): Promise<DeviceRow> {
+  await store.devices.lock(deviceId);
+  return ownedDevice(store, caller, deviceId);
 }
 
-const checkUserRegistration: UserEndpoint = ({ caller, now }, { store }) => {
-  const user = activeUser(store, caller);
+async function existingSwitch(
+  store: StoreTx,
+  deviceId: string,
+  index: number,
+  label = 'Switch',
+): Promise<void> {
+  if (!(await store.devices.switchOf(deviceId, index))) {
+    throw new HttpError(404, `${label} not found`);
+  }
+}
+
+const checkUserRegistration: UserEndpoint = async ({ caller, now }, store) => {
+  const user = await activeUser(store, caller);
   if (!user) {
-    store.users.insert(
+    await store.users.insert(
       {
         uid: caller.uid,
         email: caller.email ?? '',
@@ -85,39 +109,46 @@ const checkUserRegistration: UserEndpoint = ({ caller, now }, { store }) => {
       now,
     );
   }
-  store.users.register(caller.uid, now);
+  await store.users.register(caller.uid, now);
   const created = !user || user.registered !== 1;
   return { status: created ? 201 : 200, body: { registered: true, uid: caller.uid } };
 };
 
-const getUserDevicesV2: UserEndpoint = ({ caller }, { store, records }) => ({
-  body: records.user(registeredUser(store, caller)),
+const getUserDevicesV2: UserEndpoint = async ({ caller }, store, { records }) => ({
+  body: await records.user(store, await registeredUser(store, caller)),
 });
 
-const getDeviceDetail: UserEndpoint = ({ caller, body }, { store, records }) => ({
-  body: records.device(ownedDevice(store, caller, text(body, 'deviceId'))),
+const getDeviceDetail: UserEndpoint = async ({ caller, body }, store, { records }) => ({
+  body: await records.device(store, await ownedDevice(store, caller, text(body, 'deviceId'))),
 });
 
-const getDeviceName: UserEndpoint = ({ caller, body }, { store }) => ({
-  body: { deviceName: ownedDevice(store, caller, text(body, 'deviceId')).name },
+const getDeviceName: UserEndpoint = async ({ caller, body }, store) => ({
+  body: { deviceName: (await ownedDevice(store, caller, text(body, 'deviceId'))).name },
 });
 
-const toggleSwitch: UserEndpoint = ({ caller, body, now }, { store, relay }) => {
+const toggleSwitch: UserEndpoint = async ({ caller, body, now }, store, { relay }) => {
   const deviceId = text(body, 'deviceId');
   const index = switchIndex(body, 'switchId');
   const state = flag(body, 'newState');
-  ownedDevice(store, caller, deviceId);
-  const current = store.devices.switchOf(deviceId, index);
+  // Toggles of one device's switches commit one after another, in the order of their log ids.
+  await lockedDevice(store, caller, deviceId);
+  const current = await store.devices.switchOf(deviceId, index);
   if (!current) throw new HttpError(404, 'Switch not found');
-  store.devices.setSwitch(deviceId, index, state, { at: now, uid: caller.uid, source: 'app' });
-  store.devices.touch(deviceId, now);
-  const latest = store.logs.latest(deviceId, index);
+  await store.devices.setSwitch(deviceId, index, state, {
+    at: now,
+    uid: caller.uid,
+    source: 'app',
+  });
+  await store.devices.touch(deviceId, now);
+  const latest = await store.logs.latest(deviceId, index);
+  let order: number;
   if (current.state === (state ? 1 : 0) && latest && isFreshDeviceReport(latest, state, now)) {
-    store.logs.reattribute(latest.id, 'app', caller.uid);
+    await store.logs.reattribute(latest.id, 'app', caller.uid);
+    order = latest.id;
   } else {
-    store.logs.append(deviceId, index, state, now, 'app', caller.uid);
+    order = await store.logs.append(deviceId, index, state, now, 'app', caller.uid);
   }
-  const told = () => relay(deviceId, index, state) ?? Promise.resolve();
+  const told = () => relay(deviceId, index, state, order) ?? Promise.resolve();
   return {
     body: { success: true, deviceId, switchId: String(index), newState: state },
     after: told,
@@ -132,13 +163,13 @@ function isFreshDeviceReport(entry: LogRow, state: boolean, now: number): boolea
   );
 }
 
-const getSwitchLogs: UserEndpoint = ({ caller, body }, { store }) => {
+const getSwitchLogs: UserEndpoint = async ({ caller, body }, store) => {
   const deviceId = text(body, 'deviceId');
   const index = switchIndex(body, 'switchId');
-  ownedDevice(store, caller, deviceId);
-  existingSwitch(store, deviceId, index);
+  await ownedDevice(store, caller, deviceId);
+  await existingSwitch(store, deviceId, index);
   return {
-    body: store.logs.recent(deviceId, index, switchLogPageSize).map((row) => {
+    body: (await store.logs.recent(deviceId, index, switchLogPageSize)).map((row) => {
       const triggeredBy: Record<string, string> = { source: row.source };
       if (row.by_uid !== null) triggeredBy.by = row.by_uid;
       if (row.automation_id !== null) triggeredBy.automationId = row.automation_id;
@@ -154,84 +185,88 @@ const getSwitchLogs: UserEndpoint = ({ caller, body }, { store }) => {
   };
 };
 
-const removeDevice: UserEndpoint = ({ caller, body, now }, { store }) => {
+const removeDevice: UserEndpoint = async ({ caller, body, now }, store) => {
   const deviceId = text(body, 'deviceId');
-  ownedDevice(store, caller, deviceId);
-  store.devices.release(deviceId);
+  await lockedDevice(store, caller, deviceId);
+  await store.devices.release(deviceId);
   // Nor this owner's names: the device shows its own until it registers with new ones.
-  store.devices.resetNames(deviceId, defaultDeviceName(deviceId), defaultSwitchName, now);
-  store.automations.deleteForDevice(deviceId);
+  await store.devices.resetNames(deviceId, defaultDeviceName(deviceId), defaultSwitchName, now);
+  await store.automations.deleteForDevice(deviceId);
   // A later owner must not see this owner's history or pictures.
-  store.logs.deleteForDevice(deviceId);
-  store.images.deleteForDevice(deviceId);
+  await store.logs.deleteForDevice(deviceId);
+  await store.images.deleteForDevice(deviceId);
   return { body: { success: true, deviceId } };
 };
 
-const renameDevice: UserEndpoint = ({ caller, body, now }, { store }) => {
+const renameDevice: UserEndpoint = async ({ caller, body, now }, store) => {
   const deviceId = text(body, 'deviceId');
   const name = text(body, 'name', maxTextLength);
-  ownedDevice(store, caller, deviceId);
-  store.devices.rename(deviceId, name, now);
+  await lockedDevice(store, caller, deviceId);
+  await store.devices.rename(deviceId, name, now);
   return { body: { success: true, deviceId, name } };
 };
 
-const renameSwitch: UserEndpoint = ({ caller, body, now }, { store }) => {
+const renameSwitch: UserEndpoint = async ({ caller, body, now }, store) => {
   const deviceId = text(body, 'deviceId');
   const index = switchIndex(body, 'switchId');
   const name = text(body, 'name', maxTextLength);
-  ownedDevice(store, caller, deviceId);
-  existingSwitch(store, deviceId, index);
-  store.devices.renameSwitch(deviceId, index, name);
-  store.devices.touch(deviceId, now);
+  await lockedDevice(store, caller, deviceId);
+  await existingSwitch(store, deviceId, index);
+  await store.devices.renameSwitch(deviceId, index, name);
+  await store.devices.touch(deviceId, now);
   return { body: { success: true, deviceId, switchId: String(index), name } };
 };
 
-const setSchedule: UserEndpoint = ({ caller, body, now }, { store, newId }) => {
+const setSchedule: UserEndpoint = async ({ caller, body, now }, store, { newId }) => {
   const schedule = readSchedule(body);
-  ownedDevice(store, caller, schedule.deviceId);
-  existingSwitch(store, schedule.deviceId, schedule.switchIndex);
+  await lockedDevice(store, caller, schedule.deviceId);
+  await existingSwitch(store, schedule.deviceId, schedule.switchIndex);
   const id = newId('sch');
-  store.automations.insertSchedule(id, caller.uid, schedule, now);
+  await store.automations.insertSchedule(id, caller.uid, schedule, now);
   return { body: { success: true, id } };
 };
 
-const setTrigger: UserEndpoint = ({ caller, body, now }, { store, newId }) => {
+const setTrigger: UserEndpoint = async ({ caller, body, now }, store, { newId }) => {
   const rule = readRule(body);
-  ownedDevice(store, caller, rule.triggerDeviceId);
-  ownedDevice(store, caller, rule.targetDeviceId);
+  // Both devices, in one order for every request, so two of them never wait on each other.
+  for (const id of [rule.triggerDeviceId, rule.targetDeviceId].sort()) {
+    await lockedDevice(store, caller, id);
+  }
   if (rule.triggerType === 'switch') {
-    existingSwitch(store, rule.triggerDeviceId, rule.triggerSwitchIndex, 'Trigger switch');
-  } else if (!store.devices.sensorOf(rule.triggerDeviceId, rule.triggerSensorKey)) {
+    await existingSwitch(store, rule.triggerDeviceId, rule.triggerSwitchIndex, 'Trigger switch');
+  } else if (!(await store.devices.sensorOf(rule.triggerDeviceId, rule.triggerSensorKey))) {
     throw new HttpError(404, 'Sensor not found');
   }
-  existingSwitch(store, rule.targetDeviceId, rule.targetSwitchIndex, 'Target switch');
+  await existingSwitch(store, rule.targetDeviceId, rule.targetSwitchIndex, 'Target switch');
   const id = newId('trg');
-  store.automations.insertRule(id, caller.uid, rule, now);
+  await store.automations.insertRule(id, caller.uid, rule, now);
   return { body: { success: true, id } };
 };
 
-const removeAutomation: UserEndpoint = ({ caller, body }, { store }) => {
+const removeAutomation: UserEndpoint = async ({ caller, body }, store) => {
   const id = text(body, 'id');
   const source = oneOf(body, 'source', ['schedule', 'trigger', 'target'] as const);
-  activeUser(store, caller);
+  await activeUser(store, caller);
   const removed =
     source === 'schedule'
-      ? store.automations.deleteSchedule(id, caller.uid)
-      : store.automations.deleteRule(id, caller.uid);
+      ? await store.automations.deleteSchedule(id, caller.uid)
+      : await store.automations.deleteRule(id, caller.uid);
   if (!removed) throw new HttpError(404, 'Automation not found');
   return { body: { success: true, id, source } };
 };
 
-const getDeviceRegistration: UserEndpoint = ({ caller, body }, { store }) => {
+const getDeviceRegistration: UserEndpoint = async ({ caller, body }, store) => {
   const deviceId = text(body, 'deviceId');
-  activeUser(store, caller);
-  const device = store.devices.byId(deviceId);
+  await activeUser(store, caller);
+  // Of two users claiming one device at once, the second sees the first one's claim.
+  await store.devices.lock(deviceId);
+  const device = await store.devices.byId(deviceId);
   const claimable =
     device !== undefined &&
     device.registered === 1 &&
     (device.owner_uid === null || device.owner_uid === caller.uid);
   if (!claimable) throw new HttpError(404, 'Device is not registered');
-  if (device.owner_uid === null) store.devices.claim(deviceId, caller.uid);
+  if (device.owner_uid === null) await store.devices.claim(deviceId, caller.uid);
   return { body: { registered: true, deviceId } };
 };
 

@@ -11,7 +11,7 @@ import type { FailureInjection } from '../backend/failure_injection';
 import type { TokenCache } from '../backend/token_cache';
 import { HttpError, readJsonObject, sendJson } from '../http_util';
 import { pictureUrl } from '../images/image_routes';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import { compactUtc } from '../timestamps';
 
 export const callableRegion = 'us-central1';
@@ -19,7 +19,7 @@ export const recentImagesLimit = 20;
 
 export interface CallableDeps {
   readonly projectId: string;
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly tokens: TokenCache;
   readonly failures: FailureInjection;
   /** Where the pictures are served; never taken from the request's Host header. */
@@ -66,19 +66,21 @@ async function recentImages(req: IncomingMessage, url: URL, deps: CallableDeps) 
   deps.failures.check(url.pathname);
   const caller = await authenticate(req, deps.tokens);
   if (caller.kind !== 'user') throw new HttpError(403, 'Device tokens cannot list pictures');
-  if (deps.store.users.byUid(caller.uid)?.blocked === 1) {
-    throw new HttpError(403, 'This account is blocked');
-  }
+  const user = await deps.store.transaction((tx) => tx.users.byUid(caller.uid));
+  if (user?.blocked === 1) throw new HttpError(403, 'This account is blocked');
   const body = await readJsonObject(req);
   if (!isObject(body.data)) throw new HttpError(400, 'data must be an object');
   const deviceId = text(body.data, 'deviceId');
-  const device = deps.store.devices.owned(deviceId, caller.uid);
-  if (!device || !device.device_type.includes('CAM')) {
-    throw new HttpError(404, 'No camera device with this id');
-  }
+  const rows = await deps.store.transaction(async (tx) => {
+    const device = await tx.devices.owned(deviceId, caller.uid);
+    if (!device || !device.device_type.includes('CAM')) {
+      throw new HttpError(404, 'No camera device with this id');
+    }
+    return tx.images.newest(deviceId, recentImagesLimit);
+  });
   const origin = deps.origin();
   return {
-    images: deps.store.images.newest(deviceId, recentImagesLimit).map((row) => ({
+    images: rows.map((row) => ({
       imageUrl: pictureUrl(origin, row),
       // The listing's time form, also for a second picture of the same second ("…-2").
       timestamp: compactUtc(row.taken_at),

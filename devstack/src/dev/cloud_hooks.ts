@@ -3,11 +3,11 @@ import type { TokenCache } from '../backend/token_cache';
 import { SimClock, type CloudClock } from '../clock';
 import type { Fleet } from '../devices/fleet';
 import type { Identity } from '../identity/types';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import type { DevHooks } from './dev_routes';
 
 export interface HookDeps {
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly identity: Identity;
   readonly tokens: TokenCache;
   readonly failures: FailureInjection;

@@ -27,7 +27,7 @@ export interface DevHooks {
   revokeTokens(uid: string): void;
   /** Null when the clock cannot be moved. */
   advanceClock(ms: number): Promise<number | null>;
-  dump(): unknown;
+  dump(): Promise<unknown>;
 }
 
 export const maxFixtureBytes = 4 * 1024 * 1024;
@@ -77,7 +77,7 @@ export async function handleDevRoute(
       return true;
     }
     case 'GET /dev/dump':
-      sendJson(res, 200, hooks.dump());
+      sendJson(res, 200, await hooks.dump());
       return true;
   }
   const match = devicePath.exec(url.pathname);

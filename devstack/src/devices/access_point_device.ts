@@ -59,7 +59,10 @@ export interface AccessPointDeviceOptions {
   readonly clock: CloudClock;
   readonly cloudOrigin: () => string;
   readonly apiKey: string;
-  readonly setup: () => AccessPointSetup;
+  /** The stored setup, read again at each reset. */
+  readonly setup: () => Promise<AccessPointSetup>;
+  /** The setup until the first reset. */
+  readonly initialSetup: AccessPointSetup;
   readonly failures: FailureInjection;
   readonly install: (installation: Installation) => Promise<void>;
   readonly log: (line: string) => void;
@@ -98,7 +101,7 @@ export class AccessPointDevice {
   private waiters: { count: number; resolve: () => void }[] = [];
 
   constructor(private readonly options: AccessPointDeviceOptions) {
-    this.setup = options.setup();
+    this.setup = options.initialSetup;
     this.apPort = options.port;
   }
 
@@ -117,7 +120,7 @@ export class AccessPointDevice {
   /** Puts a factory-fresh device back: access point up, no network, no faults, no requests. */
   async reset(options: ResetOptions = {}): Promise<void> {
     await this.stop();
-    const setup = this.options.setup();
+    const setup = await this.options.setup();
     this.setup = options.chipId
       ? { ...setup, device: { ...setup.device, chipId: options.chipId } }
       : setup;

@@ -4,7 +4,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { Store } from '../store/store';
+import type { StoreTx } from '../store/cloud_store';
 import type { Reading, SensorModel } from './sensor_models';
 import { deviceSimulation, type DeviceSimulation } from './simulation_settings';
 
@@ -70,13 +70,13 @@ export function accessPointSetup(
   };
 }
 
-export function saveAccessPointSetup(store: Store, setup: AccessPointSetup): void {
-  store.setMeta(metaKey, JSON.stringify(setup));
+export function saveAccessPointSetup(store: StoreTx, setup: AccessPointSetup): Promise<void> {
+  return store.setMeta(metaKey, JSON.stringify(setup));
 }
 
 /** The stored setup; a store written before the access-point device existed gets the defaults. */
-export function loadAccessPointSetup(store: Store): AccessPointSetup {
-  const saved = store.meta(metaKey);
+export async function loadAccessPointSetup(store: StoreTx): Promise<AccessPointSetup> {
+  const saved = await store.meta(metaKey);
   if (saved !== null) return JSON.parse(saved) as AccessPointSetup;
   return accessPointSetup(1, defaultHomeNetwork, defaultAccessPointProfile);
 }

@@ -1,14 +1,14 @@
 /** The devices the local cloud runs itself, started from the store's simulated devices. */
 import type { CloudClock } from '../clock';
 import { localDeviceApPort } from '../../../src/config/build_profiles';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import { RelayCommands } from './relay_commands';
 import { SimulatedDevice } from './simulated_device';
 import type { Reading } from './sensor_models';
 import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
 
 export interface FleetOptions {
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly clock: CloudClock;
   readonly settings: SimulationSettings;
   /** First port; devices take the ports after it in fixture order. 0: any free ports. */
@@ -39,10 +39,10 @@ export class Fleet {
     const started = new Map<string, SimulatedDevice>();
     try {
       let n = 0;
-      for (const row of store.devices.simulated()) {
+      for (const row of await store.transaction((tx) => tx.devices.simulated())) {
         const id = row.device_id;
         const port = devicePort(this.options.portBase, n++);
-        const device = this.create(id, port, () => this.options.mintToken(id));
+        const device = await this.create(id, port, () => this.options.mintToken(id));
         started.set(id, device);
         await device.start();
       }
@@ -63,25 +63,32 @@ export class Fleet {
     port: number,
     mintToken: () => Promise<string>,
   ): Promise<SimulatedDevice> {
-    this.options.store.devices.setSimulation(deviceId, JSON.stringify(simulation));
+    await this.options.store.transaction((tx) =>
+      tx.devices.setSimulation(deviceId, JSON.stringify(simulation)),
+    );
     await this.devices.get(deviceId)?.stop();
-    const device = this.create(deviceId, port, mintToken);
+    const device = await this.create(deviceId, port, mintToken);
     this.devices.set(deviceId, device);
     await device.start();
     return device;
   }
 
-  private create(deviceId: string, port: number, mintToken: () => Promise<string>) {
-    const { store } = this.options;
-    const row = store.devices.byId(deviceId);
+  private async create(deviceId: string, port: number, mintToken: () => Promise<string>) {
+    const [row, sensors, switches] = await this.options.store.transaction((tx) =>
+      Promise.all([
+        tx.devices.byId(deviceId),
+        tx.devices.sensorsOf(deviceId),
+        tx.devices.switchesOf(deviceId),
+      ]),
+    );
     const readings: Record<string, Reading> = {};
-    for (const s of store.devices.sensorsOf(deviceId)) {
+    for (const s of sensors) {
       readings[s.sensor_key] = JSON.parse(s.value) as Reading;
     }
     return new SimulatedDevice({
       deviceId,
       simulation: JSON.parse(row?.simulation ?? '{}') as DeviceSimulation,
-      relays: store.devices.switchesOf(deviceId).map((s) => s.state === 1),
+      relays: switches.map((s) => s.state === 1),
       readings,
       port,
       cloudOrigin: this.options.cloudOrigin,
@@ -114,9 +121,9 @@ export class Fleet {
    * Tells a running simulated device over its local interface to set a relay. Commands to one
    * device go one at a time in the order given, the latest state of a relay winning.
    */
-  relay(deviceId: string, index: number, state: boolean): Promise<void> | null {
+  relay(deviceId: string, index: number, state: boolean, order?: number): Promise<void> | null {
     if (!this.devices.get(deviceId)?.running) return null;
-    return this.commands.enqueue(deviceId, index, state);
+    return this.commands.enqueue(deviceId, index, state, order);
   }
 
   private async sendRelay(deviceId: string, index: number, state: boolean): Promise<void> {

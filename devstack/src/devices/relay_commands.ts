@@ -2,7 +2,9 @@
  * Relay commands for the devices, one queue per device. Each device is told its commands one
  * at a time, in the order they were committed, so it ends in the state committed last; a
  * command still waiting when a newer one for the same relay comes is dropped, since only the
- * latest state matters.
+ * latest state matters. Where transactions commit side by side (several store connections),
+ * their answers can come back in another order than they committed; each command then carries
+ * its commit order, and one that comes after a later-committed command for its relay is dropped.
  */
 export type SendRelay = (deviceId: string, index: number, state: boolean) => Promise<void>;
 
@@ -16,11 +18,22 @@ export class RelayCommands {
   /** Commands not yet sent, per device, in commit order. */
   private readonly waiting = new Map<string, Command[]>();
   private readonly busy = new Set<string>();
+  /** The latest commit order given per relay ("device/index"). */
+  private readonly latest = new Map<string, number>();
 
   constructor(private readonly send: SendRelay) {}
 
-  /** Resolves once the device has been told this state, or a later one for the same relay. */
-  enqueue(deviceId: string, index: number, state: boolean): Promise<void> {
+  /**
+   * Resolves once the device has been told this state, or a later one for the same relay.
+   * Without `order`, the command is the latest for its relay.
+   */
+  enqueue(deviceId: string, index: number, state: boolean, order?: number): Promise<void> {
+    if (order !== undefined) {
+      const key = `${deviceId}/${index}`;
+      const latest = this.latest.get(key);
+      if (latest !== undefined && order < latest) return Promise.resolve();
+      this.latest.set(key, order);
+    }
     return new Promise<void>((resolve, reject) => {
       const queue = this.waiting.get(deviceId) ?? [];
       const stale = queue.findIndex((c) => c.index === index);

@@ -1,5 +1,5 @@
 import type { CloudClock, Timer } from '../clock';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import type { SimulationSettings } from './simulation_settings';
 
 /** Marks devices offline once their heartbeats stop for longer than the timeout. */
@@ -7,7 +7,7 @@ export class OfflineWatchdog {
   private timer: Timer | null = null;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: CloudStore,
     private readonly clock: CloudClock,
     private readonly settings: SimulationSettings,
   ) {}
@@ -15,15 +15,16 @@ export class OfflineWatchdog {
   start(): void {
     if (this.timer) return;
     // Only the latest check counts, so a clock jump runs one for all the periods it skipped.
-    this.timer = this.clock.every(this.settings.watchdogPeriodMs, () => {
-      this.check();
+    this.timer = this.clock.every(this.settings.watchdogPeriodMs, async () => {
+      await this.check();
     });
   }
 
-  check(): number {
+  /** Yields how many devices went offline. */
+  check(): Promise<number> {
     const now = this.clock.now();
-    return this.store.transaction(() =>
-      this.store.devices.markOffline(now - this.settings.heartbeatTimeoutMs, now),
+    return this.store.transaction((tx) =>
+      tx.devices.markOffline(now - this.settings.heartbeatTimeoutMs, now),
     );
   }
 

@@ -3,19 +3,20 @@
  * Every firing sets the switch in the store, logs it with the automation's id and tells the
  * device the cloud runs itself, the same way "/toggleSwitch" does. It learns of switches,
  * sensors, devices coming online and automations coming and going from the store's change
- * feed, whatever made the change.
+ * feed, whatever made the change. Its work runs one piece at a time, in the order the changes
+ * and events came, so what it keeps in memory never sees two of them at once.
  */
 import type { RelayLink } from '../backend/user_endpoints';
 import type { CloudClock } from '../clock';
 import type { CauseChain, StoreChange } from '../store/change_feed';
 import type { RuleRow, ScheduleRow } from '../store/rows';
-import type { Store } from '../store/store';
+import type { CloudStore, StoreTx } from '../store/cloud_store';
 import { nextRun } from './occurrences';
 import { bandMove, bandSide, impliedState, readingNumber, type BandSide } from './sensor_band';
 import { Timeline, type Planned } from './timeline';
 
 export interface EngineOptions {
-  readonly store: Store;
+  readonly store: CloudStore;
   readonly clock: CloudClock;
   readonly relay: RelayLink;
   /** Keeps track of work after a firing (telling a device), so tests and shutdown wait for it. */
@@ -54,62 +55,91 @@ export class AutomationEngine {
   private readonly bySensor = new Map<string, LoadedRule[]>();
   private readonly zones = new Map<string, string>();
   private unsubscribe: (() => void) | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private stopped = false;
 
   constructor(private readonly options: EngineOptions) {
-    this.timeline = new Timeline(options.clock, (event) => this.run(event));
+    this.timeline = new Timeline(options.clock, (event) => this.serial(() => this.run(event)));
   }
 
   /** Reads every automation, puts sensor rules' targets where their readings say, and runs. */
-  start(): void {
+  async start(): Promise<void> {
     if (this.unsubscribe) return;
-    this.unsubscribe = this.options.store.feed.subscribe((batch) => this.onChanges(batch));
-    this.reload();
+    this.stopped = false;
+    this.unsubscribe = this.options.store.feed.subscribe((batch) =>
+      this.serial(() => this.onChanges(batch)),
+    );
+    await this.serial(() => this.reload());
   }
 
-  stop(): void {
+  /** Stops, once the work under way has ended. */
+  async stop(): Promise<void> {
+    this.stopped = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.timeline.stop();
+    await this.idle();
+  }
+
+  /** Resolves once the work given so far has ended. */
+  async idle(): Promise<void> {
+    for (let seen = this.queue; ; seen = this.queue) {
+      await seen;
+      if (seen === this.queue) return;
+    }
+  }
+
+  /** Runs `work` after everything given before it; its failure reaches the caller only. */
+  private serial(work: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(() => (this.stopped ? undefined : work()));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private read<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
+    return this.options.store.transaction(work);
   }
 
   private get now(): number {
     return this.options.clock.now();
   }
 
-  private reload(): void {
-    const { store } = this.options;
+  private async reload(): Promise<void> {
+    const [schedules, rules] = await this.read((tx) =>
+      Promise.all([tx.automations.activeSchedules(), tx.automations.activeRules()]),
+    );
     this.timeline.clear();
     this.schedules.clear();
     this.rules.clear();
     this.bySwitch.clear();
     this.bySensor.clear();
     this.zones.clear();
-    for (const row of store.automations.activeSchedules()) this.plan(row, this.now);
-    for (const row of store.automations.activeRules()) this.addRule(row);
+    for (const row of schedules) await this.plan(row, this.now);
+    for (const row of rules) await this.addRule(row);
   }
 
-  private onChanges(batch: readonly StoreChange[]): void {
+  private async onChanges(batch: readonly StoreChange[]): Promise<void> {
     // Replaced data carries history (fixture logs) that must not look like fresh changes.
     if (batch.some((c) => c.kind === 'reset')) {
-      this.reload();
+      await this.reload();
       return;
     }
     for (const change of batch) {
       switch (change.kind) {
         case 'schedule':
-          this.scheduleChanged(change.id);
+          await this.scheduleChanged(change.id);
           break;
         case 'rule':
-          this.ruleChanged(change.id);
+          await this.ruleChanged(change.id);
           break;
         case 'switch':
-          this.switchChanged(change.deviceId, change.index, change.state, change.chain);
+          await this.switchChanged(change.deviceId, change.index, change.state, change.chain);
           break;
         case 'sensor':
-          this.sensorChanged(change.deviceId, change.key, change.value, change.chain);
+          await this.sensorChanged(change.deviceId, change.key, change.value, change.chain);
           break;
         case 'online':
-          this.deviceOnline(change.deviceId);
+          await this.deviceOnline(change.deviceId);
           break;
         case 'deviceRemoved':
           this.deviceRemoved(change.deviceId);
@@ -120,17 +150,18 @@ export class AutomationEngine {
 
   // Schedules
 
-  private zoneOf(uid: string): string {
+  private async zoneOf(uid: string): Promise<string> {
     let zone = this.zones.get(uid);
     if (zone === undefined) {
-      zone = this.options.store.users.byUid(uid)?.time_zone ?? this.options.timeZone;
+      const user = await this.read((tx) => tx.users.byUid(uid));
+      zone = user?.time_zone ?? this.options.timeZone;
       this.zones.set(uid, zone);
     }
     return zone;
   }
 
   /** Waits for the schedule's next run at or after `from`; a one-time one past due runs now. */
-  private plan(row: ScheduleRow, from: number): void {
+  private async plan(row: ScheduleRow, from: number): Promise<void> {
     const timing = {
       executeAt: row.execute_at,
       repeat: row.repeat,
@@ -140,43 +171,54 @@ export class AutomationEngine {
     const at =
       row.repeat === 'none'
         ? Math.max(row.execute_at, this.now)
-        : nextRun(timing, after, this.zoneOf(row.user_id));
+        : nextRun(timing, after, await this.zoneOf(row.user_id));
     if (at === null) return;
     this.schedules.set(row.id, this.timeline.add(at, { kind: 'schedule', id: row.id }));
   }
 
-  private scheduleChanged(id: string): void {
+  private async scheduleChanged(id: string): Promise<void> {
     const waiting = this.schedules.get(id);
     if (waiting) this.timeline.cancel(waiting);
     this.schedules.delete(id);
-    const row = this.options.store.automations.scheduleById(id);
-    if (row?.status === 'active') this.plan(row, this.now);
+    const row = await this.read((tx) => tx.automations.scheduleById(id));
+    if (row?.status === 'active') await this.plan(row, this.now);
   }
 
-  private runSchedule(id: string): void {
-    const { store } = this.options;
+  private async runSchedule(id: string): Promise<void> {
     this.schedules.delete(id);
-    const row = store.automations.scheduleById(id);
-    if (!row || row.status !== 'active') return;
-    const index = Number(row.switch_id);
-    const state = row.action === 1;
     const now = this.now;
-    const done = store.feed.withChain([id], () =>
-      store.transaction(() => {
-        store.automations.scheduleRan(id, now);
-        return this.setTarget(row.device_id, index, state, row.user_id, 'schedule', id);
-      }),
+    const ran = await this.options.store.transaction(
+      async (tx) => {
+        const row = await tx.automations.scheduleById(id);
+        if (!row || row.status !== 'active') return null;
+        const index = Number(row.switch_id);
+        const state = row.action === 1;
+        await tx.automations.scheduleRan(id, now);
+        const order = await this.setTarget(
+          tx,
+          row.device_id,
+          index,
+          state,
+          row.user_id,
+          'schedule',
+          id,
+        );
+        return { row, index, state, order };
+      },
+      { chain: [id] },
     );
-    if (done) {
-      this.tell(row.device_id, index, state);
+    if (!ran) return;
+    const { row, index, state } = ran;
+    if (ran.order !== null) {
+      this.tell(row.device_id, index, state, ran.order);
       this.options.log(`Schedule ${id} set ${row.device_id} switch ${index} ${onOff(state)}`);
     }
-    if (row.repeat !== 'none') this.plan({ ...row, last_run_at: now }, now + 1);
+    if (row.repeat !== 'none') await this.plan({ ...row, last_run_at: now }, now + 1);
   }
 
   // Rules
 
-  private addRule(row: RuleRow): void {
+  private async addRule(row: RuleRow): Promise<void> {
     const rule: LoadedRule = { row, side: null, waiting: new Set() };
     this.rules.set(row.id, rule);
     if (row.trigger_type === 'switch') {
@@ -184,8 +226,8 @@ export class AutomationEngine {
       return;
     }
     push(this.bySensor, `${row.trigger_device_id}/${row.trigger_sensor_key ?? ''}`, rule);
-    if (row.enforce_state_on_load === 1) this.enforce(rule);
-    else rule.side = this.currentSide(rule);
+    if (row.enforce_state_on_load === 1) await this.enforce(rule);
+    else rule.side = await this.currentSide(rule);
   }
 
   private removeRule(rule: LoadedRule): void {
@@ -200,23 +242,34 @@ export class AutomationEngine {
     }
   }
 
-  private ruleChanged(id: string): void {
+  private async ruleChanged(id: string): Promise<void> {
     const old = this.rules.get(id);
     if (old) this.removeRule(old);
-    const row = this.options.store.automations.ruleById(id);
-    if (row?.active === 1) this.addRule(row);
+    const row = await this.read((tx) => tx.automations.ruleById(id));
+    if (row?.active === 1) await this.addRule(row);
   }
 
-  private switchChanged(deviceId: string, index: number, state: boolean, chain: CauseChain): void {
+  private async switchChanged(
+    deviceId: string,
+    index: number,
+    state: boolean,
+    chain: CauseChain,
+  ): Promise<void> {
     const rules = this.bySwitch.get(`${deviceId}/${index}`);
     if (!rules) return;
     for (const rule of [...rules]) {
-      if ((rule.row.trigger_action === 1) === state)
-        this.react(rule, rule.row.target_action === 1, chain);
+      if ((rule.row.trigger_action === 1) === state) {
+        await this.react(rule, rule.row.target_action === 1, chain);
+      }
     }
   }
 
-  private sensorChanged(deviceId: string, key: string, value: string, chain: CauseChain): void {
+  private async sensorChanged(
+    deviceId: string,
+    key: string,
+    value: string,
+    chain: CauseChain,
+  ): Promise<void> {
     const rules = this.bySensor.get(`${deviceId}/${key}`);
     if (!rules) return;
     const reading = readingNumber(value);
@@ -230,16 +283,16 @@ export class AutomationEngine {
       // The newest crossing wins over a delayed action of the same rule still waiting.
       this.cancelWaiting(rule);
       const action = rule.row.target_action === 1;
-      this.react(rule, move === 'act' ? action : !action, chain);
+      await this.react(rule, move === 'act' ? action : !action, chain);
     }
   }
 
-  private deviceOnline(deviceId: string): void {
+  private async deviceOnline(deviceId: string): Promise<void> {
     for (const rule of [...this.rules.values()]) {
       const { row } = rule;
       const involved = row.trigger_device_id === deviceId || row.target_device_id === deviceId;
       if (involved && row.trigger_type === 'sensor' && row.enforce_state_on_load === 1) {
-        this.enforce(rule);
+        await this.enforce(rule);
       }
     }
   }
@@ -254,11 +307,10 @@ export class AutomationEngine {
     }
   }
 
-  private currentSide(rule: LoadedRule): BandSide | null {
+  private async currentSide(rule: LoadedRule): Promise<BandSide | null> {
     const { row } = rule;
-    const sensor = this.options.store.devices.sensorOf(
-      row.trigger_device_id,
-      row.trigger_sensor_key ?? '',
+    const sensor = await this.read((tx) =>
+      tx.devices.sensorOf(row.trigger_device_id, row.trigger_sensor_key ?? ''),
     );
     const reading = sensor ? readingNumber(sensor.value) : null;
     if (reading === null) return null;
@@ -266,19 +318,18 @@ export class AutomationEngine {
   }
 
   /** Puts the target in the state the current reading implies, at once. */
-  private enforce(rule: LoadedRule): void {
-    const side = this.currentSide(rule);
+  private async enforce(rule: LoadedRule): Promise<void> {
+    const side = await this.currentSide(rule);
     if (side === null) return;
     rule.side = side;
     const { row } = rule;
     const state = impliedState(bandRule(row), side, row.target_action === 1);
-    const current = this.options.store.devices.switchOf(
-      row.target_device_id,
-      Number(row.target_switch_id),
+    const current = await this.read((tx) =>
+      tx.devices.switchOf(row.target_device_id, Number(row.target_switch_id)),
     );
     if (state === null || !current || current.state === (state ? 1 : 0)) return;
     this.cancelWaiting(rule);
-    this.fireRule(rule, state, [row.id]);
+    await this.fireRule(rule, state, [row.id]);
   }
 
   private cancelWaiting(rule: LoadedRule): void {
@@ -287,7 +338,7 @@ export class AutomationEngine {
   }
 
   /** A rule's response to its trigger: at once, or after its delay. */
-  private react(rule: LoadedRule, state: boolean, chain: CauseChain): void {
+  private async react(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
     const { id } = rule.row;
     if (chain.includes(id)) {
       this.options.log(
@@ -297,7 +348,7 @@ export class AutomationEngine {
     }
     const next = [...chain, id];
     if (rule.row.delay_minutes === 0) {
-      this.fireRule(rule, state, next);
+      await this.fireRule(rule, state, next);
       return;
     }
     const at = this.now + rule.row.delay_minutes * minuteMs;
@@ -305,56 +356,58 @@ export class AutomationEngine {
     rule.waiting.add(entry);
   }
 
-  private fireRule(rule: LoadedRule, state: boolean, chain: CauseChain): void {
-    const { store } = this.options;
+  private async fireRule(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
     const { row } = rule;
     const index = Number(row.target_switch_id);
-    const done = store.feed.withChain(chain, () =>
-      store.transaction(() =>
-        this.setTarget(row.target_device_id, index, state, row.user_id, 'trigger', row.id),
-      ),
+    const order = await this.options.store.transaction(
+      (tx) =>
+        this.setTarget(tx, row.target_device_id, index, state, row.user_id, 'trigger', row.id),
+      { chain },
     );
-    if (done) {
-      this.tell(row.target_device_id, index, state);
+    if (order !== null) {
+      this.tell(row.target_device_id, index, state, order);
       this.options.log(
         `Trigger ${row.id} set ${row.target_device_id} switch ${index} ${onOff(state)}`,
       );
     }
   }
 
-  private run(event: Event): void {
+  private async run(event: Event): Promise<void> {
     if (event.kind === 'schedule') {
-      this.runSchedule(event.id);
+      await this.runSchedule(event.id);
       return;
     }
     const rule = this.rules.get(event.ruleId);
     // A rule removed (or replaced) while its action waited does not fire.
     if (!rule) return;
     for (const entry of rule.waiting) if (entry.event === event) rule.waiting.delete(entry);
-    this.fireRule(rule, event.state, event.chain);
+    await this.fireRule(rule, event.state, event.chain);
   }
 
-  /** Sets a switch and logs the change; false when the switch is gone. Inside a transaction. */
-  private setTarget(
+  /**
+   * Sets a switch and logs the change in `tx`; yields the log entry's id, or null when the
+   * switch is gone.
+   */
+  private async setTarget(
+    tx: StoreTx,
     deviceId: string,
     index: number,
     state: boolean,
     uid: string,
     source: 'schedule' | 'trigger',
     automationId: string,
-  ): boolean {
-    const { store } = this.options;
-    if (!store.devices.switchOf(deviceId, index)) return false;
+  ): Promise<number | null> {
+    await tx.devices.lock(deviceId);
+    if (!(await tx.devices.switchOf(deviceId, index))) return null;
     const now = this.now;
-    store.devices.setSwitch(deviceId, index, state, { at: now, uid, source });
-    store.devices.touch(deviceId, now);
-    store.logs.append(deviceId, index, state, now, source, null, automationId);
-    return true;
+    await tx.devices.setSwitch(deviceId, index, state, { at: now, uid, source });
+    await tx.devices.touch(deviceId, now);
+    return tx.logs.append(deviceId, index, state, now, source, null, automationId);
   }
 
   /** Tells a device the cloud runs itself, after the change is stored. */
-  private tell(deviceId: string, index: number, state: boolean): void {
-    const told = this.options.relay(deviceId, index, state);
+  private tell(deviceId: string, index: number, state: boolean, order: number): void {
+    const told = this.options.relay(deviceId, index, state, order);
     if (told) this.options.track(told);
   }
 }

@@ -21,7 +21,7 @@ export class Timeline<T> {
 
   constructor(
     private readonly clock: CloudClock,
-    private readonly run: (event: T) => void,
+    private readonly run: (event: T) => void | Promise<void>,
   ) {}
 
   add(at: number, event: T): Planned<T> {
@@ -57,18 +57,19 @@ export class Timeline<T> {
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       this.armedAt = Number.NaN;
-      this.runDue();
+      return this.runDue();
     }, next.at - this.clock.now());
   }
 
-  private runDue(): void {
+  /** Runs what is due, each event's work done before the next one starts. */
+  private async runDue(): Promise<void> {
     const now = this.clock.now();
     for (;;) {
       this.dropCancelled();
       const next = this.heap[0];
       if (!next || next.at > now) break;
       this.pop();
-      this.run(next.event);
+      await this.run(next.event);
     }
     this.arm();
   }

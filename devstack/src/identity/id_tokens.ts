@@ -39,7 +39,7 @@ function identities(subject: TokenSubject): Record<string, string[]> {
     : { email: [email] };
 }
 
-function refusal(error: unknown): IdTokenError {
+export function refusal(error: unknown): IdTokenError {
   if (error instanceof errors.JWTExpired) {
     return new IdTokenError('expired', 'Identity token has expired');
   }
@@ -53,6 +53,24 @@ function refusal(error: unknown): IdTokenError {
     return new IdTokenError('malformed', 'Identity token algorithm is not accepted');
   }
   return new IdTokenError('malformed', 'Identity token is malformed');
+}
+
+/** Who a verified token's claims say holds it: a person, or a device by its chip id. */
+export function tokenHolder(payload: JWTPayload): VerifiedToken {
+  const uid = payload.sub;
+  if (typeof uid !== 'string' || uid === '' || uid.length > 128) {
+    throw new IdTokenError('claims', 'Identity token has no valid subject');
+  }
+  const { firebase, device, deviceId } = payload;
+  const provider =
+    typeof firebase === 'object' && firebase !== null && 'sign_in_provider' in firebase
+      ? firebase.sign_in_provider
+      : null;
+  // Only custom-token sessions can be devices; the device claims come from our own tokens.
+  if (provider === 'custom' && device === true && typeof deviceId === 'string') {
+    return { uid, kind: 'device', deviceId };
+  }
+  return { uid, kind: 'user', deviceId: null };
 }
 
 /** Issues and checks the session identity tokens (RS256 JWTs in the SDK's shape). */
@@ -114,22 +132,10 @@ export class IdTokens {
     if (timesFault !== null) {
       throw new IdTokenError('claims', `Identity token claim "${timesFault}" is not accepted`);
     }
-    const uid = payload.sub;
-    if (typeof uid !== 'string' || uid === '' || uid.length > 128) {
-      throw new IdTokenError('claims', 'Identity token has no valid subject');
-    }
-    if ((payload.iat ?? 0) < this.revocations.validAfter(uid)) {
+    const holder = tokenHolder(payload);
+    if ((payload.iat ?? 0) < this.revocations.validAfter(holder.uid)) {
       throw new IdTokenError('revoked', 'Identity token is no longer valid');
     }
-    const { firebase, device, deviceId } = payload;
-    const provider =
-      typeof firebase === 'object' && firebase !== null && 'sign_in_provider' in firebase
-        ? firebase.sign_in_provider
-        : null;
-    // Only custom-token sessions can be devices; the device claims come from our own tokens.
-    if (provider === 'custom' && device === true && typeof deviceId === 'string') {
-      return { uid, kind: 'device', deviceId };
-    }
-    return { uid, kind: 'user', deviceId: null };
+    return holder;
   }
 }

@@ -17,11 +17,15 @@ import { RefreshTokens } from './refresh_tokens';
 import { Revocations } from './revocations';
 import { migrateIdentity } from './schema';
 import { Sessions } from './sessions';
+import { publishedKeysRoute } from './published_keys';
 import { signingKeys } from './signing_keys';
 import type { Identity, IdentityOptions } from './types';
 
 export { deviceUid, isChipId } from './custom_tokens';
 export { IdTokenError } from './token_error';
+export { publishedKeysPath } from './published_keys';
+export { refusal as tokenRefusal, tokenHolder } from './id_tokens';
+export { tokenTimesFault } from './token_times';
 export type { FixtureAccount, Identity, IdentityOptions, TokenKind, VerifiedToken } from './types';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
@@ -47,6 +51,7 @@ export function createIdentity(db: Database, options: IdentityOptions): Identity
     customTokenRoute({ customTokens, log }),
     chooserRoutes({ accounts, google, log }),
     documentRoutes({ projectId, apiKeys, store: documents, idTokens, now, log }),
+    publishedKeysRoute(() => keys('session')),
   ];
 
   return {

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../http_util';
 import type { ImageRow } from '../store/rows';
-import type { Store } from '../store/store';
+import type { CloudStore } from '../store/cloud_store';
 import { renderFrame } from './frames';
 
 const picturePath = /^\/images\/([^/]{1,200})\/(\d{8}-\d{6}(?:-\d{1,4})?)\.png$/;
@@ -27,15 +27,15 @@ function sameText(a: string, b: string): boolean {
 export class ImageRoutes {
   private readonly rendered = new Map<string, Buffer>();
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: CloudStore) {}
 
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (!url.pathname.startsWith('/images/')) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       throw new HttpError(405, 'Use GET');
     }
-    const row = this.find(url);
+    const row = await this.find(url);
     if (!row) throw new HttpError(404, 'No such picture');
     const etag = `"${row.access_token.slice(0, 16)}-${row.seq}"`;
     const headers = {
@@ -54,7 +54,7 @@ export class ImageRoutes {
     return true;
   }
 
-  private find(url: URL): ImageRow | undefined {
+  private async find(url: URL): Promise<ImageRow | undefined> {
     const match = picturePath.exec(url.pathname);
     const token = url.searchParams.get('token');
     if (!match || token === null) return undefined;
@@ -64,7 +64,8 @@ export class ImageRoutes {
     } catch {
       return undefined;
     }
-    const row = this.store.images.get(deviceId, match[2] ?? '');
+    const name = match[2] ?? '';
+    const row = await this.store.transaction((tx) => tx.images.get(deviceId, name));
     return row && sameText(row.access_token, token) ? row : undefined;
   }
 

@@ -1,79 +1,60 @@
-import type { Database } from 'better-sqlite3';
-
 import type { RuleInput, ScheduleInput } from '../backend/automation_input';
-import type { ChangeFeed } from './change_feed';
+import type { ChangeSink } from './change_feed';
 import type { RuleRow, ScheduleRow } from './rows';
+import type { SqlClient } from './sql_client';
 
 const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
 const bit = (value: boolean) => (value ? 1 : 0);
+
+const q = {
+  scheduleById: 'SELECT * FROM schedules WHERE id = ?',
+  activeSchedules: "SELECT * FROM schedules WHERE status = 'active' ORDER BY rowid",
+  ruleById: 'SELECT * FROM rules WHERE id = ?',
+  activeRules: 'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
+  scheduleRan: `UPDATE schedules SET last_run_at = ?,
+       status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
+     WHERE id = ?`,
+  insertSchedule: `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
+       status, repeat, selected_days)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
+  schedulesByOwner: `SELECT * FROM schedules WHERE device_id IN (${ownedDevices}) AND status = 'active'
+     ORDER BY created_at, rowid`,
+  schedulesOf:
+    "SELECT * FROM schedules WHERE device_id = ? AND status = 'active' ORDER BY created_at, rowid",
+  insertRule: `INSERT INTO rules (id, user_id, trigger_type, trigger_device_id, trigger_switch_id,
+       trigger_action, trigger_sensor_key, comparator, threshold_on, threshold_off, auto_revert,
+       enforce_state_on_load, target_device_id, target_switch_id, target_action, delay_minutes,
+       repeat, active, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  rulesByOwner: `SELECT * FROM rules
+     WHERE trigger_device_id IN (${ownedDevices}) OR target_device_id IN (${ownedDevices})
+     ORDER BY created_at, rowid`,
+  rulesOf: `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
+     ORDER BY created_at, rowid`,
+  deleteSchedule: `DELETE FROM schedules WHERE id = ? AND user_id = ? AND device_id IN (${ownedDevices})`,
+  deleteRule: `DELETE FROM rules WHERE id = ? AND user_id = ?
+       AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})`,
+  deleteSchedulesOf: 'DELETE FROM schedules WHERE device_id = ?',
+  deleteRulesOf: 'DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?',
+};
 
 /**
  * Schedules, and the trigger rules that the app lists as "triggers" and "targets". A one-time
  * schedule that has run stays as "done" and leaves the lists.
  */
 export class AutomationsTable {
-  private readonly s;
-
   constructor(
-    db: Database,
-    private readonly feed: ChangeFeed,
-  ) {
-    this.s = {
-      scheduleById: db.prepare<[string], ScheduleRow>('SELECT * FROM schedules WHERE id = ?'),
-      activeSchedules: db.prepare<[], ScheduleRow>(
-        "SELECT * FROM schedules WHERE status = 'active' ORDER BY rowid",
-      ),
-      ruleById: db.prepare<[string], RuleRow>('SELECT * FROM rules WHERE id = ?'),
-      activeRules: db.prepare<[], RuleRow>('SELECT * FROM rules WHERE active = 1 ORDER BY rowid'),
-      scheduleRan: db.prepare(
-        `UPDATE schedules SET last_run_at = ?,
-           status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
-         WHERE id = ?`,
-      ),
-      insertSchedule: db.prepare(
-        `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
-           status, repeat, selected_days)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
-      ),
-      schedulesByOwner: db.prepare<[string], ScheduleRow>(
-        `SELECT * FROM schedules WHERE device_id IN (${ownedDevices}) AND status = 'active'
-         ORDER BY created_at, rowid`,
-      ),
-      schedulesOf: db.prepare<[string], ScheduleRow>(
-        "SELECT * FROM schedules WHERE device_id = ? AND status = 'active' ORDER BY created_at, rowid",
-      ),
-      insertRule: db.prepare(
-        `INSERT INTO rules (id, user_id, trigger_type, trigger_device_id, trigger_switch_id,
-           trigger_action, trigger_sensor_key, comparator, threshold_on, threshold_off, auto_revert,
-           enforce_state_on_load, target_device_id, target_switch_id, target_action, delay_minutes,
-           repeat, active, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ),
-      rulesByOwner: db.prepare<[string, string], RuleRow>(
-        `SELECT * FROM rules
-         WHERE trigger_device_id IN (${ownedDevices}) OR target_device_id IN (${ownedDevices})
-         ORDER BY created_at, rowid`,
-      ),
-      rulesOf: db.prepare<[string, string], RuleRow>(
-        `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
-         ORDER BY created_at, rowid`,
-      ),
-      deleteSchedule: db.prepare(
-        `DELETE FROM schedules WHERE id = ? AND user_id = ? AND device_id IN (${ownedDevices})`,
-      ),
-      deleteRule: db.prepare(
-        `DELETE FROM rules WHERE id = ? AND user_id = ?
-           AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})`,
-      ),
-      deleteSchedulesOf: db.prepare('DELETE FROM schedules WHERE device_id = ?'),
-      deleteRulesOf: db.prepare(
-        'DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?',
-      ),
-    };
-  }
+    private readonly sql: SqlClient,
+    private readonly feed: ChangeSink,
+  ) {}
 
-  insertSchedule(id: string, userId: string, input: ScheduleInput, now: number): void {
-    this.s.insertSchedule.run(
+  async insertSchedule(
+    id: string,
+    userId: string,
+    input: ScheduleInput,
+    now: number,
+  ): Promise<void> {
+    await this.sql.run(q.insertSchedule, [
       id,
       userId,
       input.deviceId,
@@ -83,14 +64,14 @@ export class AutomationsTable {
       now,
       input.repeat,
       input.selectedDays === null ? null : JSON.stringify(input.selectedDays),
-    );
+    ]);
     this.feed.emit({ kind: 'schedule', id });
   }
 
-  insertRule(id: string, userId: string, rule: RuleInput, now: number): void {
+  async insertRule(id: string, userId: string, rule: RuleInput, now: number): Promise<void> {
     const sw = rule.triggerType === 'switch' ? rule : null;
     const sensor = rule.triggerType === 'sensor' ? rule : null;
-    this.s.insertRule.run(
+    await this.sql.run(q.insertRule, [
       id,
       userId,
       rule.triggerType,
@@ -109,65 +90,65 @@ export class AutomationsTable {
       rule.delayMinutes,
       rule.repeat,
       now,
-    );
+    ]);
     this.feed.emit({ kind: 'rule', id });
   }
 
-  scheduleById(id: string): ScheduleRow | undefined {
-    return this.s.scheduleById.get(id);
+  async scheduleById(id: string): Promise<ScheduleRow | undefined> {
+    return await this.sql.get<ScheduleRow>(q.scheduleById, [id]);
   }
 
-  ruleById(id: string): RuleRow | undefined {
-    return this.s.ruleById.get(id);
+  async ruleById(id: string): Promise<RuleRow | undefined> {
+    return await this.sql.get<RuleRow>(q.ruleById, [id]);
   }
 
   /** Every schedule still to run, of every user. */
-  activeSchedules(): ScheduleRow[] {
-    return this.s.activeSchedules.all();
+  async activeSchedules(): Promise<ScheduleRow[]> {
+    return await this.sql.all<ScheduleRow>(q.activeSchedules, []);
   }
 
-  activeRules(): RuleRow[] {
-    return this.s.activeRules.all();
+  async activeRules(): Promise<RuleRow[]> {
+    return await this.sql.all<RuleRow>(q.activeRules, []);
   }
 
   /** Records a run; a one-time schedule is then done. */
-  scheduleRan(id: string, at: number): void {
-    this.s.scheduleRan.run(at, id);
+  async scheduleRan(id: string, at: number): Promise<void> {
+    await this.sql.run(q.scheduleRan, [at, id]);
   }
 
-  schedulesByOwner(uid: string): ScheduleRow[] {
-    return this.s.schedulesByOwner.all(uid);
+  async schedulesByOwner(uid: string): Promise<ScheduleRow[]> {
+    return await this.sql.all<ScheduleRow>(q.schedulesByOwner, [uid]);
   }
 
-  schedulesOf(deviceId: string): ScheduleRow[] {
-    return this.s.schedulesOf.all(deviceId);
+  async schedulesOf(deviceId: string): Promise<ScheduleRow[]> {
+    return await this.sql.all<ScheduleRow>(q.schedulesOf, [deviceId]);
   }
 
   /** Rules whose trigger or target device the user owns. */
-  rulesByOwner(uid: string): RuleRow[] {
-    return this.s.rulesByOwner.all(uid, uid);
+  async rulesByOwner(uid: string): Promise<RuleRow[]> {
+    return await this.sql.all<RuleRow>(q.rulesByOwner, [uid, uid]);
   }
 
-  rulesOf(deviceId: string): RuleRow[] {
-    return this.s.rulesOf.all(deviceId, deviceId);
+  async rulesOf(deviceId: string): Promise<RuleRow[]> {
+    return await this.sql.all<RuleRow>(q.rulesOf, [deviceId, deviceId]);
   }
 
   /** Removes the user's own entry; yields false when there is none under that id. */
-  deleteSchedule(id: string, uid: string): boolean {
-    const removed = this.s.deleteSchedule.run(id, uid, uid).changes > 0;
+  async deleteSchedule(id: string, uid: string): Promise<boolean> {
+    const removed = (await this.sql.run(q.deleteSchedule, [id, uid, uid])) > 0;
     if (removed) this.feed.emit({ kind: 'schedule', id });
     return removed;
   }
 
-  deleteRule(id: string, uid: string): boolean {
-    const removed = this.s.deleteRule.run(id, uid, uid, uid).changes > 0;
+  async deleteRule(id: string, uid: string): Promise<boolean> {
+    const removed = (await this.sql.run(q.deleteRule, [id, uid, uid, uid])) > 0;
     if (removed) this.feed.emit({ kind: 'rule', id });
     return removed;
   }
 
-  deleteForDevice(deviceId: string): void {
-    this.s.deleteSchedulesOf.run(deviceId);
-    this.s.deleteRulesOf.run(deviceId, deviceId);
+  async deleteForDevice(deviceId: string): Promise<void> {
+    await this.sql.run(q.deleteSchedulesOf, [deviceId]);
+    await this.sql.run(q.deleteRulesOf, [deviceId, deviceId]);
     this.feed.emit({ kind: 'deviceRemoved', deviceId });
   }
 }

@@ -31,76 +31,62 @@ export type StoreChange =
   /** All data was replaced: read every automation again, as at a start. */
   | { readonly kind: 'reset' };
 
-export type ChangeListener = (changes: readonly StoreChange[]) => void;
+/** Resolves once the listener has dealt with the batch. */
+export type ChangeListener = (changes: readonly StoreChange[]) => void | Promise<void>;
 
+/** Where a transaction's tables put the changes they make, and the chain to stamp on them. */
+export interface ChangeSink {
+  emit(change: StoreChange): void;
+  currentChain(): CauseChain;
+}
+
+/**
+ * Tells committed batches to the listeners, one batch at a time and in commit order. A batch
+ * committed while listeners are busy (often by a listener itself) waits for the current one.
+ */
 export class ChangeFeed {
   private readonly listeners = new Set<ChangeListener>();
-  private buffered: StoreChange[] = [];
-  private readonly ready: StoreChange[][] = [];
-  private delivering = false;
-  private depth = 0;
-  private chain: CauseChain = [];
+  private readonly ready: (readonly StoreChange[])[] = [];
+  private delivering: Promise<void> | null = null;
+
+  constructor(private readonly onError: (error: unknown) => void = () => undefined) {}
 
   subscribe(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** The chain stamped on switch and sensor changes made inside `work`. */
-  withChain<T>(chain: CauseChain, work: () => T): T {
-    const outer = this.chain;
-    this.chain = chain;
-    try {
-      return work();
-    } finally {
-      this.chain = outer;
-    }
+  get listening(): boolean {
+    return this.listeners.size > 0;
   }
 
-  currentChain(): CauseChain {
-    return this.chain;
+  /** Called by the store once the transaction that made `changes` has committed. */
+  publish(changes: readonly StoreChange[]): void {
+    if (changes.length === 0 || this.listeners.size === 0) return;
+    this.ready.push(changes);
+    this.delivering ??= this.deliver();
   }
 
-  emit(change: StoreChange): void {
-    if (this.listeners.size === 0) return;
-    this.buffered.push(change);
-    if (this.depth === 0) this.release();
+  /** Resolves once every batch published so far, and what listeners did about it, is done. */
+  async settled(): Promise<void> {
+    while (this.delivering) await this.delivering;
   }
 
-  /** Runs one transaction (or a savepoint inside one), keeping its changes until it commits. */
-  run<T>(transaction: () => T): T {
-    const mark = this.buffered.length;
-    this.depth++;
-    let result: T;
-    try {
-      result = transaction();
-    } catch (error) {
-      this.buffered.length = mark;
-      throw error;
-    } finally {
-      this.depth--;
-    }
-    if (this.depth === 0) this.release();
-    return result;
-  }
-
-  /**
-   * Tells the listeners, one batch per transaction. Changes that listeners make in turn are
-   * told after the current batch, in order, rather than from inside it.
-   */
-  private release(): void {
-    if (this.buffered.length === 0) return;
-    this.ready.push(this.buffered);
-    this.buffered = [];
-    if (this.delivering) return;
-    this.delivering = true;
+  private async deliver(): Promise<void> {
+    // Listeners hear of a batch after the code that committed it has gone on.
+    await Promise.resolve();
     try {
       for (let batch = this.ready.shift(); batch; batch = this.ready.shift()) {
-        for (const listener of this.listeners) listener(batch);
+        for (const listener of [...this.listeners]) {
+          try {
+            await listener(batch);
+          } catch (error) {
+            this.onError(error);
+          }
+        }
       }
     } finally {
-      this.delivering = false;
-      this.ready.length = 0;
+      this.delivering = null;
     }
   }
 }

@@ -15,7 +15,10 @@ export function openDatabase(file: string | null): Database {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db, migrations);
+    migrate(
+      db,
+      migrations.map((step) => step.sqlite),
+    );
     return db;
   } catch (error) {
     db.close();

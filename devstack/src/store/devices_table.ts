@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
-
-import type { ChangeFeed } from './change_feed';
+import type { ChangeSink } from './change_feed';
 import type { DeviceRow, SensorRow, SwitchRow } from './rows';
+import type { SqlClient } from './sql_client';
 
 export interface NewDevice {
   readonly deviceId: string;
@@ -25,140 +24,110 @@ export interface Change {
 
 const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
 
+const q = {
+  statusOf: 'SELECT status FROM devices WHERE device_id = ?',
+  byId: 'SELECT * FROM devices WHERE device_id = ?',
+  lock: 'SELECT device_id FROM devices WHERE device_id = ? FOR UPDATE',
+  owned: 'SELECT * FROM devices WHERE device_id = ? AND owner_uid = ?',
+  byOwner: 'SELECT * FROM devices WHERE owner_uid = ? ORDER BY position, device_id',
+  simulated: 'SELECT * FROM devices WHERE simulation IS NOT NULL ORDER BY rowid',
+  switchesByOwner: `SELECT * FROM switches WHERE device_id IN (${ownedDevices}) ORDER BY device_id, idx`,
+  switchesOf: 'SELECT * FROM switches WHERE device_id = ? ORDER BY idx',
+  switchOf: 'SELECT * FROM switches WHERE device_id = ? AND idx = ?',
+  sensorsByOwner: `SELECT * FROM sensors WHERE device_id IN (${ownedDevices}) ORDER BY device_id, position`,
+  sensorsOf: 'SELECT * FROM sensors WHERE device_id = ? ORDER BY position',
+  sensorOf: 'SELECT * FROM sensors WHERE device_id = ? AND sensor_key = ?',
+  nextPosition:
+    'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM devices WHERE owner_uid IS NOT DISTINCT FROM ?',
+  insert: `INSERT INTO devices (device_id, owner_uid, position, name, device_type, firmware_version, ssid,
+       ip_address, status, last_updated, heartbeat_at, registered, simulation)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertSwitch: `INSERT INTO switches (device_id, idx, name, state, updated_at, updated_uid, updated_source)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  insertSensor: `INSERT INTO sensors (device_id, sensor_key, position, name, value, updated_at, updated_uid, updated_source)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  setSwitch: `UPDATE switches SET state = ?, updated_at = ?, updated_uid = ?, updated_source = ?
+     WHERE device_id = ? AND idx = ?`,
+  setSensor: `UPDATE sensors SET value = ?, updated_at = ?, updated_uid = ?, updated_source = ?
+     WHERE device_id = ? AND sensor_key = ?`,
+  nextSensorPosition:
+    'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM sensors WHERE device_id = ?',
+  renameDevice: 'UPDATE devices SET name = ?, last_updated = ? WHERE device_id = ?',
+  renameSwitch: 'UPDATE switches SET name = ? WHERE device_id = ? AND idx = ?',
+  touch: 'UPDATE devices SET last_updated = ? WHERE device_id = ?',
+  heartbeat:
+    'UPDATE devices SET status = 1, heartbeat_at = ?, last_updated = ? WHERE device_id = ?',
+  markOffline: `UPDATE devices SET status = 0, last_updated = ?
+     WHERE status = 1 AND heartbeat_at IS NOT NULL AND heartbeat_at < ?`,
+  claim: 'UPDATE devices SET owner_uid = ?, position = ? WHERE device_id = ?',
+  release: 'UPDATE devices SET owner_uid = NULL, registered = 0, position = 0 WHERE device_id = ?',
+  setSimulation: 'UPDATE devices SET simulation = ? WHERE device_id = ?',
+  reRegister: `UPDATE devices SET device_type = ?, firmware_version = ?, ssid = ?, ip_address = ?,
+       status = 1, registered = 1, heartbeat_at = ?, last_updated = ?
+     WHERE device_id = ?`,
+};
+
 /** Devices with their switches and sensors. */
 export class DevicesTable {
-  private readonly s;
-
   constructor(
-    db: Database,
-    private readonly feed: ChangeFeed,
-  ) {
-    this.s = {
-      statusOf: db.prepare<[string], { status: number }>(
-        'SELECT status FROM devices WHERE device_id = ?',
-      ),
-      byId: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE device_id = ?'),
-      owned: db.prepare<[string, string], DeviceRow>(
-        'SELECT * FROM devices WHERE device_id = ? AND owner_uid = ?',
-      ),
-      byOwner: db.prepare<[string], DeviceRow>(
-        'SELECT * FROM devices WHERE owner_uid = ? ORDER BY position, device_id',
-      ),
-      simulated: db.prepare<[], DeviceRow>(
-        'SELECT * FROM devices WHERE simulation IS NOT NULL ORDER BY rowid',
-      ),
-      switchesByOwner: db.prepare<[string], SwitchRow>(
-        `SELECT * FROM switches WHERE device_id IN (${ownedDevices}) ORDER BY device_id, idx`,
-      ),
-      switchesOf: db.prepare<[string], SwitchRow>(
-        'SELECT * FROM switches WHERE device_id = ? ORDER BY idx',
-      ),
-      switchOf: db.prepare<[string, number], SwitchRow>(
-        'SELECT * FROM switches WHERE device_id = ? AND idx = ?',
-      ),
-      sensorsByOwner: db.prepare<[string], SensorRow>(
-        `SELECT * FROM sensors WHERE device_id IN (${ownedDevices}) ORDER BY device_id, position`,
-      ),
-      sensorsOf: db.prepare<[string], SensorRow>(
-        'SELECT * FROM sensors WHERE device_id = ? ORDER BY position',
-      ),
-      sensorOf: db.prepare<[string, string], SensorRow>(
-        'SELECT * FROM sensors WHERE device_id = ? AND sensor_key = ?',
-      ),
-      nextPosition: db.prepare<[string | null], { next: number }>(
-        'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM devices WHERE owner_uid IS ?',
-      ),
-      insert: db.prepare(
-        `INSERT INTO devices (device_id, owner_uid, position, name, device_type, firmware_version, ssid,
-           ip_address, status, last_updated, heartbeat_at, registered, simulation)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertSwitch: db.prepare(
-        `INSERT INTO switches (device_id, idx, name, state, updated_at, updated_uid, updated_source)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertSensor: db.prepare(
-        `INSERT INTO sensors (device_id, sensor_key, position, name, value, updated_at, updated_uid, updated_source)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      setSwitch: db.prepare(
-        `UPDATE switches SET state = ?, updated_at = ?, updated_uid = ?, updated_source = ?
-         WHERE device_id = ? AND idx = ?`,
-      ),
-      setSensor: db.prepare(
-        `UPDATE sensors SET value = ?, updated_at = ?, updated_uid = ?, updated_source = ?
-         WHERE device_id = ? AND sensor_key = ?`,
-      ),
-      nextSensorPosition: db.prepare<[string], { next: number }>(
-        'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM sensors WHERE device_id = ?',
-      ),
-      renameDevice: db.prepare('UPDATE devices SET name = ?, last_updated = ? WHERE device_id = ?'),
-      renameSwitch: db.prepare('UPDATE switches SET name = ? WHERE device_id = ? AND idx = ?'),
-      touch: db.prepare('UPDATE devices SET last_updated = ? WHERE device_id = ?'),
-      heartbeat: db.prepare(
-        'UPDATE devices SET status = 1, heartbeat_at = ?, last_updated = ? WHERE device_id = ?',
-      ),
-      markOffline: db.prepare(
-        `UPDATE devices SET status = 0, last_updated = ?
-         WHERE status = 1 AND heartbeat_at IS NOT NULL AND heartbeat_at < ?`,
-      ),
-      claim: db.prepare('UPDATE devices SET owner_uid = ?, position = ? WHERE device_id = ?'),
-      release: db.prepare(
-        'UPDATE devices SET owner_uid = NULL, registered = 0, position = 0 WHERE device_id = ?',
-      ),
-      setSimulation: db.prepare('UPDATE devices SET simulation = ? WHERE device_id = ?'),
-      reRegister: db.prepare(
-        `UPDATE devices SET device_type = ?, firmware_version = ?, ssid = ?, ip_address = ?,
-           status = 1, registered = 1, heartbeat_at = ?, last_updated = ?
-         WHERE device_id = ?`,
-      ),
-    };
+    private readonly sql: SqlClient,
+    private readonly feed: ChangeSink,
+  ) {}
+
+  /**
+   * Holds the device's row until the transaction ends, so that requests about one device (two
+   * toggles, a claim, a rename against a removal) run one after another. Reads made after it
+   * see what the one before committed. A store whose transactions never overlap needs nothing.
+   */
+  async lock(deviceId: string): Promise<void> {
+    if (this.sql.concurrent) await this.sql.run(q.lock, [deviceId]);
   }
 
-  byId(deviceId: string): DeviceRow | undefined {
-    return this.s.byId.get(deviceId);
+  async byId(deviceId: string): Promise<DeviceRow | undefined> {
+    return await this.sql.get<DeviceRow>(q.byId, [deviceId]);
   }
 
   /** The device when `uid` owns it; other users' devices and unknown ids look the same. */
-  owned(deviceId: string, uid: string): DeviceRow | undefined {
-    return this.s.owned.get(deviceId, uid);
+  async owned(deviceId: string, uid: string): Promise<DeviceRow | undefined> {
+    return await this.sql.get<DeviceRow>(q.owned, [deviceId, uid]);
   }
 
-  byOwner(uid: string): DeviceRow[] {
-    return this.s.byOwner.all(uid);
+  async byOwner(uid: string): Promise<DeviceRow[]> {
+    return await this.sql.all<DeviceRow>(q.byOwner, [uid]);
   }
 
-  simulated(): DeviceRow[] {
-    return this.s.simulated.all();
+  async simulated(): Promise<DeviceRow[]> {
+    return await this.sql.all<DeviceRow>(q.simulated, []);
   }
 
-  switchesByOwner(uid: string): SwitchRow[] {
-    return this.s.switchesByOwner.all(uid);
+  async switchesByOwner(uid: string): Promise<SwitchRow[]> {
+    return await this.sql.all<SwitchRow>(q.switchesByOwner, [uid]);
   }
 
-  switchesOf(deviceId: string): SwitchRow[] {
-    return this.s.switchesOf.all(deviceId);
+  async switchesOf(deviceId: string): Promise<SwitchRow[]> {
+    return await this.sql.all<SwitchRow>(q.switchesOf, [deviceId]);
   }
 
-  switchOf(deviceId: string, index: number): SwitchRow | undefined {
-    return this.s.switchOf.get(deviceId, index);
+  async switchOf(deviceId: string, index: number): Promise<SwitchRow | undefined> {
+    return await this.sql.get<SwitchRow>(q.switchOf, [deviceId, index]);
   }
 
-  sensorsByOwner(uid: string): SensorRow[] {
-    return this.s.sensorsByOwner.all(uid);
+  async sensorsByOwner(uid: string): Promise<SensorRow[]> {
+    return await this.sql.all<SensorRow>(q.sensorsByOwner, [uid]);
   }
 
-  sensorsOf(deviceId: string): SensorRow[] {
-    return this.s.sensorsOf.all(deviceId);
+  async sensorsOf(deviceId: string): Promise<SensorRow[]> {
+    return await this.sql.all<SensorRow>(q.sensorsOf, [deviceId]);
   }
 
-  sensorOf(deviceId: string, key: string): SensorRow | undefined {
-    return this.s.sensorOf.get(deviceId, key);
+  async sensorOf(deviceId: string, key: string): Promise<SensorRow | undefined> {
+    return await this.sql.get<SensorRow>(q.sensorOf, [deviceId, key]);
   }
 
-  insert(device: NewDevice, now: number): void {
-    const position = this.s.nextPosition.get(device.ownerUid)?.next ?? 0;
-    this.s.insert.run(
+  async insert(device: NewDevice, now: number): Promise<void> {
+    const position =
+      (await this.sql.get<{ next: number }>(q.nextPosition, [device.ownerUid]))?.next ?? 0;
+    await this.sql.run(q.insert, [
       device.deviceId,
       device.ownerUid,
       position,
@@ -172,17 +141,24 @@ export class DevicesTable {
       device.heartbeatAt,
       device.registered ? 1 : 0,
       device.simulation,
-    );
+    ]);
   }
 
-  insertSwitch(deviceId: string, index: number, name: string, state: boolean): void {
-    this.s.insertSwitch.run(deviceId, index, name, state ? 1 : 0, null, null, null);
+  async insertSwitch(deviceId: string, index: number, name: string, state: boolean): Promise<void> {
+    await this.sql.run(q.insertSwitch, [deviceId, index, name, state ? 1 : 0, null, null, null]);
   }
 
   /** Adds a sensor after the device's others; `value` is the reading as JSON text. */
-  insertSensor(deviceId: string, key: string, name: string, value: string, change: Change | null) {
-    const position = this.s.nextSensorPosition.get(deviceId)?.next ?? 0;
-    this.s.insertSensor.run(
+  async insertSensor(
+    deviceId: string,
+    key: string,
+    name: string,
+    value: string,
+    change: Change | null,
+  ): Promise<void> {
+    const position =
+      (await this.sql.get<{ next: number }>(q.nextSensorPosition, [deviceId]))?.next ?? 0;
+    await this.sql.run(q.insertSensor, [
       deviceId,
       key,
       position,
@@ -191,81 +167,91 @@ export class DevicesTable {
       change?.at ?? null,
       change?.uid ?? null,
       change?.source ?? null,
-    );
+    ]);
   }
 
-  setSwitch(deviceId: string, index: number, state: boolean, change: Change): void {
-    const before = this.s.switchOf.get(deviceId, index);
-    this.s.setSwitch.run(state ? 1 : 0, change.at, change.uid, change.source, deviceId, index);
+  async setSwitch(deviceId: string, index: number, state: boolean, change: Change): Promise<void> {
+    const before = await this.sql.get<SwitchRow>(q.switchOf, [deviceId, index]);
+    await this.sql.run(q.setSwitch, [
+      state ? 1 : 0,
+      change.at,
+      change.uid,
+      change.source,
+      deviceId,
+      index,
+    ]);
     if (before && before.state !== (state ? 1 : 0)) {
       const chain = this.feed.currentChain();
       this.feed.emit({ kind: 'switch', deviceId, index, state, chain });
     }
   }
 
-  setSensor(deviceId: string, key: string, value: string, change: Change): void {
-    this.s.setSensor.run(value, change.at, change.uid, change.source, deviceId, key);
+  async setSensor(deviceId: string, key: string, value: string, change: Change): Promise<void> {
+    await this.sql.run(q.setSensor, [value, change.at, change.uid, change.source, deviceId, key]);
     this.feed.emit({ kind: 'sensor', deviceId, key, value, chain: this.feed.currentChain() });
   }
 
-  rename(deviceId: string, name: string, now: number): void {
-    this.s.renameDevice.run(name, now, deviceId);
+  async rename(deviceId: string, name: string, now: number): Promise<void> {
+    await this.sql.run(q.renameDevice, [name, now, deviceId]);
   }
 
-  renameSwitch(deviceId: string, index: number, name: string): void {
-    this.s.renameSwitch.run(name, deviceId, index);
+  async renameSwitch(deviceId: string, index: number, name: string): Promise<void> {
+    await this.sql.run(q.renameSwitch, [name, deviceId, index]);
   }
 
   /** Gives the device and each of its switches the name `switchName` yields for its index. */
-  resetNames(
+  async resetNames(
     deviceId: string,
     name: string,
     switchName: (index: number) => string,
     now: number,
-  ): void {
-    this.rename(deviceId, name, now);
-    for (const s of this.switchesOf(deviceId))
-      this.renameSwitch(deviceId, s.idx, switchName(s.idx));
+  ): Promise<void> {
+    await this.rename(deviceId, name, now);
+    for (const s of await this.switchesOf(deviceId)) {
+      await this.renameSwitch(deviceId, s.idx, switchName(s.idx));
+    }
   }
 
-  touch(deviceId: string, now: number): void {
-    this.s.touch.run(now, deviceId);
+  async touch(deviceId: string, now: number): Promise<void> {
+    await this.sql.run(q.touch, [now, deviceId]);
   }
 
-  heartbeat(deviceId: string, now: number): void {
-    const wasOffline = this.s.statusOf.get(deviceId)?.status === 0;
-    this.s.heartbeat.run(now, now, deviceId);
+  async heartbeat(deviceId: string, now: number): Promise<void> {
+    const wasOffline =
+      (await this.sql.get<{ status: number }>(q.statusOf, [deviceId]))?.status === 0;
+    await this.sql.run(q.heartbeat, [now, now, deviceId]);
     if (wasOffline) this.feed.emit({ kind: 'online', deviceId });
   }
 
   /** Devices whose last heartbeat is older than `cutoff` go offline; yields how many did. */
-  markOffline(cutoff: number, now: number): number {
-    return this.s.markOffline.run(now, cutoff).changes;
+  async markOffline(cutoff: number, now: number): Promise<number> {
+    return await this.sql.run(q.markOffline, [now, cutoff]);
   }
 
   /** Gives the device to `uid`, placing it after the user's other devices. */
-  claim(deviceId: string, uid: string): void {
-    const position = this.s.nextPosition.get(uid)?.next ?? 0;
-    this.s.claim.run(uid, position, deviceId);
+  async claim(deviceId: string, uid: string): Promise<void> {
+    const position = (await this.sql.get<{ next: number }>(q.nextPosition, [uid]))?.next ?? 0;
+    await this.sql.run(q.claim, [uid, position, deviceId]);
   }
 
   /** The device leaves its owner and must register itself again before anyone can claim it. */
-  release(deviceId: string): void {
-    this.s.release.run(deviceId);
+  async release(deviceId: string): Promise<void> {
+    await this.sql.run(q.release, [deviceId]);
   }
 
   /** Marks the device as one the local cloud runs itself, with these settings (JSON). */
-  setSimulation(deviceId: string, simulation: string): void {
-    this.s.setSimulation.run(simulation, deviceId);
+  async setSimulation(deviceId: string, simulation: string): Promise<void> {
+    await this.sql.run(q.setSimulation, [simulation, deviceId]);
   }
 
-  reRegister(
+  async reRegister(
     deviceId: string,
     info: { deviceType: string; firmwareVersion: string; ssid: string; ipAddress: string },
     now: number,
-  ): void {
-    const wasOffline = this.s.statusOf.get(deviceId)?.status === 0;
-    this.s.reRegister.run(
+  ): Promise<void> {
+    const wasOffline =
+      (await this.sql.get<{ status: number }>(q.statusOf, [deviceId]))?.status === 0;
+    await this.sql.run(q.reRegister, [
       info.deviceType,
       info.firmwareVersion,
       info.ssid,
@@ -273,7 +259,7 @@ export class DevicesTable {
       now,
       now,
       deviceId,
-    );
+    ]);
     if (wasOffline) this.feed.emit({ kind: 'online', deviceId });
   }
 }

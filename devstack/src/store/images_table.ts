@@ -1,59 +1,47 @@
-import type { Database } from 'better-sqlite3';
-
 import type { ImageRow } from './rows';
+import type { SqlClient } from './sql_client';
 
 /** How many pictures a camera keeps; the oldest go first. */
 export const imagesKeptPerCamera = 24;
 
-export class ImagesTable {
-  private readonly s;
+const q = {
+  insert: `INSERT INTO camera_images (device_id, name, taken_at, seq, access_token)
+     VALUES (?, ?, ?, ?, ?)`,
+  newest:
+    'SELECT * FROM camera_images WHERE device_id = ? ORDER BY taken_at DESC, seq DESC LIMIT ?',
+  get: 'SELECT * FROM camera_images WHERE device_id = ? AND name = ?',
+  nextSeq: 'SELECT COALESCE(MAX(seq), -1) + 1 AS next FROM camera_images WHERE device_id = ?',
+  prune: `DELETE FROM camera_images WHERE device_id = ? AND rowid NOT IN (
+       SELECT rowid FROM camera_images WHERE device_id = ?
+       ORDER BY taken_at DESC, seq DESC LIMIT ?)`,
+  deleteOf: 'DELETE FROM camera_images WHERE device_id = ?',
+};
 
-  constructor(db: Database) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO camera_images (device_id, name, taken_at, seq, access_token)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      newest: db.prepare<[string, number], ImageRow>(
-        'SELECT * FROM camera_images WHERE device_id = ? ORDER BY taken_at DESC, seq DESC LIMIT ?',
-      ),
-      get: db.prepare<[string, string], ImageRow>(
-        'SELECT * FROM camera_images WHERE device_id = ? AND name = ?',
-      ),
-      nextSeq: db.prepare<[string], { next: number }>(
-        'SELECT COALESCE(MAX(seq), -1) + 1 AS next FROM camera_images WHERE device_id = ?',
-      ),
-      prune: db.prepare(
-        `DELETE FROM camera_images WHERE device_id = ? AND rowid NOT IN (
-           SELECT rowid FROM camera_images WHERE device_id = ?
-           ORDER BY taken_at DESC, seq DESC LIMIT ?)`,
-      ),
-      deleteOf: db.prepare('DELETE FROM camera_images WHERE device_id = ?'),
-    };
-  }
+export class ImagesTable {
+  constructor(private readonly sql: SqlClient) {}
 
   /**
    * Stores a picture as `name`, or as `name-2`, `name-3`… when the camera already has one by
    * that name (two pictures in one second); yields the name used.
    */
-  add(deviceId: string, name: string, takenAt: number, accessToken: string): string {
+  async add(deviceId: string, name: string, takenAt: number, accessToken: string): Promise<string> {
     let stored = name;
-    for (let n = 2; this.get(deviceId, stored) !== undefined; n++) stored = `${name}-${n}`;
-    const seq = this.s.nextSeq.get(deviceId)?.next ?? 0;
-    this.s.insert.run(deviceId, stored, takenAt, seq, accessToken);
-    this.s.prune.run(deviceId, deviceId, imagesKeptPerCamera);
+    for (let n = 2; (await this.get(deviceId, stored)) !== undefined; n++) stored = `${name}-${n}`;
+    const seq = (await this.sql.get<{ next: number }>(q.nextSeq, [deviceId]))?.next ?? 0;
+    await this.sql.run(q.insert, [deviceId, stored, takenAt, seq, accessToken]);
+    await this.sql.run(q.prune, [deviceId, deviceId, imagesKeptPerCamera]);
     return stored;
   }
 
-  newest(deviceId: string, limit: number): ImageRow[] {
-    return this.s.newest.all(deviceId, limit);
+  async newest(deviceId: string, limit: number): Promise<ImageRow[]> {
+    return await this.sql.all<ImageRow>(q.newest, [deviceId, limit]);
   }
 
-  get(deviceId: string, name: string): ImageRow | undefined {
-    return this.s.get.get(deviceId, name);
+  async get(deviceId: string, name: string): Promise<ImageRow | undefined> {
+    return await this.sql.get<ImageRow>(q.get, [deviceId, name]);
   }
 
-  deleteForDevice(deviceId: string): void {
-    this.s.deleteOf.run(deviceId);
+  async deleteForDevice(deviceId: string): Promise<void> {
+    await this.sql.run(q.deleteOf, [deviceId]);
   }
 }

@@ -1,36 +1,28 @@
-import type { Database } from 'better-sqlite3';
-
 import type { LogRow } from './rows';
+import type { SqlClient } from './sql_client';
 
 /** How many entries each switch keeps; older ones are dropped as new ones arrive. */
 export const logsKeptPerSwitch = 500;
 
+const q = {
+  insert: `INSERT INTO switch_logs (device_id, switch_idx, new_state, at, source, by_uid, automation_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  prune: `DELETE FROM switch_logs WHERE device_id = ? AND switch_idx = ? AND id <= (
+       SELECT id FROM switch_logs WHERE device_id = ? AND switch_idx = ?
+       ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  latest:
+    'SELECT * FROM switch_logs WHERE device_id = ? AND switch_idx = ? ORDER BY id DESC LIMIT 1',
+  recent:
+    'SELECT * FROM switch_logs WHERE device_id = ? AND switch_idx = ? ORDER BY id DESC LIMIT ?',
+  reattribute: 'UPDATE switch_logs SET source = ?, by_uid = ? WHERE id = ?',
+  deleteOf: 'DELETE FROM switch_logs WHERE device_id = ?',
+};
+
 export class LogsTable {
-  private readonly s;
+  constructor(private readonly sql: SqlClient) {}
 
-  constructor(db: Database) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO switch_logs (device_id, switch_idx, new_state, at, source, by_uid, automation_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      prune: db.prepare(
-        `DELETE FROM switch_logs WHERE device_id = ? AND switch_idx = ? AND id <= (
-           SELECT id FROM switch_logs WHERE device_id = ? AND switch_idx = ?
-           ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      ),
-      latest: db.prepare<[string, number], LogRow>(
-        'SELECT * FROM switch_logs WHERE device_id = ? AND switch_idx = ? ORDER BY id DESC LIMIT 1',
-      ),
-      recent: db.prepare<[string, number, number], LogRow>(
-        'SELECT * FROM switch_logs WHERE device_id = ? AND switch_idx = ? ORDER BY id DESC LIMIT ?',
-      ),
-      reattribute: db.prepare('UPDATE switch_logs SET source = ?, by_uid = ? WHERE id = ?'),
-      deleteOf: db.prepare('DELETE FROM switch_logs WHERE device_id = ?'),
-    };
-  }
-
-  append(
+  /** Adds an entry; yields its id, which grows with every entry. */
+  async append(
     deviceId: string,
     index: number,
     state: boolean,
@@ -38,25 +30,28 @@ export class LogsTable {
     source: string,
     by: string | null,
     automationId: string | null = null,
-  ): void {
-    this.s.insert.run(deviceId, index, state ? 1 : 0, at, source, by, automationId);
-    this.s.prune.run(deviceId, index, deviceId, index, logsKeptPerSwitch);
+  ): Promise<number> {
+    const values = [deviceId, index, state ? 1 : 0, at, source, by, automationId];
+    const added = await this.sql.get<{ id: number }>(q.insert, values);
+    await this.sql.run(q.prune, [deviceId, index, deviceId, index, logsKeptPerSwitch]);
+    if (added === undefined) throw new Error('The new log entry has no id');
+    return added.id;
   }
 
-  latest(deviceId: string, index: number): LogRow | undefined {
-    return this.s.latest.get(deviceId, index);
+  async latest(deviceId: string, index: number): Promise<LogRow | undefined> {
+    return await this.sql.get<LogRow>(q.latest, [deviceId, index]);
   }
 
   /** Newest first. */
-  recent(deviceId: string, index: number, limit: number): LogRow[] {
-    return this.s.recent.all(deviceId, index, limit);
+  async recent(deviceId: string, index: number, limit: number): Promise<LogRow[]> {
+    return await this.sql.all<LogRow>(q.recent, [deviceId, index, limit]);
   }
 
-  reattribute(id: number, source: string, by: string | null): void {
-    this.s.reattribute.run(source, by, id);
+  async reattribute(id: number, source: string, by: string | null): Promise<void> {
+    await this.sql.run(q.reattribute, [source, by, id]);
   }
 
-  deleteForDevice(deviceId: string): void {
-    this.s.deleteOf.run(deviceId);
+  async deleteForDevice(deviceId: string): Promise<void> {
+    await this.sql.run(q.deleteOf, [deviceId]);
   }
 }

@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import type { UserRow } from './rows';
+import type { SqlClient } from './sql_client';
 
 export interface NewUser {
   readonly uid: string;
@@ -14,27 +13,23 @@ export interface NewUser {
   readonly timeZone?: string | null;
 }
 
+const q = {
+  byUid: 'SELECT * FROM users WHERE uid = ?',
+  insert: `INSERT INTO users (uid, email, display_name, photo_url, blocked, registered, preferences,
+     created_at, time_zone)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  register: 'UPDATE users SET registered = 1, last_login = ? WHERE uid = ?',
+};
+
 export class UsersTable {
-  private readonly byUidStmt;
-  private readonly insertStmt;
-  private readonly registerStmt;
+  constructor(private readonly sql: SqlClient) {}
 
-  constructor(db: Database) {
-    this.byUidStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
-    this.insertStmt = db.prepare(
-      `INSERT INTO users (uid, email, display_name, photo_url, blocked, registered, preferences,
-         created_at, time_zone)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.registerStmt = db.prepare('UPDATE users SET registered = 1, last_login = ? WHERE uid = ?');
+  async byUid(uid: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>(q.byUid, [uid]);
   }
 
-  byUid(uid: string): UserRow | undefined {
-    return this.byUidStmt.get(uid);
-  }
-
-  insert(user: NewUser, now: number): void {
-    this.insertStmt.run(
+  async insert(user: NewUser, now: number): Promise<void> {
+    await this.sql.run(q.insert, [
       user.uid,
       user.email,
       user.displayName,
@@ -44,11 +39,11 @@ export class UsersTable {
       JSON.stringify(user.preferences),
       now,
       user.timeZone ?? null,
-    );
+    ]);
   }
 
   /** Marks the user registered and records the sign-in. */
-  register(uid: string, now: number): void {
-    this.registerStmt.run(now, uid);
+  async register(uid: string, now: number): Promise<void> {
+    await this.sql.run(q.register, [now, uid]);
   }
 }

@@ -1,0 +1,249 @@
+/**
+ * The production back end: its settings, its health and readiness, tokens checked against the
+ * identity service's published keys (the local one here), no development routes, a shutdown
+ * that finishes requests in flight, and the background jobs held by one process at a time.
+ */
+import pg from 'pg';
+
+import { publishedKeysPath } from '../src/identity';
+import { startBackend, type BackendHandle } from '../src/server/backend_server';
+import { readBackendSettings, type BackendSettings } from '../src/server/settings';
+import { projectId } from '../src/cloud';
+import { alice, smallFixture, startTestCloud, testStore, type TestCloud } from './helpers';
+
+describe('settings', () => {
+  const complete = {
+    QUILLMERE_DATABASE_URL: 'postgresql://app@db/quillmere',
+    QUILLMERE_PROJECT_ID: 'quillmere-prod',
+    QUILLMERE_LISTEN: '0.0.0.0:8080',
+  };
+
+  it('reads a complete environment', () => {
+    expect(readBackendSettings({ ...complete, QUILLMERE_DB_POOL_SIZE: '32' })).toEqual({
+      databaseUrl: complete.QUILLMERE_DATABASE_URL,
+      projectId: 'quillmere-prod',
+      host: '0.0.0.0',
+      port: 8080,
+      identityKeysUrl: undefined,
+      poolSize: 32,
+    });
+    expect(readBackendSettings({ ...complete, QUILLMERE_LISTEN: '[::1]:9' })).toMatchObject({
+      host: '::1',
+      port: 9,
+    });
+  });
+
+  it.each([
+    [{ QUILLMERE_DATABASE_URL: '' }, 'Missing environment variable: QUILLMERE_DATABASE_URL'],
+    [
+      { QUILLMERE_PROJECT_ID: undefined, QUILLMERE_LISTEN: ' ' },
+      'Missing environment variables: QUILLMERE_PROJECT_ID, QUILLMERE_LISTEN',
+    ],
+    [{ QUILLMERE_LISTEN: 'host:99999' }, 'QUILLMERE_LISTEN must be host:port'],
+    [{ QUILLMERE_LISTEN: 'http://x:1' }, 'QUILLMERE_LISTEN must be host:port'],
+    [{ QUILLMERE_PROJECT_ID: 'Bad Id' }, 'QUILLMERE_PROJECT_ID must be a project id'],
+    [{ QUILLMERE_DB_POOL_SIZE: '0' }, 'QUILLMERE_DB_POOL_SIZE must be a whole number'],
+  ])('refuses %j, naming what is wrong', (change, message) => {
+    expect(() => readBackendSettings({ ...complete, ...change })).toThrow(message);
+  });
+});
+
+const onPostgres = process.env.QUILLMERE_TEST_STORE === 'postgres' ? describe : describe.skip;
+
+onPostgres('a back-end process', () => {
+  let identity: TestCloud;
+  let settings: BackendSettings;
+  let schema: string;
+  const started: BackendHandle[] = [];
+
+  const start = async (leadershipEveryMs = 1000) => {
+    const backend = await startBackend(settings, {
+      clock: identity.clock,
+      schema,
+      leadershipEveryMs,
+      log: () => undefined,
+    });
+    started.push(backend);
+    return backend;
+  };
+
+  beforeEach(async () => {
+    // The local cloud stands in for the identity service; its own data plays no part.
+    identity = await startTestCloud(smallFixture, { simulateDevices: false });
+    const { postgres } = testStore();
+    if (!postgres?.schema) throw new Error('no PostgreSQL settings');
+    schema = postgres.schema;
+    settings = {
+      databaseUrl: postgres.connectionString,
+      projectId,
+      host: '127.0.0.1',
+      port: 0,
+      identityKeysUrl: `${identity.cloud.origin}${publishedKeysPath}`,
+      poolSize: 4,
+    };
+  });
+
+  afterEach(async () => {
+    for (const backend of started.splice(0)) await backend.close();
+    await identity.close();
+  });
+
+  /** A two-switch board of Alice's, straight into the store. */
+  const addBoard = (backend: BackendHandle, deviceId: string) =>
+    backend.store.transaction(async (tx) => {
+      await tx.devices.insert(
+        {
+          deviceId,
+          ownerUid: alice,
+          name: 'Board',
+          deviceType: 'QM-RELAY2',
+          firmwareVersion: '1.0.0',
+          ssid: 'Home',
+          ipAddress: '10.0.0.9',
+          status: true,
+          registered: true,
+          heartbeatAt: null,
+          simulation: null,
+        },
+        identity.clock.now(),
+      );
+      await tx.devices.insertSwitch(deviceId, 0, 'Lamp', false);
+      await tx.devices.insertSwitch(deviceId, 1, 'Fan', false);
+    });
+
+  const post = async (backend: BackendHandle, path: string, body: unknown, token: string) => {
+    const response = await fetch(`${backend.origin}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+
+  it('answers health and readiness, serves a signed-in user and has no development routes', async () => {
+    const backend = await start();
+    expect((await fetch(`${backend.origin}/health`)).status).toBe(200);
+    expect(await (await fetch(`${backend.origin}/ready`)).json()).toEqual({ status: 'ready' });
+    for (const path of [
+      '/dev/dump',
+      '/dev/fixture',
+      '/identitytoolkit.googleapis.com/v1/accounts:lookup',
+    ]) {
+      expect((await fetch(`${backend.origin}${path}`, { method: 'POST' })).status).toBe(404);
+    }
+    const token = await identity.token(alice);
+    const first = await post(backend, '/app/checkUserRegistration', { uid: alice }, token);
+    expect(first).toEqual({ status: 201, body: { registered: true, uid: alice } });
+    const record = await post(backend, '/app/getUserDevicesV2', { uid: alice }, token);
+    expect(record.status).toBe(200);
+    expect(record.body).toMatchObject({ uid: alice, devices: [] });
+  });
+
+  it('refuses tokens of another signer, of another project and none at all', async () => {
+    const backend = await start();
+    const stranger = await startTestCloud(smallFixture, { simulateDevices: false });
+    try {
+      const foreign = await stranger.token(alice);
+      expect((await post(backend, '/app/getUserDevicesV2', { uid: alice }, foreign)).status).toBe(
+        401,
+      );
+    } finally {
+      await stranger.close();
+    }
+    const otherProject = await startBackend(
+      { ...settings, projectId: 'someone-else' },
+      {
+        clock: identity.clock,
+        schema,
+        log: () => undefined,
+      },
+    );
+    started.push(otherProject);
+    const token = await identity.token(alice);
+    expect((await post(otherProject, '/app/getUserDevicesV2', { uid: alice }, token)).status).toBe(
+      401,
+    );
+    expect((await post(backend, '/app/getUserDevicesV2', { uid: alice }, '')).status).toBe(401);
+  });
+
+  it('finishes a request in flight at shutdown, then takes no more', async () => {
+    const backend = await start();
+    const token = await identity.token(alice);
+    await post(backend, '/app/checkUserRegistration', { uid: alice }, token);
+    await addBoard(backend, 'relay-9');
+    // Another session holds the device, so the toggle waits in flight.
+    const holder = new pg.Client({ connectionString: settings.databaseUrl });
+    await holder.connect();
+    await holder.query(`SET search_path = ${schema}`);
+    await holder.query('BEGIN');
+    await holder.query("SELECT 1 FROM devices WHERE device_id = 'relay-9' FOR UPDATE");
+    const toggle = post(
+      backend,
+      '/app/toggleSwitch',
+      { deviceId: 'relay-9', switchId: '0', newState: true },
+      token,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const closed = backend.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect(fetch(`${backend.origin}/health`)).rejects.toThrow();
+    await holder.query('COMMIT');
+    await holder.end();
+    expect((await toggle).status).toBe(200);
+    await closed;
+  });
+
+  it('runs the background jobs in one process, and another takes them over when it stops', async () => {
+    const [a, b] = [await start(), await start()];
+    expect([a.leadership.isLeader, b.leadership.isLeader].sort()).toEqual([false, true]);
+    const [leader, follower] = a.leadership.isLeader ? [a, b] : [b, a];
+    await leader.close();
+    await identity.clock.advance(1000);
+    expect(follower.leadership.isLeader).toBe(true);
+  });
+
+  it('fires a rule in the process running the engine when another process toggles its trigger', async () => {
+    const [a, b] = [await start(), await start()];
+    const [leader, follower] = a.leadership.isLeader ? [a, b] : [b, a];
+    const token = await identity.token(alice);
+    await post(follower, '/app/checkUserRegistration', { uid: alice }, token);
+    await addBoard(follower, 'relay-7');
+    const rule = {
+      triggerType: 'switch' as const,
+      triggerDeviceId: 'relay-7',
+      triggerSwitchIndex: 0,
+      triggerAction: true,
+      targetDeviceId: 'relay-7',
+      targetSwitchIndex: 1,
+      targetAction: true,
+      delayMinutes: 0,
+      repeat: 'none' as const,
+    };
+    await follower.store.transaction((tx) =>
+      tx.automations.insertRule('trg-across', alice, rule, identity.clock.now()),
+    );
+    const toggled = await post(
+      follower,
+      '/app/toggleSwitch',
+      { deviceId: 'relay-7', switchId: '0', newState: true },
+      token,
+    );
+    expect(toggled.status).toBe(200);
+    const fan = async () =>
+      (await leader.store.transaction((tx) => tx.devices.switchOf('relay-7', 1)))?.state;
+    const deadline = Date.now() + 5_000;
+    while ((await fan()) !== 1 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await fan()).toBe(1);
+    const logs = await post(
+      follower,
+      '/app/getSwitchLogs',
+      { deviceId: 'relay-7', switchId: '1' },
+      token,
+    );
+    expect(logs.body).toMatchObject([
+      { triggeredBy: { source: 'trigger', automationId: 'trg-across' } },
+    ]);
+  });
+});

@@ -1,0 +1,5 @@
+import { runningServer } from './global_setup';
+
+export default async function globalTeardown(): Promise<void> {
+  await runningServer()?.stop();
+}
