@@ -35,6 +35,7 @@ import { DecorativeIcon } from './widgets/decorative_icon';
 import { breakLongWords } from './widgets/long_text';
 import { OfflineBanner } from './widgets/offline_banner';
 import { columnStyle } from './widgets/page_column';
+import { RefreshAction } from './widgets/page_app_bar';
 import { useRemovalConfirmation, type RemovalTarget } from './widgets/removal_dialog';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
@@ -240,14 +241,7 @@ export function HomePage() {
           <>
             <View style={styles.grow} />
             {/* A browser has no pull gesture on the list: the bar offers the same refresh. */}
-            <Appbar.Action
-              icon="refresh"
-              color={palette.white}
-              disabled={pull.refreshing}
-              onPress={pull.onRefresh}
-              accessibilityLabel="Refresh"
-              testID="home-refresh"
-            />
+            <RefreshAction {...pull} testID="home-refresh" />
           </>
         ) : null}
       </Appbar.Header>

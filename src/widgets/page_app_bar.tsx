@@ -47,16 +47,7 @@ export function PageAppBar({
         />
       ) : null}
       <Appbar.Content title={title} color={palette.white} testID="app-bar-title" />
-      {refresh ? (
-        <Appbar.Action
-          icon="refresh"
-          color={palette.white}
-          disabled={refresh.refreshing}
-          onPress={refresh.onRefresh}
-          accessibilityLabel="Refresh"
-          testID="page-refresh"
-        />
-      ) : null}
+      {refresh ? <RefreshAction {...refresh} testID="page-refresh" /> : null}
       {entries.length > 0 ? (
         <Menu
           visible={menu.visible}
@@ -94,3 +85,21 @@ export function PageAppBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.darkIndigo },
 });
+
+/** The app bar's refresh button: the browser's stand-in for pulling a list down. */
+export function RefreshAction(props: {
+  readonly refreshing: boolean;
+  onRefresh(): void;
+  readonly testID: string;
+}) {
+  return (
+    <Appbar.Action
+      icon="refresh"
+      color={palette.white}
+      disabled={props.refreshing}
+      onPress={props.onRefresh}
+      accessibilityLabel="Refresh"
+      testID={props.testID}
+    />
+  );
+}
