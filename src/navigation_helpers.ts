@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './navigation';
@@ -24,4 +25,9 @@ export function pushAndWait(
     });
     open(navigation);
   });
+}
+
+/** Whether the stack follows a browser's history, whose Back and Forward buttons move it. */
+export function followsBrowserHistory(): boolean {
+  return Platform.OS === 'web';
 }

@@ -4,13 +4,13 @@
  * Extra screens can be given so that navigation from the screen under test lands somewhere
  * visible.
  */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,7 +37,12 @@ const metrics = {
 export function renderScreen<R extends keyof RootStackParamList>(
   name: R,
   component: ScreenOf<R>,
-  options: { params?: RootStackParamList[R]; others?: Screens } = {},
+  options: {
+    params?: RootStackParamList[R];
+    others?: Screens;
+    /** Lets the test navigate as the browser's history buttons would. */
+    navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+  } = {},
 ) {
   const others = Object.entries(options.others ?? {}) as [keyof RootStackParamList, never][];
   return render(
@@ -46,6 +51,7 @@ export function renderScreen<R extends keyof RootStackParamList>(
         <RootUserProvider>
           <MessageBarHost>
             <NavigationContainer
+              ref={options.navigationRef}
               onStateChange={(state) => {
                 if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
               }}

@@ -22,7 +22,7 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-type Piece = string | { readonly value: JsonValue | undefined };
+type Piece = string | JsonValue[] | JsonObject;
 
 function scalarText(value: JsonPrimitive | undefined): string {
   if (value === undefined || value === null) return 'null';
@@ -31,6 +31,10 @@ function scalarText(value: JsonPrimitive | undefined): string {
   return value ? 'true' : 'false';
 }
 
+/** A member as a piece: scalars as their text at once, containers to be opened later. */
+const pieceOf = (value: JsonValue | undefined): Piece =>
+  typeof value === 'object' && value !== null ? value : scalarText(value);
+
 /**
  * The map text form: "{k: v, ...}" with nested objects the same way, arrays as "[a, b]",
  * text without quotes, null as null. Built without recursion, so any depth that JSON.parse
@@ -38,40 +42,32 @@ function scalarText(value: JsonPrimitive | undefined): string {
  * log never keeps more), so a large record costs little to log.
  */
 export function mapText(value: JsonValue | undefined, maxLength = Infinity): string {
-  const out: string[] = [];
-  let length = 0;
-  const pending: Piece[] = [{ value }];
-  while (pending.length > 0 && length <= maxLength) {
+  let out = '';
+  // Pieces still to write, the next one last.
+  const pending: Piece[] = [pieceOf(value)];
+  while (pending.length > 0 && out.length <= maxLength) {
     const piece = pending.pop() as Piece;
     if (typeof piece === 'string') {
-      out.push(piece);
-      length += piece.length;
-      continue;
-    }
-    const current = piece.value;
-    if (typeof current !== 'object' || current === null) {
-      const text = scalarText(current);
-      out.push(text);
-      length += text.length;
-    } else if (Array.isArray(current)) {
+      out += piece;
+    } else if (Array.isArray(piece)) {
       pending.push(']');
-      for (let i = current.length - 1; i >= 0; i--) {
-        pending.push({ value: current[i] });
+      for (let i = piece.length - 1; i >= 0; i--) {
+        pending.push(pieceOf(piece[i]));
         if (i > 0) pending.push(', ');
       }
-      pending.push('[');
+      out += '[';
     } else {
-      const entries = Object.entries(current);
+      const keys = Object.keys(piece);
       pending.push('}');
-      for (let i = entries.length - 1; i >= 0; i--) {
-        const [key, member] = entries[i] as [string, JsonValue];
-        pending.push({ value: member }, `${key}: `);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] as string;
+        pending.push(pieceOf(piece[key]), `${key}: `);
         if (i > 0) pending.push(', ');
       }
-      pending.push('{');
+      out += '{';
     }
   }
-  return out.join('');
+  return out;
 }
 
 /** The text form of a JSON value as the record readers take it: text unchanged, others rendered. */

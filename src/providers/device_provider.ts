@@ -1,7 +1,7 @@
 import { DeviceInfo, DeviceModel } from '../models/device';
-import { isJsonObject } from '../models/json';
 import { platform } from '../platform';
-import { BaseApiService, readJsonAnswer } from '../services/base_api_service';
+import { BaseApiService } from '../services/base_api_service';
+import { readDeviceDetail } from '../services/device_detail';
 import { PollingState, pollTimeoutMs } from './polling_state';
 
 /** Shown when the first fetch fails; the device screens know it by its "Unknown" ssid. */
@@ -43,19 +43,8 @@ export class DeviceProvider extends PollingState<DeviceModel> {
     super();
   }
 
-  protected async readRecord(deviceId: string): Promise<DeviceModel> {
-    const result = await this.apiService.makeAuthenticatedRequest(
-      { deviceId },
-      '/getDeviceDetail',
-      (response) => {
-        const decoded = readJsonAnswer(response, 'Device data fetched successfully.. ');
-        if (!isJsonObject(decoded)) throw new Error('The device record is not a JSON object');
-        return decoded;
-      },
-      'POST',
-      pollTimeoutMs,
-    );
-    return DeviceModel.fromJson(result, () => platform().clock.now());
+  protected readRecord(deviceId: string): Promise<DeviceModel> {
+    return readDeviceDetail(this.apiService, deviceId, pollTimeoutMs);
   }
 
   protected applyRecord(device: DeviceModel): void {

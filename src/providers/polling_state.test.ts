@@ -238,6 +238,19 @@ describe('UserProvider and the sign-in', () => {
     expect(backend.bodiesTo('/getUserDevicesV2')).toHaveLength(stops ? 1 : 2);
   });
 
+  it('stops when the refusal comes at the retry with a fresh token, after a 401', async () => {
+    backend.json('/getUserDevicesV2', { uid: 'u1', displayName: 'Al', devices: [] });
+    provider.startPolling('u1');
+    await settle();
+    // The back end no longer takes the token, and the identity service refuses a new one.
+    backend.on('/getUserDevicesV2', () => jsonResponse(401, {}));
+    p.identity.user!.tokenError = new PlatformException('user-token-expired', 'revoked');
+    await settle(30_000);
+    expect(provider.sessionEnded).toBe(true);
+    expect(provider.user).toBeNull();
+    expect(provider.pollingTimer).toBeNull();
+  });
+
   it('marks a failed first load as a fallback and tries again after 5 s, then every 30 s', async () => {
     let answers = 0;
     backend.on('/getUserDevicesV2', () =>

@@ -22,7 +22,8 @@ export class UserProvider extends PollingState<UserModel> {
   user: UserModel | null = null;
   /**
    * Set when the identity service refused the signed-in account: the home page then signs out
-   * and says so. Cleared by the next start and by `clearUserData`.
+   * and says so. Cleared by the next start, not by `clearUserData` (the identity service may
+   * sign the refused user out itself before the page has said why).
    */
   sessionEnded = false;
 
@@ -68,16 +69,17 @@ export class UserProvider extends PollingState<UserModel> {
   }
 
   protected applyFailure(_uid: string, text: string): boolean {
-    if (text.includes('Failed to get authentication token')) {
-      const auth = this.apiService.authService;
-      // Only a user who is gone or refused stops the polling; anything else may pass.
-      if (auth.currentUser === null || auth.tokenRefused) {
-        debugLog('Authentication error detected, stopping polling');
-        this.endPolling();
-        this.user = null;
-        this.sessionEnded = auth.currentUser !== null;
-        return true;
-      }
+    const auth = this.apiService.authService;
+    // Only a user who is gone or whom the identity service refused stops the polling (a
+    // refusal can show at the first token or at the retry with a fresh one); anything else
+    // may pass, and the next tick tries again.
+    const signedOut = text.includes('Failed to get authentication token') && !auth.currentUser;
+    if (signedOut || auth.tokenRefused) {
+      debugLog('Authentication error detected, stopping polling');
+      this.endPolling();
+      this.user = null;
+      this.sessionEnded = auth.tokenRefused;
+      return true;
     }
     if (this.user === null) {
       this.user = fallbackUser;
@@ -102,7 +104,6 @@ export class UserProvider extends PollingState<UserModel> {
   /** Forgets the user and stops polling; answers still in flight are dropped. */
   clearUserData(): void {
     this.user = null;
-    this.sessionEnded = false;
     this.endPolling();
   }
 }

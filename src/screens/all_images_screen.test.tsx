@@ -74,6 +74,8 @@ describe('AllImagesScreen', () => {
     }));
     await fireEvent.press(screen.getByTestId('all-image-0'));
     expect(screen.getByText('Image Preview')).toBeTruthy();
+    // From the grid: fitted to the space, small pictures enlarged.
+    expect(screen.getByTestId('image-preview-picture').props.contentFit).toBe('contain');
     await fireEvent.press(screen.getByTestId('image-preview-close'));
     await act(async () => {});
     expect(screen.queryByTestId('image-preview-picture')).toBeNull();

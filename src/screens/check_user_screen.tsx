@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
+import { followsBrowserHistory } from '../navigation_helpers';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
@@ -72,7 +73,7 @@ export function CheckUserScreen() {
   // On the web, history Back from the home page lands here: check again and open it again,
   // rather than leave the person at a spinner with nothing running.
   useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
+    if (!followsBrowserHistory()) return undefined;
     return navigation.addListener('focus', () => {
       if (homeOpened.current && navigation.getState().routes.length === 1) {
         homeOpened.current = false;

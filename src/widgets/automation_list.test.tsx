@@ -50,6 +50,10 @@ beforeEach(() => {
   ({ backend } = signedInFakes());
   backend
     .json('/getDeviceName', { deviceName: 'Porch Hub' })
+    .json('/getDeviceDetail', {
+      info: { deviceId: 'dev-2', name: 'Porch Hub' },
+      switches: { 1: { name: 'Floodlight', state: false } },
+    })
     .json('/removeAutomation', { ok: true });
 });
 
@@ -106,7 +110,7 @@ describe('AutomationListCard', () => {
       'When Pump is Turned ON on this device, then turn Light OFF ',
     );
     expect(screen.getByTestId('automation-target-0-sentence').props.children).toBe(
-      'Light will Turn OFF after 5 minutes. when Pump on Porch Hub is Turned',
+      'Light will Turn OFF after 5 minutes. when Floodlight on Porch Hub is Turned',
     );
   });
 
@@ -127,6 +131,8 @@ describe('AutomationListCard', () => {
       { deviceId: 'dev-1' },
       { deviceId: 'dev-2' },
     ]);
+    // The other device's record, for its switch names, once too; this device's is at hand.
+    expect(backend.bodiesTo('/getDeviceDetail')).toEqual([{ deviceId: 'dev-2' }]);
   });
 
   it.each([
@@ -148,7 +154,7 @@ describe('AutomationListCard', () => {
       }),
     );
     expect(screen.getByTestId('automation-target-0-sentence').props.children).toBe(
-      'Light will Turn OFF after 5 minutes. when Pump on dev-2 is Turned',
+      'Light will Turn OFF after 5 minutes. when Floodlight on dev-2 is Turned',
     );
     expect(debugLines()).toContain(line);
   });

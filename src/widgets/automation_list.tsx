@@ -7,11 +7,11 @@ import { useEffect } from 'react';
 import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import type { BaseApiService } from '../services/base_api_service';
-import { readAutomationRecords } from './automation_records';
 import { AutomationCard, type AutomationEntry } from './automation_rows';
 import { getAutomationText, scheduleSentence, targetSentence } from './automation_sentences';
 import { useAutomationRemoval } from './use_automation_removal';
-import { useDeviceNames } from './use_device_names';
+import { otherTriggerDevices, readAutomationRecords } from './automation_records';
+import { useDeviceNames, useDeviceRecords } from './use_device_names';
 
 export function AutomationListCard({
   device,
@@ -28,6 +28,7 @@ export function AutomationListCard({
     [...shownTriggers, ...shownTargets].map((rule) => rule.triggerDeviceId),
     apiService,
   );
+  const triggerRecord = useDeviceRecords(otherTriggerDevices(shownTargets, deviceId), apiService);
   const _removeAutomation = useAutomationRemoval(apiService);
 
   // Every trigger is reported at each redraw, shown or not, to trace why one is missing.
@@ -51,7 +52,10 @@ export function AutomationListCard({
     ...shownTargets.map((rule) => ({
       kind: 'target' as const,
       id: rule.id,
-      sentence: targetSentence(rule, device, deviceName(rule.triggerDeviceId)),
+      sentence: targetSentence(rule, device, {
+        name: deviceName(rule.triggerDeviceId),
+        record: triggerRecord(rule.triggerDeviceId),
+      }),
     })),
   ];
 

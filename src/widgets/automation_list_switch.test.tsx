@@ -58,7 +58,13 @@ let redraw: (next: DeviceModel) => void;
 
 beforeEach(() => {
   ({ backend } = signedInFakes());
-  backend.json('/getDeviceName', { deviceName: 'Porch Hub' }).json('/removeAutomation', {});
+  backend
+    .json('/getDeviceName', { deviceName: 'Porch Hub' })
+    .json('/getDeviceDetail', {
+      info: { deviceId: 'dev-2', name: 'Porch Hub' },
+      switches: { 1: { name: 'Floodlight', state: false } },
+    })
+    .json('/removeAutomation', {});
 });
 
 afterEach(() => {
@@ -98,7 +104,7 @@ describe('AutomationListSwitchCard', () => {
       'Turning',
     );
     expect(screen.getByTestId('switch-automation-target-0-sentence').props.children).toBe(
-      'Light will Turn ON  when Pump is Turned',
+      'Light will Turn ON  when Floodlight is Turned',
     );
   });
 

@@ -7,11 +7,11 @@ import { useEffect, useState } from 'react';
 import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService } from '../services/base_api_service';
-import { readAutomationRecords } from './automation_records';
 import { AutomationCard, type AutomationEntry } from './automation_rows';
 import { scheduleSentence, targetSentence } from './automation_sentences';
 import { useAutomationRemoval } from './use_automation_removal';
-import { useDeviceNames } from './use_device_names';
+import { otherTriggerDevices, readAutomationRecords } from './automation_records';
+import { useDeviceNames, useDeviceRecords } from './use_device_names';
 
 export function AutomationListSwitchCard({
   device,
@@ -27,6 +27,10 @@ export function AutomationListSwitchCard({
   const shownTargets = targets.filter((rule) => rule.targetSwitchId === switchId);
   useDeviceNames(
     [...shownTriggers, ...shownTargets].map((rule) => rule.triggerDeviceId),
+    apiService,
+  );
+  const triggerRecord = useDeviceRecords(
+    otherTriggerDevices(shownTargets, device.info.deviceId),
     apiService,
   );
   const _removeAutomation = useAutomationRemoval(apiService);
@@ -52,7 +56,7 @@ export function AutomationListSwitchCard({
     ...shownTargets.map((rule) => ({
       kind: 'target' as const,
       id: rule.id,
-      sentence: targetSentence(rule, device),
+      sentence: targetSentence(rule, device, { record: triggerRecord(rule.triggerDeviceId) }),
     })),
   ];
 

@@ -35,3 +35,13 @@ export function readAutomationRecords(device: DeviceModel): AutomationRecords {
     targets: readLogged(device.targets, Target.fromMap, 'target'),
   };
 }
+
+/** The trigger devices of switch rules among `targets` other than `deviceId`: whose switches to look up. */
+export function otherTriggerDevices(
+  targets: readonly Target[],
+  deviceId: string,
+): readonly string[] {
+  return targets
+    .filter((rule) => rule.triggerType !== 'sensor' && rule.triggerDeviceId !== deviceId)
+    .map((rule) => rule.triggerDeviceId);
+}

@@ -116,26 +116,33 @@ describe('getAutomationText', () => {
 });
 
 describe('targetSentence', () => {
-  const switchRule = { triggerSwitchId: '1', targetSwitchId: '2', targetAction: true };
+  const switchRule = {
+    triggerDeviceId: 'dev-1',
+    triggerSwitchId: '1',
+    targetSwitchId: '2',
+    targetAction: true,
+  };
+  const camera = deviceWith({ 1: 'Floodlight' });
 
   it.each([
     [
       'with a delay',
       { ...switchRule, delayMinutes: 5 },
-      undefined,
+      {},
       'Light will Turn ON after 5 minutes. when Pump is Turned',
     ],
+    ['without a delay, two blanks', switchRule, {}, 'Light will Turn ON  when Pump is Turned'],
     [
-      'without a delay, two blanks',
-      switchRule,
-      undefined,
-      'Light will Turn ON  when Pump is Turned',
+      'naming the trigger device and its own switch',
+      { ...switchRule, triggerDeviceId: 'cam-1' },
+      { name: 'Porch Camera', record: camera },
+      'Light will Turn ON  when Floodlight on Porch Camera is Turned',
     ],
     [
-      'naming the trigger device',
-      switchRule,
-      'Porch Hub',
-      'Light will Turn ON  when Pump on Porch Hub is Turned',
+      'a trigger device whose record is not known yet',
+      { ...switchRule, triggerDeviceId: 'cam-1' },
+      { name: 'Porch Camera', record: null },
+      'Light will Turn ON  when Switch 1 on Porch Camera is Turned',
     ],
     [
       'a sensor rule says what the reading must do',
@@ -146,11 +153,11 @@ describe('targetSentence', () => {
         threshold: 70.5,
         targetSwitchId: '2',
       },
-      'Porch Hub',
+      { name: 'Porch Hub' },
       'Light will Turn OFF  when Humidity is gt 70.5',
     ],
-  ])('%s', (_, json, deviceName, expected) => {
-    expect(targetSentence(rule(json), device, deviceName)).toBe(expected);
+  ])('%s', (_, json, trigger, expected) => {
+    expect(targetSentence(rule(json), device, trigger)).toBe(expected);
   });
 });
 

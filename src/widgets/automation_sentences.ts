@@ -1,6 +1,7 @@
 /**
  * The plain sentences of the automation lists. Switches are named from the card's own device,
- * whichever device a rule names; values read as text, an absent one as the word null.
+ * except a target rule's trigger switch, which belongs to its trigger device; values read as
+ * text, an absent one as the word null.
  */
 import type { AutomationRuleFields } from '../models/automation_rule';
 import { parseWholeNumber } from '../models/date_time';
@@ -74,20 +75,32 @@ function sensorCondition(rule: AutomationRuleFields): string {
   return `${orNull(rule.triggerSensorKey)} is ${orNull(rule.comparator)} ${realNumberText(rule.threshold)}`;
 }
 
+/** What is known of a rule's trigger device when it is not the card's own. */
+export interface TriggerDevice {
+  /** Its display name, where the reader needs to know it. */
+  readonly name?: string;
+  /** Its record, to name its switch; absent or null while it is not known. */
+  readonly record?: DeviceModel | null;
+}
+
 /**
- * What a rule does to its target switch, and what sets it off. `triggerDeviceName` names the
- * device whose switch sets it off, where the reader needs to know it.
+ * What a rule does to its target switch, and what sets it off. The trigger switch is named
+ * from the trigger device's own record: the card's device only when it is that device.
  */
 export function targetSentence(
   rule: AutomationRuleFields,
   device: DeviceModel,
-  triggerDeviceName?: string,
+  trigger: TriggerDevice = {},
 ): string {
   const action =
     `${switchName(device, rule.targetSwitchId)} will Turn ${onOff(rule.targetAction)}` +
     ` ${delayPart(rule.delayMinutes)} when `;
   // A sensor rule has no trigger switch: say what the reading must do instead.
   if (rule.triggerType === 'sensor') return action + sensorCondition(rule);
-  const on = triggerDeviceName === undefined ? '' : ` on ${triggerDeviceName}`;
-  return `${action}${switchName(device, rule.triggerSwitchId)}${on} is Turned`;
+  const on = trigger.name === undefined ? '' : ` on ${trigger.name}`;
+  const owner = rule.triggerDeviceId === device.info.deviceId ? device : trigger.record;
+  const triggerSwitch = owner
+    ? switchName(owner, rule.triggerSwitchId)
+    : `Switch ${orNull(rule.triggerSwitchId)}`;
+  return `${action}${triggerSwitch}${on} is Turned`;
 }

@@ -96,6 +96,8 @@ describe('DeviceImagesWidget', () => {
     await fireEvent.press(screen.getByTestId('device-image-2'));
     expect(screen.getByText('Image Preview')).toBeTruthy();
     expect(screen.getByTestId('image-preview-picture')).toBeTruthy();
+    // From the strip: never enlarged.
+    expect(screen.getByTestId('image-preview-picture').props.contentFit).toBe('scale-down');
     await fireEvent.press(screen.getByTestId('image-preview-close'));
     expect(routeKeys).toHaveLength(1);
     expect(routeKeys[0]).toMatch(/^DeviceDetails/);

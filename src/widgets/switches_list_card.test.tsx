@@ -183,14 +183,19 @@ describe('SwitchListCard toggle', () => {
     expect(barText()).toBe('Successfully turned ON Pump for Garage');
   });
 
-  it('refuses a device address that is no bare host, without calling the back end', async () => {
+  it('sends no device request to an address that is no bare host, and lets the back end decide', async () => {
     backend.json('/getDeviceDetail', deviceJson(false, { ipAddress: 'evil.example/steal?x=' }));
     await openCard();
     await toggle(0, true);
     expect(p.http.requests.some((r) => r.url.includes('evil'))).toBe(false);
-    expect(backend.bodiesTo('/toggleSwitch')).toEqual([]);
+    expect(backend.bodiesTo('/toggleSwitch')).toEqual([
+      { deviceId: 'd1', switchId: '0', newState: true },
+    ]);
+    expect(
+      debugLines().some((l) => l.startsWith('Device local toggle request error: \\Exception: ')),
+    ).toBe(true);
     await settle(800);
-    expect(barText()).toMatch(/^Error toggling switch: /);
+    expect(barText()).toBe('Successfully turned ON Pump for Garage');
   });
 
   it('still reports a result after the screen closed, but skips the refetch', async () => {

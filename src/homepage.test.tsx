@@ -1,0 +1,284 @@
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import {
+  alice,
+  boardRecord,
+  flush,
+  setUpAppHarness,
+  signedInApp,
+  userRecord,
+} from '../test-support/app_harness';
+import { FakeUser, jsonResponse } from '../test-support/fake_platform';
+import { renderScreen } from '../test-support/render_screen';
+import type { JsonObject } from './models/json';
+import type { RootStackParamList } from './navigation';
+import * as navigationHelpers from './navigation_helpers';
+import { debugLines } from './platform/debug_log';
+import { PlatformException } from './platform/errors';
+import { AuthService } from './services/auth_service';
+import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
+
+const harness = setUpAppHarness();
+const polls = () => harness.backend.bodiesTo('/getUserDevicesV2').length;
+
+function withBoard(board: JsonObject): JsonObject {
+  return { ...userRecord, devices: [board] };
+}
+
+/** Opens a menu once the page has settled (a menu opened at once closes itself) and picks. */
+async function pickFromMenu(menuTestId: string, title: string) {
+  await flush(1000);
+  await fireEvent.press(screen.getByTestId(menuTestId));
+  await flush(300);
+  await fireEvent.press(screen.getByText(title));
+  await flush();
+}
+
+describe('home page switch toggles', () => {
+  it('tells the device within 1 s at the logged URL, reports success for 1.5 s and refetches', async () => {
+    await signedInApp(harness.p);
+    const before = polls();
+    await fireEvent.press(screen.getByTestId('switch-board-1'));
+    await flush();
+    const deviceRequest = harness.p.http.requests.find((r) => r.url.endsWith('/setSwitchState'));
+    expect(deviceRequest?.timeoutMs).toBe(1000);
+    expect(debugLines()).toContain(
+      'Sending toggle request to device at http://127.0.0.1:9201/setSwitchState',
+    );
+    expect(polls()).toBe(before + 1);
+    await flush(800); // the "Turning ON" bar goes first
+    const success = 'Successfully turned ON Fan for Living Room Board';
+    expect(screen.getByText(success)).toBeTruthy();
+    await flush(1499);
+    expect(screen.getByText(success)).toBeTruthy();
+    await flush(1);
+    expect(screen.queryByText(success)).toBeNull();
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['a host name with "_"', 'living_room.local'],
+    ['an address with a path', '10.0.0.7/admin'],
+  ])(
+    'skips only the device request for %s: the back end still decides',
+    async (_label, address) => {
+      harness.backend.json(
+        '/getUserDevicesV2',
+        withBoard({
+          ...boardRecord,
+          info: { ...(boardRecord.info as JsonObject), ipAddress: address },
+        }),
+      );
+      await signedInApp(harness.p);
+      await fireEvent.press(screen.getByTestId('switch-board-1'));
+      await flush();
+      expect(harness.p.http.requests.some((r) => r.url.endsWith('/setSwitchState'))).toBe(false);
+      expect(harness.backend.bodiesTo('/toggleSwitch')).toEqual([
+        { deviceId: 'board', switchId: '1', newState: true },
+      ]);
+      expect(
+        debugLines().some((l) =>
+          l.startsWith('Device local toggle request error: \\Exception: Device address not usable'),
+        ),
+      ).toBe(true);
+      await flush(800);
+      expect(screen.getByText('Successfully turned ON Fan for Living Room Board')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['accepted', 200, 'Successfully turned ON Fan for Living Room Board'],
+    [
+      'refused',
+      500,
+      'Error toggling switch: Exception: Network error: Exception: Server error: 500',
+    ],
+  ])(
+    'shows nothing and refetches nothing when a toggle is %s after the home page went',
+    async (_label, status, text) => {
+      const toggle = harness.backend.hold('/toggleSwitch');
+      await signedInApp(harness.p);
+      await fireEvent.press(screen.getByTestId('switch-board-1'));
+      await flush(800);
+      await pickFromMenu('account-menu', 'Logout');
+      expect(screen.queryByTestId('home-page')).toBeNull();
+      const before = polls();
+      toggle.resolve(jsonResponse(status, { success: status === 200 }));
+      await flush();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(polls()).toBe(before);
+    },
+  );
+});
+
+describe('home page account and devices', () => {
+  it('forgets the user data at logout and stops polling, before the sign-out even ends', async () => {
+    await signedInApp(harness.p);
+    harness.p.identity.signOutError = new Error('offline');
+    const before = polls();
+    await pickFromMenu('account-menu', 'Logout');
+    expect(screen.getByText('Error signing out: Error: offline')).toBeTruthy();
+    await flush(120_000);
+    expect(polls()).toBe(before);
+    // The next redraw shows no record.
+    await harness.lifecycleTo('other');
+    await act(async () => harness.p.identity.setUser(alice));
+    await flush();
+    expect(screen.queryByText('Living Room Board')).toBeNull();
+  });
+
+  it.each([
+    [200, 'Device removed successfully!', null],
+    [
+      500,
+      'Failed to remove Device: Exception: Network error: Exception: Server error: 500',
+      'Error removing device: Exception: Network error: Exception: Server error: 500',
+    ],
+  ])('reports a removal answered %s', async (status, text, logLine) => {
+    harness.backend.on('/removeDevice', () => jsonResponse(status, { success: status === 200 }));
+    await signedInApp(harness.p);
+    await pickFromMenu('device-menu-board', 'Remove Device');
+    expect(harness.backend.bodiesTo('/removeDevice')).toEqual([{ deviceId: 'board' }]);
+    expect(debugLines()).toContain('Removing device: {deviceId: board}');
+    await flush(4000); // after the "Removing Device" bar
+    expect(screen.getByText(text)).toBeTruthy();
+    if (logLine) expect(debugLines()).toContain(logLine);
+  });
+
+  it('redraws a card when a poll brings a new name, and shows only sensors named "Temperature"', async () => {
+    const sensors = {
+      t: { name: 'Temperature', value: 21.5 },
+      h: { name: 'Humidity', value: 40.5 },
+      l: { name: 'temperature', value: 30.5 },
+    };
+    const info = boardRecord.info as JsonObject;
+    harness.backend.json('/getUserDevicesV2', withBoard({ ...boardRecord, sensors }));
+    await signedInApp(harness.p);
+    expect(screen.getByText('21.50°C')).toBeTruthy();
+    expect(screen.queryByText('40.50°C')).toBeNull();
+    expect(screen.queryByText('30.50°C')).toBeNull();
+    harness.backend.json(
+      '/getUserDevicesV2',
+      withBoard({ ...boardRecord, sensors, info: { ...info, name: 'Den Board' } }),
+    );
+    await flush(30_000);
+    expect(screen.getByText('Den Board')).toBeTruthy();
+    expect(screen.queryByText('Living Room Board')).toBeNull();
+  });
+
+  it('offers Retry instead of an empty household when the first load fails', async () => {
+    harness.backend.on('/getUserDevicesV2', () => jsonResponse(503, {}));
+    await signedInApp(harness.p);
+    expect(screen.getByText("Couldn't load your devices")).toBeTruthy();
+    expect(screen.queryByText('No devices found')).toBeNull();
+    harness.backend.json('/getUserDevicesV2', userRecord);
+    await fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.getByText('Living Room Board')).toBeTruthy();
+  });
+});
+
+describe('home page and the sign-in', () => {
+  it("never shows an earlier user's devices to the next one", async () => {
+    await signedInApp(harness.p);
+    const late = harness.backend.hold('/getUserDevicesV2');
+    await flush(30_000); // Alice's poll is in flight...
+    await act(async () => harness.p.identity.setUser(null)); // ...when she signs out elsewhere
+    await flush();
+    const bob = new FakeUser('uid-bob', 'bob@example.com', 'Bob Quill');
+    const bobsRecord = harness.backend.hold('/getUserDevicesV2');
+    await act(async () => harness.p.identity.setUser(bob));
+    await flush();
+    late.resolve(jsonResponse(200, userRecord));
+    await flush();
+    expect(screen.getByText('Loading your data...')).toBeTruthy();
+    expect(screen.queryByText('Living Room Board')).toBeNull();
+    bobsRecord.resolve(jsonResponse(200, { uid: 'uid-bob', devices: [] }));
+    await flush();
+    expect(screen.queryByText('Living Room Board')).toBeNull();
+    expect(screen.getByText('No devices found')).toBeTruthy();
+    // One home page, polling once per period.
+    expect(screen.getAllByTestId('home-page')).toHaveLength(1);
+    const before = polls();
+    await flush(30_000);
+    expect(polls()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a passing failure', 'network-request-failed', false],
+    ['a refused account', 'user-disabled', true],
+  ])(
+    'after %s of the token refresh, ends the session only when refused',
+    async (_l, code, ends) => {
+      await signedInApp(harness.p);
+      alice.tokenError = new PlatformException(code, 'token refresh failed');
+      try {
+        harness.p.clock.advance(3_600_000);
+        await flush(30_000);
+        const message = screen.queryByText('Your session has ended. Please sign in again.');
+        expect(message !== null).toBe(ends);
+        expect(harness.p.identity.user === null).toBe(ends);
+        expect(screen.queryByText('Living Room Board') === null).toBe(ends);
+        if (ends) expect(screen.getAllByText('Sign in with Google').length).toBeGreaterThan(0);
+      } finally {
+        alice.tokenError = null;
+      }
+      if (!ends) {
+        const before = polls();
+        await flush(30_000);
+        expect(polls()).toBe(before + 1);
+      }
+    },
+  );
+});
+
+/** The root route as the app builds it, in a stack the test can move through. */
+function RootRoute() {
+  const [authService] = useState(() => new AuthService());
+  return <AuthWrapper authService={authService} />;
+}
+
+describe('home page and the history buttons', () => {
+  let navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+
+  async function openHome() {
+    navigation = createNavigationContainerRef<RootStackParamList>();
+    harness.p.identity.setUser(alice);
+    await renderScreen('Root', RootRoute, {
+      others: { Home: UserInfoWrapper },
+      navigationRef: navigation,
+    });
+    await flush();
+    await flush();
+    expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
+  }
+
+  it('polls again when the home page is shown again after Back and Forward', async () => {
+    await openHome();
+    await act(async () => navigation.goBack());
+    await flush();
+    await act(async () => navigation.navigate('Home'));
+    await flush();
+    const before = polls();
+    await flush(65_000);
+    expect(polls()).toBe(before + 2);
+  });
+
+  it('on the web, does not leave the user at "Checking your info..." after Back', async () => {
+    jest.spyOn(navigationHelpers, 'followsBrowserHistory').mockReturnValue(true);
+    await openHome();
+    await act(async () => navigation.goBack());
+    await flush();
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.getAllByText('Welcome, Alice Quill!').length).toBeGreaterThan(0);
+    const before = polls();
+    await flush(30_000);
+    expect(polls()).toBe(before + 1);
+  });
+});
