@@ -1,7 +1,7 @@
 import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user';
 import { debugLog } from '../platform/debug_log';
-import { BaseApiService, readJsonAnswer } from '../services/base_api_service';
+import { BaseApiService, logJsonAnswer, readJsonAnswer } from '../services/base_api_service';
 import { PollingState, pollTimeoutMs } from './polling_state';
 
 export { pollPeriodMs } from './polling_state';
@@ -13,6 +13,8 @@ export const fallbackUser = UserModel.fromJson({
   displayName: 'Unknown',
   photoURL: '',
 });
+
+const fetchedLine = 'User data fetched successfully.. ';
 
 /** After a first failure the next attempt comes this soon instead of a whole period later. */
 export const fallbackRetryMs = 5_000;
@@ -26,6 +28,9 @@ export class UserProvider extends PollingState<UserModel> {
    * sign the refused user out itself before the page has said why).
    */
   sessionEnded = false;
+
+  /** The answer text behind the record last read, to know an unchanged answer at once. */
+  private lastAnswer: { readonly body: string; readonly user: UserModel } | null = null;
 
   protected readonly failureLogPrefix = 'Failed to fetch device for user: ';
   protected readonly pollLabel = 'user';
@@ -46,22 +51,32 @@ export class UserProvider extends PollingState<UserModel> {
   }
 
   protected async readRecord(uid: string): Promise<UserModel> {
-    const result = await this.apiService.makeAuthenticatedRequest(
+    return this.apiService.makeAuthenticatedRequest(
       { uid },
       '/getUserDevicesV2',
       (response) => {
-        const decoded = readJsonAnswer(response, 'User data fetched successfully.. ');
+        // The same answer as the one shown reads to the same record: the page has nothing to
+        // redraw, and a household of many devices is not decoded and read again every period.
+        const last = this.lastAnswer;
+        if (last !== null && last.body === response.body && last.user === this.user) {
+          logJsonAnswer(response, fetchedLine);
+          return last.user;
+        }
+        const decoded = readJsonAnswer(response, fetchedLine);
         if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
-        return decoded;
+        const user = UserModel.fromJson(decoded);
+        this.lastAnswer = { body: response.body, user };
+        return user;
       },
       'POST',
       pollTimeoutMs,
     );
-    return UserModel.fromJson(result);
   }
 
-  protected applyRecord(user: UserModel): void {
+  protected applyRecord(user: UserModel): boolean {
+    const changed = user !== this.user;
     this.user = user;
+    return changed;
   }
 
   protected hasRecord(): boolean {
@@ -104,6 +119,7 @@ export class UserProvider extends PollingState<UserModel> {
   /** Forgets the user and stops polling; answers still in flight are dropped. */
   clearUserData(): void {
     this.user = null;
+    this.lastAnswer = null;
     this.endPolling();
   }
 }
