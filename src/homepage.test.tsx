@@ -21,7 +21,8 @@ import * as navigationHelpers from './navigation_helpers';
 import { debugLines } from './platform/debug_log';
 import { PlatformException } from './platform/errors';
 import { AuthService } from './services/auth_service';
-import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
+import { AuthWrapper } from './wrapper/user';
+import { UserInfoWrapper } from './wrapper/user_info';
 
 const harness = setUpAppHarness();
 const polls = () => harness.backend.bodiesTo('/getUserDevicesV2').length;

@@ -17,13 +17,8 @@ import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
-import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
-import {
-  DeviceDetailsPageWrapper,
-  DeviceSettingsPageWrapper,
-  SwitchDetailsPageWrapper,
-} from './wrapper/device_wrapper';
-import { AllImagesScreen } from './screens/all_images_screen';
+import { AuthWrapper } from './wrapper/user';
+import { signedInScreens } from './signed_in_screens';
 
 export { routeObserver } from './route_observer';
 
@@ -59,11 +54,11 @@ export function MyApp() {
                 <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Root" component={RootRoute} />
                   <Stack.Screen name="SignIn" component={SignInScreen} />
-                  <Stack.Screen name="Home" component={UserInfoWrapper} />
-                  <Stack.Screen name="DeviceDetails" component={DeviceDetailsPageWrapper} />
-                  <Stack.Screen name="SwitchDetails" component={SwitchDetailsPageWrapper} />
-                  <Stack.Screen name="DeviceSettings" component={DeviceSettingsPageWrapper} />
-                  <Stack.Screen name="AllImages" component={AllImagesScreen} />
+                  <Stack.Screen name="Home" component={signedInScreens.Home} />
+                  <Stack.Screen name="DeviceDetails" component={signedInScreens.DeviceDetails} />
+                  <Stack.Screen name="SwitchDetails" component={signedInScreens.SwitchDetails} />
+                  <Stack.Screen name="DeviceSettings" component={signedInScreens.DeviceSettings} />
+                  <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
+import { preloadSignedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { debugLog } from '../platform/debug_log';
@@ -66,6 +67,7 @@ export function CheckUserScreen() {
   }, [_authService, isMounted]);
 
   useEffect(() => {
+    preloadSignedInScreens();
     void _checkUserInfo();
     // The check runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
