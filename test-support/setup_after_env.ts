@@ -17,14 +17,3 @@ beforeAll(() => {
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
 });
-
-// Host views measure as an empty box at the window's origin, so code that places something
-// after a measurement (a menu opened at its button) goes on under test.
-const nativeMethods = (
-  jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods') as {
-    default?: { measureInWindow?: jest.Mock };
-  }
-).default;
-nativeMethods?.measureInWindow?.mockImplementation(
-  (callback: (x: number, y: number, width: number, height: number) => void) => callback(0, 0, 0, 0),
-);

@@ -7,3 +7,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Host views measure as an empty box at the window's origin, so code that places something
+// after a measurement (a menu opened at its button) goes on under test.
+const nativeMethods = (
+  jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods') as {
+    default?: { measureInWindow?: jest.Mock };
+  }
+).default;
+nativeMethods?.measureInWindow?.mockImplementation(
+  (callback: (x: number, y: number, width: number, height: number) => void) => callback(0, 0, 0, 0),
+);

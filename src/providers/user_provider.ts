@@ -1,7 +1,12 @@
 import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user';
 import { debugLog } from '../platform/debug_log';
-import { BaseApiService, logJsonAnswer, readJsonAnswer } from '../services/base_api_service';
+import {
+  BaseApiService,
+  logJsonAnswer,
+  readJsonAnswer,
+  type ApiResponse,
+} from '../services/base_api_service';
 import { PollingState, pollTimeoutMs } from './polling_state';
 
 export { pollPeriodMs } from './polling_state';
@@ -19,6 +24,32 @@ const fetchedLine = 'User data fetched successfully.. ';
 /** After a first failure the next attempt comes this soon instead of a whole period later. */
 export const fallbackRetryMs = 5_000;
 
+/**
+ * Reads "/getUserDevicesV2" answers. The same answer as the one behind the record shown reads
+ * to that same record: the page has nothing to redraw, and a household of many devices is not
+ * decoded and read again every period.
+ */
+export class UserAnswerReader {
+  private last: { readonly body: string; readonly user: UserModel } | null = null;
+
+  read(response: ApiResponse, shown: UserModel | null): UserModel {
+    const last = this.last;
+    if (last !== null && last.body === response.body && last.user === shown) {
+      logJsonAnswer(response, fetchedLine);
+      return last.user;
+    }
+    const decoded = readJsonAnswer(response, fetchedLine);
+    if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
+    const user = UserModel.fromJson(decoded);
+    this.last = { body: response.body, user };
+    return user;
+  }
+
+  forget(): void {
+    this.last = null;
+  }
+}
+
 /** The signed-in user's record with all their devices, refreshed every 30 seconds. */
 export class UserProvider extends PollingState<UserModel> {
   user: UserModel | null = null;
@@ -29,8 +60,7 @@ export class UserProvider extends PollingState<UserModel> {
    */
   sessionEnded = false;
 
-  /** The answer text behind the record last read, to know an unchanged answer at once. */
-  private lastAnswer: { readonly body: string; readonly user: UserModel } | null = null;
+  private readonly answers = new UserAnswerReader();
 
   protected readonly failureLogPrefix = 'Failed to fetch device for user: ';
   protected readonly pollLabel = 'user';
@@ -54,20 +84,7 @@ export class UserProvider extends PollingState<UserModel> {
     return this.apiService.makeAuthenticatedRequest(
       { uid },
       '/getUserDevicesV2',
-      (response) => {
-        // The same answer as the one shown reads to the same record: the page has nothing to
-        // redraw, and a household of many devices is not decoded and read again every period.
-        const last = this.lastAnswer;
-        if (last !== null && last.body === response.body && last.user === this.user) {
-          logJsonAnswer(response, fetchedLine);
-          return last.user;
-        }
-        const decoded = readJsonAnswer(response, fetchedLine);
-        if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
-        const user = UserModel.fromJson(decoded);
-        this.lastAnswer = { body: response.body, user };
-        return user;
-      },
+      (response) => this.answers.read(response, this.user),
       'POST',
       pollTimeoutMs,
     );
@@ -119,7 +136,7 @@ export class UserProvider extends PollingState<UserModel> {
   /** Forgets the user and stops polling; answers still in flight are dropped. */
   clearUserData(): void {
     this.user = null;
-    this.lastAnswer = null;
+    this.answers.forget();
     this.endPolling();
   }
 }
