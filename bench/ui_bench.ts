@@ -32,6 +32,7 @@ const large = 1000;
 const bareDir = join(tmpdir(), 'quillmere-bench-bare-dist');
 /** The bench's exports use a Metro cache of their own, apart from other checkouts' builds. */
 const metroCacheParent = join(tmpdir(), 'quillmere-bench-metro');
+const screenshotPath = join(tmpdir(), `quillmere-home-${1000}-devices.png`);
 
 const deviceId = (size: number, i: number) => `QM-${size}-${String(i).padStart(4, '0')}`;
 const uidOf = (size: number) => `uid-bench-${size}`;
@@ -257,8 +258,10 @@ async function main(): Promise<void> {
     const home200Slow = await homeLoads(at200.page, web.url, small);
     await throttle(at200.cdp, 1);
 
-    // Idle, then a toggle on the small household's simulated device.
-    await at1000.page.waitForTimeout(2000);
+    // Idle, once the list has drawn its cards beyond the screen, then a toggle on the small
+    // household's simulated device.
+    await at1000.page.waitForTimeout(5000);
+    await at1000.page.screenshot({ path: screenshotPath });
     const idle = await idleRate(at1000.page, at1000.cdp, 5);
     await throttle(at1000.cdp, 4);
     const idleSlow = await idleRate(at1000.page, at1000.cdp, 5);
@@ -277,7 +280,7 @@ async function main(): Promise<void> {
     const pollCdp = await pollContext.newCDPSession(pollPage);
     await pollCdp.send('Performance.enable');
     await signIn(pollPage, web.url, large);
-    await pollPage.waitForTimeout(2000);
+    await pollPage.waitForTimeout(5000);
     const baseline = await idleRate(pollPage, pollCdp, 2);
     const renders = () => pollPage.evaluate(() => window.__quillmereRenders?.DeviceItem ?? 0);
     const drawnBefore = await renders();
@@ -355,6 +358,7 @@ async function main(): Promise<void> {
       },
     );
     for (const figure of figures) console.log(figureLine(figure));
+    console.log(`screenshot of the ${large}-device home page: ${screenshotPath}`);
     if (redrawn !== 0) console.log(`missed: an unchanged poll drew ${redrawn} cards again`);
     const missed = figures.some((f) => f.value > f.target) || redrawn !== 0;
     process.exitCode = missed ? 1 : 0;

@@ -15,6 +15,7 @@ import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
+import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper } from './wrapper/user';
@@ -38,7 +39,7 @@ export function MyApp() {
   const scheme = schemeOf(useColorScheme());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperThemeFor(scheme)}>
+      <PaperProvider theme={paperThemeFor(scheme)} settings={iconSettings}>
         <ErrorBoundary>
           <RootUserProvider>
             <MessageBarHost>
