@@ -1,24 +1,20 @@
 import { lazyScreen } from './lazy_screen';
 
+const routes = () => import('./signed_in_routes');
+
 /**
- * The screens behind the sign-in, each loaded when first wanted. The user check starts
- * loading the home page while it asks the back end, so that it is ready when the check ends.
+ * The screens behind the sign-in, loaded when first wanted. The user check starts loading
+ * them while it asks the back end, so that they are ready when the check ends.
  */
 export const signedInScreens = {
-  Home: lazyScreen(() => import('./wrapper/user_info').then((m) => m.UserInfoWrapper)),
-  DeviceDetails: lazyScreen(() =>
-    import('./wrapper/device_wrapper').then((m) => m.DeviceDetailsPageWrapper),
-  ),
-  SwitchDetails: lazyScreen(() =>
-    import('./wrapper/device_wrapper').then((m) => m.SwitchDetailsPageWrapper),
-  ),
-  DeviceSettings: lazyScreen(() =>
-    import('./wrapper/device_wrapper').then((m) => m.DeviceSettingsPageWrapper),
-  ),
-  AllImages: lazyScreen(() => import('./screens/all_images_screen').then((m) => m.AllImagesScreen)),
+  Home: lazyScreen(() => routes().then((m) => m.UserInfoWrapper)),
+  DeviceDetails: lazyScreen(() => routes().then((m) => m.DeviceDetailsPageWrapper)),
+  SwitchDetails: lazyScreen(() => routes().then((m) => m.SwitchDetailsPageWrapper)),
+  DeviceSettings: lazyScreen(() => routes().then((m) => m.DeviceSettingsPageWrapper)),
+  AllImages: lazyScreen(() => routes().then((m) => m.AllImagesScreen)),
 };
 
-/** Starts loading every signed-in screen, for a person who is signed in. */
+/** Starts loading the signed-in screens, for a person who is signed in. */
 export function preloadSignedInScreens(): void {
   for (const screen of Object.values(signedInScreens)) screen.preload().catch(() => undefined);
 }
