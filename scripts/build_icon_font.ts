@@ -48,7 +48,7 @@ function sourceFiles(dir: string): string[] {
 const named = new Set(paperIcons);
 for (const file of sourceFiles(join(root, 'src'))) {
   for (const match of readFileSync(file, 'utf8').matchAll(/['"]([a-z][a-z0-9-]+)['"]/g)) {
-    if (glyphs[match[1]!] !== undefined) named.add(match[1]!);
+    if (Object.hasOwn(glyphs, match[1]!)) named.add(match[1]!);
   }
 }
 const map: Record<string, number> = {};

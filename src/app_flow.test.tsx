@@ -116,9 +116,12 @@ describe('the signed-in shell', () => {
       expect(screen.getByTestId('device-page')).toBeTruthy();
       // The device page's own poll runs; the home page's is stopped.
       expect(harness.p.timers.active).toBe(1);
+      const polled = harness.backend.bodiesTo('/getUserDevicesV2').length;
       await fireEvent.press(screen.getByTestId('app-bar-back'));
       await flush();
       expect(harness.p.timers.active).toBe(1);
+      // Back on the home page: one fetch at once, not one per handler that restarts the poll.
+      expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(polled + 1);
     }
     const homePolls = harness.backend.bodiesTo('/getUserDevicesV2').length;
     await flush(30_000);

@@ -145,11 +145,15 @@ describe('home page account and devices', () => {
     harness.backend.on('/removeDevice', () => jsonResponse(status, { success: status === 200 }));
     await signedInApp(harness.p);
     await pickFromMenu('device-menu-board', 'Remove Device');
+    // Nothing goes out before the confirmation.
     expect(harness.backend.bodiesTo('/removeDevice')).toEqual([]);
+    const pollsBefore = polls();
     await fireEvent.press(screen.getByTestId('remove-dialog-confirm'));
     await flush();
     expect(harness.backend.bodiesTo('/removeDevice')).toEqual([{ deviceId: 'board' }]);
     expect(debugLines()).toContain('Removing device: {deviceId: board}');
+    // A removal the back end took refreshes the list at once; a refused one does not.
+    expect(polls()).toBe(pollsBefore + (status === 200 ? 1 : 0));
     await flush(4000); // after the "Removing Device" bar
     expect(screen.getByText(text)).toBeTruthy();
     if (logLine) expect(debugLines()).toContain(logLine);

@@ -161,11 +161,19 @@ export function HomePage() {
     async (deviceId: string) => {
       _userProvider.stopPolling();
       await pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId }));
+      // The page's focus handler may have restarted it already.
       const user = _authService.currentUser;
-      if (user) _userProvider.startPolling(user.uid);
+      if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
     },
     [_authService, _userProvider, navigation],
   );
+
+  const __navigateToDeviceAutomation = useCallback(async () => {
+    _userProvider.stopPolling();
+    await pushAndWait(navigation, (n) => n.push('Automation'));
+    const user = _authService.currentUser;
+    if (user) _userProvider.startPolling(user.uid);
+  }, [_authService, _userProvider, navigation]);
 
   const _navigateToAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
@@ -197,6 +205,7 @@ export function HomePage() {
         onToggle={_toggleSwitchState}
         onRemove={removal.ask}
         onOpen={_navigateToDeviceDetail}
+        onAutomation={__navigateToDeviceAutomation}
       />
     );
   }
@@ -301,6 +310,8 @@ interface DeviceActions {
   onToggle: (request: ToggleRequest) => void;
   onRemove: (target: RemovalTarget) => void;
   onOpen: (deviceId: string) => void;
+  /** Opens the automation editor, with no device chosen in it. */
+  onAutomation: () => void;
 }
 
 /** What a device card's menu acts on. */
@@ -315,6 +326,7 @@ interface DeviceMenuEntry {
   readonly title: string;
   /** A line above the entry, setting it apart from those before. */
   readonly dividerBefore?: boolean;
+  testID?(device: MenuDevice): string;
   run(device: MenuDevice, actions: DeviceActions): void;
 }
 
@@ -325,6 +337,13 @@ const deviceMenuEntries: readonly DeviceMenuEntry[] = [
     icon: 'information-outline',
     title: 'Device Details',
     run: (device, actions) => actions.onOpen(device.deviceId),
+  },
+  {
+    key: 'automation',
+    icon: 'robot',
+    title: 'Device Automation',
+    testID: (device) => `device-automation-${device.deviceId}`,
+    run: (_device, actions) => actions.onAutomation(),
   },
   {
     key: 'remove',
@@ -360,7 +379,7 @@ function DeviceList({
 } & DeviceActions) {
   const styles = useStyles();
   const menu = usePointMenu<MenuDevice>();
-  const { onToggle, onRemove, onOpen } = actions;
+  const { onToggle, onRemove, onOpen, onAutomation } = actions;
   const renderItem = useCallback<ListRenderItem<DeviceModel>>(
     ({ item }) => (
       <View style={styles.sectionRow}>
@@ -369,7 +388,11 @@ function DeviceList({
     ),
     [menu.openAt, onOpen, onToggle, styles.sectionRow],
   );
-  const menuActions = useMemo(() => ({ onToggle, onRemove, onOpen }), [onToggle, onRemove, onOpen]);
+  const menuActions = useMemo(
+    () => ({ onToggle, onRemove, onOpen, onAutomation }),
+    [onToggle, onRemove, onOpen, onAutomation],
+  );
+  const target = menu.target;
   const header = (
     <>
       <Text variant="headlineSmall" style={styles.greeting}>
@@ -397,17 +420,17 @@ function DeviceList({
         testID="home-body"
       />
       <Menu visible={menu.visible} onDismiss={menu.close} anchor={menu.anchor}>
-        {menu.target
+        {target
           ? deviceMenuEntries.map((entry) => [
               entry.dividerBefore ? <Divider key={`${entry.key}-divider`} /> : null,
               <Menu.Item
                 key={entry.key}
                 leadingIcon={entry.icon}
                 title={entry.title}
+                testID={entry.testID?.(target)}
                 onPress={() => {
-                  const device = menu.target;
                   menu.close();
-                  if (device) entry.run(device, menuActions);
+                  entry.run(target, menuActions);
                 }}
               />,
             ])

@@ -60,6 +60,11 @@ export function MyApp() {
                   <Stack.Screen name="SwitchDetails" component={signedInScreens.SwitchDetails} />
                   <Stack.Screen name="DeviceSettings" component={signedInScreens.DeviceSettings} />
                   <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
+                  <Stack.Screen name="Automation" component={signedInScreens.Automation} />
+                  <Stack.Screen
+                    name="DeviceAutomation"
+                    component={signedInScreens.DeviceAutomation}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

@@ -9,6 +9,10 @@ export type RootStackParamList = {
   SwitchDetails: { deviceId: string; switchIndex: number };
   DeviceSettings: { deviceId: string };
   AllImages: { deviceId: string };
+  /** The automation editor opened from the home page: no device state beneath it. */
+  Automation: undefined;
+  /** The automation editor opened from a device's screens, through its page wrapper. */
+  DeviceAutomation: { deviceId: string };
 };
 
 /**
@@ -26,6 +30,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       SwitchDetails: 'device/:deviceId/switch/:switchIndex',
       DeviceSettings: 'device/:deviceId/settings',
       AllImages: 'device/:deviceId/images',
+      Automation: 'automation',
+      DeviceAutomation: 'device/:deviceId/automation',
     },
   },
   getStateFromPath(path) {

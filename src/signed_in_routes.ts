@@ -4,8 +4,10 @@
  */
 export { UserInfoWrapper } from './wrapper/user_info';
 export {
+  AutomationPageWrapper,
   DeviceDetailsPageWrapper,
   DeviceSettingsPageWrapper,
   SwitchDetailsPageWrapper,
 } from './wrapper/device_wrapper';
 export { AllImagesScreen } from './screens/all_images_screen';
+export { AutomationScreen } from './screens/automation_screen';

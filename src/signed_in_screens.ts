@@ -12,6 +12,8 @@ export const signedInScreens = {
   SwitchDetails: lazyScreen(() => routes().then((m) => m.SwitchDetailsPageWrapper)),
   DeviceSettings: lazyScreen(() => routes().then((m) => m.DeviceSettingsPageWrapper)),
   AllImages: lazyScreen(() => routes().then((m) => m.AllImagesScreen)),
+  Automation: lazyScreen(() => routes().then((m) => m.AutomationScreen)),
+  DeviceAutomation: lazyScreen(() => routes().then((m) => m.AutomationPageWrapper)),
 };
 
 /** Starts loading the signed-in screens, for a person who is signed in. */

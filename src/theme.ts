@@ -166,6 +166,7 @@ export function textPairs(c: AppColors): readonly TextPair[] {
     { what: 'link on a card', text: c.accent, background: c.card },
     { what: 'header title', text: c.onHeader, background: c.header, large: true },
     { what: 'header count', text: c.onHeaderMuted, background: c.header },
+    { what: 'View All pill on a header', text: palette.darkIndigo, background: palette.white },
     { what: 'Online on an inner panel', text: c.online, background: c.subtleCard },
     { what: 'Offline on an inner panel', text: c.offline, background: c.subtleCard },
     { what: 'Online pill', text: c.online, background: c.onlinePill },

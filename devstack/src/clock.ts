@@ -1,7 +1,7 @@
 /**
  * The local cloud's one source of time. Everything that waits (heartbeats, sensor drift, the
- * offline watchdog, token expiry) goes through it, so tests can run the cloud on fake time and
- * the development routes can move time forward.
+ * offline watchdog, token expiry, automations) goes through it, so tests can run the cloud on
+ * fake time and the development routes can move time forward.
  */
 export interface Timer {
   cancel(): void;
@@ -9,16 +9,27 @@ export interface Timer {
 
 export type TimerCallback = () => void | Promise<void>;
 
+/** Routine work told how many of its periods passed since it last ran (1 in normal running). */
+export type RoutineCallback = (periods: number) => void | Promise<void>;
+
 export interface CloudClock {
   /** Milliseconds since the epoch. */
   now(): number;
   setTimeout(callback: TimerCallback, ms: number): Timer;
+  /**
+   * Runs `work` every `periodMs` (first after `firstMs`, default one period). A jump of the
+   * clock runs it once at the end with the number of periods that passed, instead of once per
+   * period: routine work such as heartbeats and sensor drift must be able to catch up that way.
+   */
+  every(periodMs: number, work: RoutineCallback, firstMs?: number): Timer;
 }
 
 interface Pending {
-  readonly due: number;
-  readonly seq: number;
+  due: number;
+  seq: number;
   readonly callback: TimerCallback;
+  /** Set for routine work, which comes back after each run. */
+  readonly routine: { readonly periodMs: number; readonly work: RoutineCallback } | null;
   cancelled: boolean;
 }
 
@@ -31,11 +42,15 @@ export interface SimClockOptions {
   readonly onError?: (error: unknown) => void;
 }
 
+/** Node fires a timer set further ahead than this at once, so longer waits are taken in steps. */
+const maxWakeMs = 2 ** 31 - 1;
+
 /**
  * A clock that can be moved forward. With `realTime` it follows the machine's clock plus an
- * offset and fires timers on its own; without it, time only moves in `advance`.
+ * offset and fires timers on its own; without it, time only moves in `advance` and `jump`.
  */
 export class SimClock implements CloudClock {
+  /** Sorted by due time, then by the order they were set. */
   private readonly pending: Pending[] = [];
   private seq = 0;
   private offset: number;
@@ -43,6 +58,9 @@ export class SimClock implements CloudClock {
   private wake: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly failures: unknown[] = [];
+  /** Moves run one after another, and the clock fires nothing on its own during one. */
+  private moves: Promise<void> = Promise.resolve();
+  private moving = false;
 
   constructor(private readonly options: SimClockOptions) {
     const start = options.start ?? Date.now();
@@ -55,39 +73,82 @@ export class SimClock implements CloudClock {
   }
 
   setTimeout(callback: TimerCallback, ms: number): Timer {
-    const entry: Pending = {
-      due: this.now() + Math.max(0, ms),
-      seq: this.seq++,
-      callback,
-      cancelled: false,
-    };
-    this.pending.push(entry);
-    this.pending.sort((a, b) => a.due - b.due || a.seq - b.seq);
-    this.arm();
-    return {
-      cancel: () => {
-        entry.cancelled = true;
-        const i = this.pending.indexOf(entry);
-        if (i >= 0) this.pending.splice(i, 1);
-      },
-    };
+    return this.add(callback, null, ms);
+  }
+
+  every(periodMs: number, work: RoutineCallback, firstMs = periodMs): Timer {
+    const period = Math.max(1, periodMs);
+    return this.add(() => work(1), { periodMs: period, work }, firstMs);
   }
 
   /**
    * Moves time forward by `ms`, running every timer that falls due on the way in order, each
    * at its own due time, and awaiting what it returns.
    */
-  async advance(ms: number): Promise<void> {
-    const target = this.now() + Math.max(0, ms);
+  advance(ms: number): Promise<void> {
+    return this.move(() => this.runUntil(this.now() + Math.max(0, ms)));
+  }
+
+  private async runUntil(target: number): Promise<void> {
     for (;;) {
       const next = this.pending[0];
       if (!next || next.due > target) break;
       this.pending.shift();
       this.moveTo(next.due);
-      await this.run(next);
+      if (next.routine) this.requeue(next, next.due + next.routine.periodMs);
+      await this.run(next, next.callback);
     }
     this.moveTo(target);
-    this.arm();
+  }
+
+  /**
+   * Moves time forward by `ms` from event to event: timers run at their own due times as in
+   * `advance`, while routine work is held back and runs once at the end, told how many of its
+   * periods passed. A long jump so costs the events on the way, not the routine ticks.
+   */
+  jump(ms: number): Promise<void> {
+    return this.move(() => this.jumpTo(this.now() + Math.max(0, ms)));
+  }
+
+  private async jumpTo(target: number): Promise<void> {
+    const held: { entry: Pending; periods: number; lastDue: number }[] = [];
+    for (;;) {
+      const next = this.pending[0];
+      if (!next || next.due > target) break;
+      this.pending.shift();
+      if (next.routine) {
+        const periods = Math.floor((target - next.due) / next.routine.periodMs) + 1;
+        const lastDue = next.due + (periods - 1) * next.routine.periodMs;
+        held.push({ entry: next, periods, lastDue });
+        this.requeue(next, lastDue + next.routine.periodMs);
+        continue;
+      }
+      this.moveTo(next.due);
+      await this.run(next, next.callback);
+    }
+    this.moveTo(target);
+    held.sort((a, b) => a.lastDue - b.lastDue || a.entry.seq - b.entry.seq);
+    for (const { entry, periods } of held) {
+      const routine = entry.routine;
+      if (routine) await this.run(entry, () => routine.work(periods));
+    }
+  }
+
+  /** Runs one move of the clock after those already asked for. */
+  private move(work: () => Promise<void>): Promise<void> {
+    const done = this.moves.then(async () => {
+      this.moving = true;
+      if (this.wake) clearTimeout(this.wake);
+      this.wake = null;
+      try {
+        await work();
+      } finally {
+        this.moving = false;
+        this.arm();
+      }
+    });
+    this.moves = done.catch(() => undefined);
+    return done;
   }
 
   /** Timer callbacks that failed since the last call (tests assert there are none). */
@@ -103,16 +164,55 @@ export class SimClock implements CloudClock {
     this.wake = null;
   }
 
+  private add(callback: TimerCallback, routine: Pending['routine'], ms: number): Timer {
+    const entry: Pending = {
+      due: this.now() + Math.max(0, ms),
+      seq: this.seq++,
+      callback,
+      routine,
+      cancelled: false,
+    };
+    this.insert(entry);
+    this.arm();
+    return {
+      cancel: () => {
+        entry.cancelled = true;
+        const i = this.pending.indexOf(entry);
+        if (i >= 0) this.pending.splice(i, 1);
+      },
+    };
+  }
+
+  /** Puts routine work back in line for its next run. */
+  private requeue(entry: Pending, due: number): void {
+    if (entry.cancelled || this.closed) return;
+    entry.due = due;
+    entry.seq = this.seq++;
+    this.insert(entry);
+  }
+
+  private insert(entry: Pending): void {
+    let lo = 0;
+    let hi = this.pending.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const other = this.pending[mid] as Pending;
+      if (other.due < entry.due || (other.due === entry.due && other.seq < entry.seq)) lo = mid + 1;
+      else hi = mid;
+    }
+    this.pending.splice(lo, 0, entry);
+  }
+
   private moveTo(time: number): void {
     if (time <= this.now()) return;
     if (this.options.realTime) this.offset += time - this.now();
     else this.manualNow = time;
   }
 
-  private async run(entry: Pending): Promise<void> {
+  private async run(entry: Pending, callback: TimerCallback): Promise<void> {
     if (entry.cancelled) return;
     try {
-      await entry.callback();
+      await callback();
     } catch (error) {
       if (this.options.onError) this.options.onError(error);
       else this.failures.push(error);
@@ -120,7 +220,7 @@ export class SimClock implements CloudClock {
   }
 
   private arm(): void {
-    if (!this.options.realTime || this.closed) return;
+    if (!this.options.realTime || this.closed || this.moving) return;
     if (this.wake) clearTimeout(this.wake);
     this.wake = null;
     const next = this.pending[0];
@@ -130,7 +230,7 @@ export class SimClock implements CloudClock {
         this.wake = null;
         void this.fireDue();
       },
-      Math.max(0, next.due - this.now()),
+      Math.min(maxWakeMs, Math.max(0, next.due - this.now())),
     );
     this.wake.unref();
   }
@@ -140,9 +240,11 @@ export class SimClock implements CloudClock {
     const due: Pending[] = [];
     while (this.pending[0] && this.pending[0].due <= now) {
       const entry = this.pending.shift();
-      if (entry) due.push(entry);
+      if (!entry) continue;
+      due.push(entry);
+      if (entry.routine) this.requeue(entry, entry.due + entry.routine.periodMs);
     }
     this.arm();
-    for (const entry of due) await this.run(entry);
+    for (const entry of due) await this.run(entry, entry.callback);
   }
 }

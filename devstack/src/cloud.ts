@@ -17,6 +17,8 @@ import { SimClock, type CloudClock } from './clock';
 import { devHooks } from './dev/cloud_hooks';
 import { handleDevRoute } from './dev/dev_routes';
 import { Fleet } from './devices/fleet';
+import { AutomationEngine } from './engine/engine';
+import { machineZone } from './engine/occurrences';
 import { defaultSimulationSettings, type SimulationSettings } from './devices/simulation_settings';
 import { OfflineWatchdog } from './devices/watchdog';
 import { parseFixture } from './fixtures/fixture';
@@ -49,6 +51,8 @@ export interface CloudOptions {
   readonly simulation?: Partial<SimulationSettings>;
   /** A fixed JSON answer at a path of its own (the benchmark's yardstick), read on first use. */
   readonly staticJson?: { readonly path: string; readonly body: () => string };
+  /** The time zone of users without one of their own (IANA name); default: this machine's. */
+  readonly timeZone?: string;
   /** Where diagnostics go; never given a token. Default: nowhere. */
   readonly log?: (line: string) => void;
 }
@@ -195,6 +199,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     track,
   };
 
+  const engine = new AutomationEngine({
+    store,
+    clock,
+    relay: routeDeps.relay,
+    track,
+    log,
+    timeZone: options.timeZone ?? machineZone(),
+  });
+
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (await identity.handle(req, res, url)) return;
     if (options.staticJson && url.pathname === options.staticJson.path) {
@@ -240,9 +253,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     });
     const port = (server.address() as AddressInfo).port;
     origin = `http://127.0.0.1:${port}`;
+    // Before the devices start, so they come up with the states the rules put in place.
+    engine.start();
     if (simulate) await fleet.restart();
     watchdog.start();
   } catch (error) {
+    engine.stop();
     await fleet.stopAll();
     server.close();
     db.close();
@@ -268,6 +284,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     close() {
       closing ??= (async () => {
         watchdog.stop();
+        engine.stop();
         await fleet.stopAll();
         await idle();
         server.closeAllConnections();

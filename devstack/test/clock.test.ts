@@ -41,3 +41,71 @@ describe('the simulated clock', () => {
     expect(clock.takeFailures()).toEqual([new Error('boom')]);
   });
 });
+
+describe('routine work on the simulated clock', () => {
+  it('runs once per period in an advance, and once with the missed periods in a jump', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: string[] = [];
+    clock.every(
+      10,
+      (periods) => {
+        seen.push(`tick ${periods}@${clock.now()}`);
+      },
+      0,
+    );
+    clock.setTimeout(() => {
+      seen.push(`event@${clock.now()}`);
+    }, 25);
+    await clock.advance(20);
+    expect(seen).toEqual(['tick 1@0', 'tick 1@10', 'tick 1@20']);
+    seen.length = 0;
+    // Due at 30, 40, ..., 1020: 100 periods, run once at the end; the event keeps its own time.
+    await clock.jump(1000);
+    expect(seen).toEqual(['event@25', 'tick 100@1020']);
+    seen.length = 0;
+    await clock.advance(10);
+    expect(seen).toEqual(['tick 1@1030']);
+  });
+
+  it('skips routine work cancelled by an event on the way of a jump', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: number[] = [];
+    const routine = clock.every(10, (periods) => {
+      seen.push(periods);
+    });
+    clock.setTimeout(() => routine.cancel(), 500);
+    await clock.jump(1000);
+    expect(seen).toEqual([]);
+    await clock.advance(100);
+    expect(seen).toEqual([]);
+  });
+
+  it('makes moves asked for together one after the other', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: number[] = [];
+    clock.setTimeout(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.push(clock.now());
+    }, 10);
+    clock.setTimeout(() => {
+      seen.push(clock.now());
+    }, 110);
+    await Promise.all([clock.advance(100), clock.jump(100)]);
+    expect(seen).toEqual([10, 110]);
+    expect(clock.now()).toBe(200);
+  });
+
+  it('waits for a far timer in steps a machine timer can take', () => {
+    // Node runs a timer set beyond 2^31-1 ms after 1 ms, which would spin on a far schedule.
+    const machineTimer = jest.spyOn(global, 'setTimeout');
+    const clock = new SimClock({ realTime: true });
+    try {
+      clock.setTimeout(() => undefined, 40 * 24 * 3600_000);
+      const delays = machineTimer.mock.calls.map((call) => call[1] ?? 0);
+      expect(delays).toEqual([2 ** 31 - 1]);
+    } finally {
+      clock.close();
+      machineTimer.mockRestore();
+    }
+  });
+});

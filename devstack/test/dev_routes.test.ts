@@ -68,6 +68,35 @@ describe('simulation hooks', () => {
     expect(t.cloud.fleet.get('sense-1')?.readings().humiditySensor).not.toBe(50);
   });
 
+  it('jump a week ahead with the devices still online and their sensors moved on', async () => {
+    const answer = await t.post('/dev/clock/advance', { ms: 7 * 24 * 3600_000 });
+    expect(answer.body).toEqual({ now: t.clock.now() });
+    expect(t.cloud.store.devices.simulated().map((d) => d.status)).toEqual([1, 1, 1, 1]);
+    // A week of drain at 10 s a tick takes the battery well below where it started.
+    expect(t.cloud.fleet.get('sense-1')?.readings().batteryVoltage).toBeLessThan(3.9 - 0.05);
+  });
+
+  it('set a simulated sensor, which the device reports at once', async () => {
+    const set = await t.post('/dev/devices/sense-1/sensor', { key: 'humiditySensor', value: 31 });
+    expect(set.body).toMatchObject({ readings: { humiditySensor: 31 } });
+    expect(t.cloud.store.devices.sensorOf('sense-1', 'humiditySensor')?.value).toBe('31');
+    // It wanders around the new reading from then on.
+    await t.clock.advance(60_000);
+    const reading = t.cloud.fleet.get('sense-1')?.readings().humiditySensor as number;
+    expect(Math.abs(reading - 31)).toBeLessThan(5);
+  });
+
+  it.each([
+    [{ key: 'nope', value: 1 }, 'key is not a sensor of this device'],
+    [{ key: 'humiditySensor', value: 'wet' }, 'value must be a number or a boolean'],
+    [{ value: 1 }, 'key must be a non-empty string'],
+  ])('refuse a sensor setting %j', async (body, error) => {
+    expect(await t.post('/dev/devices/sense-1/sensor', body)).toEqual({
+      status: 400,
+      body: { error },
+    });
+  });
+
   it('answer 404 for a device the cloud does not run', async () => {
     expect((await t.get('/dev/devices/free-1/relay')).status).toBe(404);
   });

@@ -43,6 +43,11 @@ describe('fixture checks', () => {
       'users[0].uid must be a non-empty string',
     ],
     [
+      'a user in a time zone that does not exist',
+      { users: [{ ...smallFixture.users[0], timeZone: 'Mars/Olympus' }] },
+      'users[0].timeZone must be a time zone such as "Europe/Berlin"',
+    ],
+    [
       'a user listed twice',
       { users: [smallFixture.users[0], smallFixture.users[0]] },
       `users: uid ${alice} appears twice`,

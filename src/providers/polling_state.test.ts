@@ -1,13 +1,8 @@
-import { FakeBackend, deferred } from '../../test-support/fake_backend';
-import {
-  fakePlatform,
-  FakeUser,
-  jsonResponse,
-  type FakePlatform,
-} from '../../test-support/fake_platform';
+import { deferred, type FakeBackend } from '../../test-support/fake_backend';
+import { FakeUser, jsonResponse, type FakePlatform } from '../../test-support/fake_platform';
+import { signedInFakes } from '../../test-support/signed_in_fakes';
 import type { JsonObject } from '../models/json';
-import { installPlatform } from '../platform';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { PlatformException } from '../platform/errors';
 import { createFetchHttp } from '../platform/fetch_http';
 import type { HttpResponse } from '../platform/types';
@@ -19,12 +14,7 @@ let p: FakePlatform;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  clearDebugLines();
-  p = fakePlatform();
-  installPlatform(p);
-  p.identity.setUser(new FakeUser('u1'));
-  backend = new FakeBackend(p);
+  ({ p, backend } = signedInFakes());
 });
 
 afterEach(() => {

@@ -1,10 +1,9 @@
-import { isJsonObject } from '../models/json';
 import { UserModel } from '../models/user';
 import { debugLog } from '../platform/debug_log';
 import {
   BaseApiService,
+  jsonObjectAnswer,
   logJsonAnswer,
-  readJsonAnswer,
   type ApiResponse,
 } from '../services/base_api_service';
 import { PollingState, pollTimeoutMs } from './polling_state';
@@ -20,6 +19,7 @@ export const fallbackUser = UserModel.fromJson({
 });
 
 const fetchedLine = 'User data fetched successfully.. ';
+const readUserRecord = jsonObjectAnswer(fetchedLine, 'user record');
 
 /** After a first failure the next attempt comes this soon instead of a whole period later. */
 export const fallbackRetryMs = 5_000;
@@ -38,9 +38,7 @@ export class UserAnswerReader {
       logJsonAnswer(response, fetchedLine);
       return last.user;
     }
-    const decoded = readJsonAnswer(response, fetchedLine);
-    if (!isJsonObject(decoded)) throw new Error('The user record is not a JSON object');
-    const user = UserModel.fromJson(decoded);
+    const user = UserModel.fromJson(readUserRecord(response));
     this.last = { body: response.body, user };
     return user;
   }

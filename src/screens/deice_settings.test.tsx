@@ -49,8 +49,21 @@ function SettingsRoute() {
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
+/** Where the editor would open: its route and params, and a way back. */
+function EditorLanding() {
+  const navigation = useNavigation<StackNavigation>();
+  const route = useRoute();
+  return (
+    <Button
+      onPress={() => navigation.goBack()}
+    >{`${route.name} ${JSON.stringify(route.params)}`}</Button>
+  );
+}
+
 async function openScreen() {
-  await renderScreen('Home', Opener, { others: { DeviceSettings: SettingsRoute } });
+  await renderScreen('Home', Opener, {
+    others: { DeviceSettings: SettingsRoute, DeviceAutomation: EditorLanding },
+  });
   await fireEvent.press(screen.getByText('open'));
   await settle();
 }
@@ -105,6 +118,25 @@ describe('DeviceSettings menu', () => {
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(screen.getByText('Device removed successfully!')).toBeTruthy();
     expect(screen.getByTestId('device-settings-page')).toBeTruthy();
+  });
+});
+
+describe('DeviceSettings automation entry', () => {
+  it("opens the editor for the device, pausing the page's polling until it is closed", async () => {
+    await openScreen();
+    await fireEvent.press(screen.getByTestId('page-menu'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('menu-device_automation'));
+    await settle();
+    const fetched = backend.bodiesTo('/getDeviceDetail').length;
+    await act(() => jest.advanceTimersByTimeAsync(90_000));
+    expect(backend.bodiesTo('/getDeviceDetail').length).toBe(fetched);
+
+    await fireEvent.press(screen.getByText('DeviceAutomation {"deviceId":"d1"}'));
+    await settle();
+    expect(backend.bodiesTo('/getDeviceDetail').length).toBe(fetched + 1);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(backend.bodiesTo('/getDeviceDetail').length).toBe(fetched + 2);
   });
 });
 

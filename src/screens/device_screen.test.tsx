@@ -102,6 +102,7 @@ async function openPage() {
       DeviceDetails: DeviceDetailsPageWrapper,
       SwitchDetails: Landing,
       DeviceSettings: Landing,
+      DeviceAutomation: Landing,
     },
   });
   await fireEvent.press(screen.getByText('open'));
@@ -204,17 +205,38 @@ describe('DeviceDetailPage body', () => {
 });
 
 describe('DeviceDetailPage app bar', () => {
-  it('is titled "Device", goes back, and offers only "Remove Device" for now', async () => {
+  it('is titled "Device", goes back, and offers "Device Automation" then "Remove Device"', async () => {
     await openPage();
     expect(screen.getByText('Device')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('page-menu'));
-    expect(screen.getByText('Remove Device')).toBeTruthy();
-    expect(screen.queryByText('Device Automation')).toBeNull();
+    expect(
+      screen.getAllByTestId(/^menu-(device|remove)[a-z_]*$/).map((e) => e.props.testID as string),
+    ).toEqual(['menu-device_automation', 'menu-remove_device']);
+    await fireEvent.press(screen.getByTestId('page-menu'));
 
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await settle();
     expect(screen.getByText('open')).toBeTruthy();
     expect(screen.queryByTestId('device-page')).toBeNull();
+  });
+
+  it('opens the editor for the device with no device polling under it, and polls again once it closes', async () => {
+    await openPage();
+    await fireEvent.press(screen.getByTestId('page-menu'));
+    await fireEvent.press(screen.getByText('Device Automation'));
+    await settle();
+    // The menu's closing fetched once, as any closing above the page does.
+    const before = detailFetches();
+    expect(screen.getByTestId('landing')).toHaveTextContent('DeviceAutomation {"deviceId":"d1"}');
+    await settle(90_000);
+    expect(detailFetches()).toBe(before);
+
+    await fireEvent.press(screen.getByText('back'));
+    await settle();
+    expect(detailFetches()).toBeGreaterThan(before);
+    const reopened = detailFetches();
+    await settle(30_000);
+    expect(detailFetches()).toBe(reopened + 1);
   });
 });
 
@@ -285,6 +307,44 @@ function barColour() {
   const bar = screen.getByTestId('message-bar');
   return StyleSheet.flatten(bar.props.style)?.backgroundColor;
 }
+
+describe('DeviceDetailPage pull to refresh and stale data', () => {
+  const pull = () => screen.getByTestId('device-body').props.refreshControl.props;
+
+  it('fetches once now, joining a fetch already under way, and keeps one poll cycle', async () => {
+    await openPage();
+    const before = detailFetches();
+    const held = backend.hold('/getDeviceDetail');
+    await act(async () => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => pull().onRefresh());
+    expect(detailFetches()).toBe(before + 1);
+    held.resolve(jsonResponse(200, deviceJson()));
+    await settle();
+    expect(pull().refreshing).toBe(false);
+    // Still one 30-second cycle: one poll, not two.
+    backend.json('/getDeviceDetail', deviceJson());
+    await settle(30_000);
+    expect(detailFetches()).toBe(before + 2);
+  });
+
+  it('shows the offline banner while the newest fetch failed, until one succeeds', async () => {
+    await openPage();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    backend.on('/getDeviceDetail', () => jsonResponse(503, {}));
+    await act(async () => pull().onRefresh());
+    await settle();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      /Offline — showing data from \d{1,2}:\d{2} [AP]M$/,
+    );
+    // The record shown stays.
+    expect(screen.getByTestId('device-info-card')).toBeTruthy();
+    backend.json('/getDeviceDetail', deviceJson());
+    await act(async () => pull().onRefresh());
+    await settle();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
 
 describe('DeviceDetailPage route hook', () => {
   it.each([

@@ -1,14 +1,16 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
+import type { StackNavigation } from '../navigation_helpers';
 import { routeObserver } from '../route_observer';
 import { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
 import { themedStyles } from '../theme';
 import { AutomationListCard } from '../widgets/automation_list';
+import { deviceAutomationEntry } from '../widgets/device_automation_entry';
 import { DeviceImagesWidget } from '../widgets/device_images';
 import { DeviceInfoCard } from '../widgets/device_info_card';
 import { DeviceLoadFailedView } from '../widgets/device_load_state';
@@ -31,6 +33,7 @@ import { ScreenSpinner } from '../widgets/screen_spinner';
 export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
   const styles = useStyles();
   const route = useRoute();
+  const navigation = useNavigation<StackNavigation>();
   const _deviceProvider = useDeviceProvider();
   const [_apiService] = useState(() => new BaseApiService());
   const bars = useMessageBar();
@@ -58,6 +61,7 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
 
   // In menu order; `dividerAfter` draws a divider under its entry.
   const menuEntries: readonly PageMenuEntry[] = [
+    deviceAutomationEntry(deviceId, navigation, _deviceProvider, { dividerAfter: true }),
     {
       title: 'Remove Device',
       value: 'remove_device',

@@ -1,10 +1,9 @@
 /** One device's record from "/getDeviceDetail". */
 import { DeviceModel } from '../models/device';
-import { isJsonObject } from '../models/json';
 import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from './app_exception';
-import { readJsonAnswer, type BaseApiService } from './base_api_service';
+import { jsonObjectAnswer, type BaseApiService } from './base_api_service';
 
 /** The record, or a failure of the request, its answer or the record's reading. */
 export async function readDeviceDetail(
@@ -15,11 +14,7 @@ export async function readDeviceDetail(
   const result = await apiService.makeAuthenticatedRequest(
     { deviceId },
     '/getDeviceDetail',
-    (response) => {
-      const decoded = readJsonAnswer(response, 'Device data fetched successfully.. ');
-      if (!isJsonObject(decoded)) throw new Error('The device record is not a JSON object');
-      return decoded;
-    },
+    jsonObjectAnswer('Device data fetched successfully.. ', 'device record'),
     'POST',
     timeoutMs,
   );

@@ -4,7 +4,7 @@
  * from that text. The latin family and windows-1252 are decoded here because the native
  * runtime's TextDecoder knows only UTF-8.
  */
-import { mapText, type JsonValue } from '../models/json';
+import { isJsonObject, mapText, type JsonObject, type JsonValue } from '../models/json';
 import { debugLog, maxDebugLineLength } from '../platform/debug_log';
 import type { HttpResponse } from '../platform/types';
 
@@ -129,4 +129,13 @@ export function logJsonAnswer(response: ApiResponse, logPrefix: string): void {
   debugLog(
     () => `${logPrefix}${mapText(JSON.parse(response.body) as JsonValue, maxDebugLineLength)}`,
   );
+}
+
+/** A parser for answers that must be one JSON object (a record), logged with `logPrefix`. */
+export function jsonObjectAnswer(logPrefix: string, what: string) {
+  return (response: ApiResponse): JsonObject => {
+    const decoded = readJsonAnswer(response, logPrefix);
+    if (!isJsonObject(decoded)) throw new Error(`The ${what} is not a JSON object`);
+    return decoded;
+  };
 }

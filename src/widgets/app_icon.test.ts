@@ -23,7 +23,7 @@ describe('the app icon font', () => {
         /(?:icon|Icon|source)(?:=|: ?)["']([a-z][a-z0-9-]+)["']/g,
       )) {
         const name = match[1]!;
-        if (icons[name] !== undefined && !(name in glyphs)) missing.add(name);
+        if (Object.hasOwn(icons, name) && !Object.hasOwn(glyphs, name)) missing.add(name);
       }
     }
     // After naming a new icon, `npm run icons` writes it into the font.

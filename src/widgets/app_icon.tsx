@@ -27,7 +27,7 @@ type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
-  const Set = name in glyphs ? AppIconSet : MaterialCommunityIcons;
+  const Set = Object.hasOwn(glyphs, name) ? AppIconSet : MaterialCommunityIcons;
   return (
     <Set
       allowFontScaling={allowFontScaling}

@@ -5,11 +5,11 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
-import { palette, themedStyles, useAppColors } from '../theme';
+import { palette, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
 import { ImagePreviewDialog, stripPreview } from './image_preview_dialog';
@@ -20,7 +20,6 @@ import { ScreenSpinner } from './screen_spinner';
 
 export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
   const colors = useAppColors();
-  const styles = useStyles();
   const cardStyles = useCardStyles();
   const navigation = useNavigation<StackNavigation>();
   const { images, isLoading } = useRecentImages(deviceId);
@@ -88,7 +87,7 @@ export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
   );
 }
 
-const useStyles = themedStyles((c) => ({
+const styles = StyleSheet.create({
   loading: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -112,4 +111,4 @@ const useStyles = themedStyles((c) => ({
   tile: { width: 120 },
   thumbnail: { width: 120, height: 80, borderRadius: 8 },
   caption: { marginTop: 4, fontSize: 10, textAlign: 'center', width: 120 },
-}));
+});

@@ -1,17 +1,19 @@
 import { useMemo, useState, type ReactElement } from 'react';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
+import { useDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
+import { deviceAutomationEntry } from './device_automation_entry';
 import { useMessageBar } from './message_bar';
 import type { PageMenuEntry } from './page_app_bar';
 import { useRemovalConfirmation } from './removal_dialog';
 import { useIsMounted } from './use_mounted';
 
 /**
- * The menu of the device's own screens below the device page: its settings (unless this is
- * the settings screen) and removal after a confirmation, as on the device page. The screen
- * draws `dialog`.
+ * The menu of the device's own screens below the device page: its automation editor, its
+ * settings (unless this is the settings screen) and removal after a confirmation, as on the
+ * device page. The screen draws `dialog`.
  */
 export function useDevicePageMenu(
   deviceId: string,
@@ -22,6 +24,7 @@ export function useDevicePageMenu(
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [apiService] = useState(() => new BaseApiService());
+  const deviceProvider = useDeviceProvider();
   const removal = useRemovalConfirmation(
     (id) => void removeDevice(id, { apiService, bars, isShown: isMounted }),
   );
@@ -33,7 +36,12 @@ export function useDevicePageMenu(
       icon: 'delete',
       run: () => ask({ deviceId, name: deviceName }),
     };
-    if (!withSettings) return [remove];
+    if (!withSettings) {
+      return [
+        deviceAutomationEntry(deviceId, navigation, deviceProvider, { dividerAfter: true }),
+        remove,
+      ];
+    }
     const settings: PageMenuEntry = {
       title: 'Device Settings',
       value: 'device_settings',
@@ -41,7 +49,7 @@ export function useDevicePageMenu(
       dividerAfter: true,
       run: () => void pushAndWait(navigation, (n) => n.push('DeviceSettings', { deviceId })),
     };
-    return [settings, remove];
-  }, [ask, deviceId, deviceName, navigation, withSettings]);
+    return [deviceAutomationEntry(deviceId, navigation, deviceProvider), settings, remove];
+  }, [ask, deviceId, deviceName, deviceProvider, navigation, withSettings]);
   return { entries, dialog: removal.dialog };
 }

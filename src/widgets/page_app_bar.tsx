@@ -57,34 +57,36 @@ export function PageAppBar({
           testID="page-refresh"
         />
       ) : null}
-      <Menu
-        visible={menu.visible}
-        onDismiss={close}
-        anchor={
-          <Appbar.Action
-            icon="dots-vertical"
-            color={palette.white}
-            onPress={menu.open}
-            accessibilityLabel="Page menu"
-            testID="page-menu"
-          />
-        }
-      >
-        {entries.map((entry) => (
-          <Fragment key={entry.value}>
-            <Menu.Item
-              leadingIcon={entry.icon}
-              title={entry.title}
-              testID={`menu-${entry.value}`}
-              onPress={() => {
-                close();
-                entry.run();
-              }}
+      {entries.length > 0 ? (
+        <Menu
+          visible={menu.visible}
+          onDismiss={close}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              color={palette.white}
+              onPress={menu.open}
+              accessibilityLabel="Page menu"
+              testID="page-menu"
             />
-            {entry.dividerAfter ? <Divider /> : null}
-          </Fragment>
-        ))}
-      </Menu>
+          }
+        >
+          {entries.map((entry) => (
+            <Fragment key={entry.value}>
+              <Menu.Item
+                leadingIcon={entry.icon}
+                title={entry.title}
+                testID={`menu-${entry.value}`}
+                onPress={() => {
+                  close();
+                  entry.run();
+                }}
+              />
+              {entry.dividerAfter ? <Divider /> : null}
+            </Fragment>
+          ))}
+        </Menu>
+      ) : null}
     </Appbar.Header>
   );
 }

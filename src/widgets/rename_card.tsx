@@ -52,6 +52,7 @@ export function RenameCard(props: RenameCardProps) {
         <Button
           mode="contained"
           onPress={() => props.onSave(props.value)}
+          contentStyle={styles.saveContent}
           testID={`${props.testID}-save`}
         >
           Save
@@ -64,6 +65,8 @@ export function RenameCard(props: RenameCardProps) {
 const useStyles = themedStyles((c) => ({
   card: { marginBottom: 0 },
   body: { padding: 16, gap: 12 },
+  // A full 48-point target.
+  saveContent: { height: 48 },
   counter: { textAlign: 'right', marginTop: -12, color: c.mutedText },
   prompt: { color: c.mutedText, fontSize: 12 },
 }));

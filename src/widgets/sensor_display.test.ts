@@ -21,6 +21,21 @@ describe('sensorDisplay', () => {
     expect(sensorDisplay(s)).toMatchObject({ kind, text });
   });
 
+  it.each([
+    ['humiditySensor', 46.5, '46.50%'],
+    ['batteryVoltage', 3.92, '3.92 V'],
+    ['Temperature', 21.5, '21.50°C'],
+    ['unknownKey', 7, '7'],
+    ['constructor', 7, '7'],
+  ])('gives a number under the key %s its unit: %s', (key, value, text) => {
+    expect(sensorDisplay(sensor('Reading', value), key)).toMatchObject({ kind: 'number', text });
+  });
+
+  it('adds no second unit to a temperature, nor one to a missing reading', () => {
+    expect(sensorDisplay(sensor('Temperature', 21.5), 'Temperature').text).toBe('21.50°C');
+    expect(sensorDisplay(sensor('Battery', null), 'batteryVoltage').text).toBe('-');
+  });
+
   it('marks detected motion only for true', () => {
     expect(sensorDisplay(sensor('PIR', true))).toMatchObject({ detected: true });
     expect(sensorDisplay(sensor('PIR', false))).toMatchObject({ detected: false });

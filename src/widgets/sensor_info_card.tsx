@@ -47,7 +47,7 @@ function Trailing({ display, testID }: { display: SensorDisplay; testID: string 
 function SensorRow({ sensorKey, sensor }: { sensorKey: string; sensor: SensorModel }) {
   const colors = useAppColors();
   const styles = useStyles();
-  const display = sensorDisplay(sensor);
+  const display = sensorDisplay(sensor, sensorKey);
   const icon = icons[display.kind];
   return (
     <View style={styles.sensor} testID={`sensor-${sensorKey}`}>

@@ -65,6 +65,7 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
               iconColor={palette.white}
               disabled={isLoading}
               onPress={onRefresh}
+              hitSlop={4}
               accessibilityLabel="Refresh logs"
               testID="switch-logs-refresh"
             />

@@ -6,6 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { DeviceProviderScope } from '../providers/device_provider_context';
+import { AutomationScreen } from '../screens/automation_screen';
 import { DeviceSettings } from '../screens/deice_settings';
 import { DeviceDetailPage } from '../screens/device_screen';
 import { SwitchDetailPage } from '../screens/switch_detail';
@@ -36,6 +37,16 @@ export function DeviceSettingsPageWrapper({ route }: Props<'DeviceSettings'>) {
   return (
     <DeviceProviderScope key={deviceId} deviceId={deviceId}>
       <DeviceSettings deviceId={deviceId} />
+    </DeviceProviderScope>
+  );
+}
+
+// The editor never asks for the device state, so none is created and nothing is polled.
+export function AutomationPageWrapper({ route }: Props<'DeviceAutomation'>) {
+  const { deviceId } = route.params;
+  return (
+    <DeviceProviderScope key={deviceId} deviceId={deviceId}>
+      <AutomationScreen />
     </DeviceProviderScope>
   );
 }

@@ -139,3 +139,16 @@ export function journeyPages(): () => Page {
     return page;
   };
 }
+
+/** Opens a device's page from the home page by its name. */
+export async function openDevicePage(page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).click();
+  await page.getByTestId('device-body').waitFor();
+  await settle(page);
+}
+
+/** The back button of the screen on top (the screens beneath stay in the page). */
+export async function backFrom(page: Page, screenId: string): Promise<void> {
+  await page.getByTestId(screenId).getByTestId('app-bar-back').click();
+  await settle(page);
+}

@@ -1,6 +1,15 @@
 import type { Page, Request } from 'playwright-core';
 
-import { cloud, eventually, journeyPages, screenshot, settle, signIn } from './app';
+import {
+  backFrom,
+  cloud,
+  eventually,
+  journeyPages,
+  openDevicePage,
+  screenshot,
+  settle,
+  signIn,
+} from './app';
 
 const board = 'QM-R4-A1B2C3';
 
@@ -13,17 +22,9 @@ beforeEach(async () => {
   await settle(page);
 });
 
-async function openDevice(name: string) {
-  await page.getByText(name, { exact: true }).click();
-  await page.getByTestId('device-body').waitFor();
-  await settle(page);
-}
+const openDevice = (name: string) => openDevicePage(page, name);
 
-/** The back button of the screen on top (the screens beneath stay in the page). */
-async function back(screenId: string) {
-  await page.getByTestId(screenId).getByTestId('app-bar-back').click();
-  await settle(page);
-}
+const back = (screenId: string) => backFrom(page, screenId);
 
 const switchOn = (index: number) =>
   page.getByTestId(`switch-toggle-${index}`).locator('input').isChecked();
@@ -40,7 +41,10 @@ describe('device page', () => {
     await page.getByText('Turned Off 30 mins ago').waitFor();
     await page.getByTestId('sensor-info-card').getByText('21.50°C').waitFor();
     await page.getByText('Lamp is scheduled to Turn ON on January 4, 2027 at 5:30 PM').waitFor();
-    await page.getByText('Lamp will Turn ON  when Lamp on Front Door Camera is Turned').waitFor();
+    // The trigger switch is the camera's own, named from its record.
+    await page
+      .getByText('Lamp will Turn ON  when Floodlight on Front Door Camera is Turned')
+      .waitFor();
     await screenshot(page, 'device-page');
   });
 

@@ -32,6 +32,11 @@ export type Repeat = (typeof repeats)[number];
 const maxInstantMs = 8_640_000_000_000_000;
 /** One year; longer delays are surely a typing slip. */
 export const maxDelayMinutes = 525_600;
+/**
+ * Far beyond any sensor's scale, and small enough that the band's middle, kept to six
+ * decimals, stays exact (larger ones could even add up to Infinity, stored as null).
+ */
+export const maxThreshold = 1e9;
 
 export interface ScheduleInput {
   readonly deviceId: string;
@@ -45,7 +50,8 @@ export interface ScheduleInput {
 export function readSchedule(body: Body): ScheduleInput {
   const repeat = oneOf(body, 'repeat', repeats);
   let selectedDays: string[] | null = null;
-  if (repeat === 'weekly') {
+  // Days are kept for weekly schedules only, but wrong ones are refused with any repeat.
+  if (repeat === 'weekly' || (body.selectedDays !== undefined && body.selectedDays !== null)) {
     const days = body.selectedDays;
     if (
       !Array.isArray(days) ||
@@ -57,7 +63,7 @@ export function readSchedule(body: Body): ScheduleInput {
         'selectedDays must be a list of distinct day names, such as "Monday"',
       );
     }
-    selectedDays = days as string[];
+    if (repeat === 'weekly') selectedDays = days as string[];
   }
   return {
     deviceId: text(body, 'deviceId'),
@@ -116,8 +122,8 @@ export function readRule(body: Body): RuleInput {
     };
   }
   const band = member(body, 'hysteresis');
-  const thresholdOn = finiteNumber(band, 'thresholdOn', 'hysteresis.thresholdOn');
-  const thresholdOff = finiteNumber(band, 'thresholdOff', 'hysteresis.thresholdOff');
+  const thresholdOn = threshold(band, 'thresholdOn');
+  const thresholdOff = threshold(band, 'thresholdOff');
   if (thresholdOn < thresholdOff) {
     throw new HttpError(400, 'hysteresis.thresholdOn must not be below hysteresis.thresholdOff');
   }
@@ -132,6 +138,15 @@ export function readRule(body: Body): RuleInput {
     autoRevert: optionalFlag(body, 'autoRevert', false),
     enforceStateOnLoad: optionalFlag(body, 'enforceStateOnLoad', false),
   };
+}
+
+function threshold(band: Body, key: string): number {
+  const label = `hysteresis.${key}`;
+  const value = finiteNumber(band, key, label);
+  if (Math.abs(value) > maxThreshold) {
+    throw new HttpError(400, `${label} must be a number from -${maxThreshold} to ${maxThreshold}`);
+  }
+  return value;
 }
 
 /** The single threshold the app's lists show: the middle of the band, without float noise. */

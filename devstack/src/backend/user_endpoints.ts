@@ -140,6 +140,7 @@ const getSwitchLogs: UserEndpoint = ({ caller, body }, { store }) => {
     body: store.logs.recent(deviceId, index, switchLogPageSize).map((row) => {
       const triggeredBy: Record<string, string> = { source: row.source };
       if (row.by_uid !== null) triggeredBy.by = row.by_uid;
+      if (row.automation_id !== null) triggeredBy.automationId = row.automation_id;
       return {
         id: String(row.id),
         timestamp: storeTimestamp(row.at),

@@ -47,6 +47,9 @@ export function devHooks(deps: HookDeps): DevHooks {
       device.setRelay(index, !relays[index]);
       return true;
     },
+    async setReading(deviceId, key, value) {
+      return (await fleet.get(deviceId)?.setReading(key, value)) ?? false;
+    },
     // The back end keeps verified tokens; a hook that ends them must drop those too.
     expireTokens(uid) {
       identity.expireTokens(uid);
@@ -58,7 +61,7 @@ export function devHooks(deps: HookDeps): DevHooks {
     },
     async advanceClock(ms) {
       if (!(clock instanceof SimClock)) return null;
-      await clock.advance(ms);
+      await clock.jump(ms);
       return clock.now();
     },
     dump: () => store.dump(),

@@ -17,6 +17,8 @@ export interface DevHooks {
   stopDevice(deviceId: string): Promise<void>;
   startDevice(deviceId: string): Promise<void>;
   pressButton(deviceId: string, index: number): boolean;
+  /** False when the device has no sensor under `key`. */
+  setReading(deviceId: string, key: string, value: number | boolean): Promise<boolean>;
   expireTokens(uid: string): void;
   revokeTokens(uid: string): void;
   /** Null when the clock cannot be moved. */
@@ -44,7 +46,7 @@ export function isLocalRequest(req: IncomingMessage): boolean {
   return origin === undefined || localHosts.has(hostName(origin) ?? '');
 }
 
-const devicePath = /^\/dev\/devices\/([A-Za-z0-9_-]{1,64})(?:\/(relay|stop|start|button))?$/;
+const devicePath = /^\/dev\/devices\/([A-Za-z0-9_-]{1,64})(?:\/(relay|stop|start|button|sensor))?$/;
 
 export async function handleDevRoute(
   req: IncomingMessage,
@@ -107,6 +109,16 @@ export async function handleDevRoute(
   if (action === 'button') {
     const index = wholeNumber(await readJsonObject(req), 'index', 0, 63);
     if (!hooks.pressButton(deviceId, index)) throw new HttpError(400, 'index is not a relay');
+  } else if (action === 'sensor') {
+    const body = await readJsonObject(req);
+    const key = text(body, 'key');
+    const value = body.value;
+    if (typeof value !== 'boolean' && (typeof value !== 'number' || !Number.isFinite(value))) {
+      throw new HttpError(400, 'value must be a number or a boolean');
+    }
+    if (!(await hooks.setReading(deviceId, key, value))) {
+      throw new HttpError(400, 'key is not a sensor of this device');
+    }
   } else if (action === 'stop') {
     await hooks.stopDevice(deviceId);
   } else {

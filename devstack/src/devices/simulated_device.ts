@@ -33,7 +33,7 @@ export interface SimulatedDeviceOptions {
 
 interface SimSensor {
   readonly model: SensorModel;
-  readonly base: Reading;
+  base: Reading;
   value: Reading;
 }
 
@@ -106,7 +106,7 @@ export class SimulatedDevice {
     this.server = server;
     const { settings } = this.options;
     this.every(settings.heartbeatPeriodMs, () => this.send('/device/heartbeat', {}), true);
-    this.every(settings.sensorPeriodMs, () => this.sensorTick());
+    this.every(settings.sensorPeriodMs, (periods) => this.sensorTick(periods));
     if (this.options.simulation.camera) {
       this.every(settings.picturePeriodMs, () => this.send('/device/picture', {}));
     }
@@ -138,11 +138,26 @@ export class SimulatedDevice {
     }
   }
 
-  /** Moves every sensor one tick and reports the readings. */
-  private async sensorTick(): Promise<void> {
+  /**
+   * Puts a sensor at a reading, from where it goes on wandering, and reports it at once.
+   * False for a key the device has no sensor for.
+   */
+  async setReading(key: string, value: number | boolean): Promise<boolean> {
+    const sensor = this.sensors.get(key);
+    if (!sensor) return false;
+    sensor.value = value;
+    sensor.base = value;
+    await this.send('/device/state', { sensors: { [key]: reported(sensor.model, value) } });
+    return true;
+  }
+
+  /** Moves every sensor by `ticks` ticks and reports the readings. */
+  private async sensorTick(ticks = 1): Promise<void> {
     if (this.sensors.size === 0) return;
-    for (const sensor of this.sensors.values()) {
-      sensor.value = nextReading(sensor.model, sensor.value, sensor.base, this.random);
+    for (let i = 0; i < ticks; i++) {
+      for (const sensor of this.sensors.values()) {
+        sensor.value = nextReading(sensor.model, sensor.value, sensor.base, this.random);
+      }
     }
     const moving = [...this.sensors].filter(([, s]) => s.model !== 'steady');
     if (moving.length === 0) return;
@@ -150,27 +165,9 @@ export class SimulatedDevice {
     await this.send('/device/state', { sensors: readings });
   }
 
-  private every(periodMs: number, work: () => Promise<void>, now = false): void {
-    const run = async () => {
-      schedule();
-      await work();
-    };
-    const schedule = () => {
-      const timer = this.options.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        return run();
-      }, periodMs);
-      this.timers.add(timer);
-    };
-    if (now) {
-      const first = this.options.clock.setTimeout(() => {
-        this.timers.delete(first);
-        return run();
-      }, 0);
-      this.timers.add(first);
-    } else {
-      schedule();
-    }
+  /** Routine work; after a clock jump it runs once, told how many periods it missed. */
+  private every(periodMs: number, work: (periods: number) => Promise<void>, now = false): void {
+    this.timers.add(this.options.clock.every(periodMs, work, now ? 0 : periodMs));
   }
 
   private async reportRelays(): Promise<void> {

@@ -14,11 +14,10 @@ export class OfflineWatchdog {
 
   start(): void {
     if (this.timer) return;
-    const tick = () => {
-      this.timer = this.clock.setTimeout(tick, this.settings.watchdogPeriodMs);
+    // Only the latest check counts, so a clock jump runs one for all the periods it skipped.
+    this.timer = this.clock.every(this.settings.watchdogPeriodMs, () => {
       this.check();
-    };
-    this.timer = this.clock.setTimeout(tick, this.settings.watchdogPeriodMs);
+    });
   }
 
   check(): number {

@@ -1,27 +1,46 @@
 import type { Database } from 'better-sqlite3';
 
 import type { RuleInput, ScheduleInput } from '../backend/automation_input';
+import type { ChangeFeed } from './change_feed';
 import type { RuleRow, ScheduleRow } from './rows';
 
 const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
 const bit = (value: boolean) => (value ? 1 : 0);
 
-/** Schedules, and the trigger rules that the app lists as "triggers" and "targets". */
+/**
+ * Schedules, and the trigger rules that the app lists as "triggers" and "targets". A one-time
+ * schedule that has run stays as "done" and leaves the lists.
+ */
 export class AutomationsTable {
   private readonly s;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly feed: ChangeFeed,
+  ) {
     this.s = {
+      scheduleById: db.prepare<[string], ScheduleRow>('SELECT * FROM schedules WHERE id = ?'),
+      activeSchedules: db.prepare<[], ScheduleRow>(
+        "SELECT * FROM schedules WHERE status = 'active' ORDER BY rowid",
+      ),
+      ruleById: db.prepare<[string], RuleRow>('SELECT * FROM rules WHERE id = ?'),
+      activeRules: db.prepare<[], RuleRow>('SELECT * FROM rules WHERE active = 1 ORDER BY rowid'),
+      scheduleRan: db.prepare(
+        `UPDATE schedules SET last_run_at = ?,
+           status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
+         WHERE id = ?`,
+      ),
       insertSchedule: db.prepare(
         `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
            status, repeat, selected_days)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
       ),
       schedulesByOwner: db.prepare<[string], ScheduleRow>(
-        `SELECT * FROM schedules WHERE device_id IN (${ownedDevices}) ORDER BY created_at, rowid`,
+        `SELECT * FROM schedules WHERE device_id IN (${ownedDevices}) AND status = 'active'
+         ORDER BY created_at, rowid`,
       ),
       schedulesOf: db.prepare<[string], ScheduleRow>(
-        'SELECT * FROM schedules WHERE device_id = ? ORDER BY created_at, rowid',
+        "SELECT * FROM schedules WHERE device_id = ? AND status = 'active' ORDER BY created_at, rowid",
       ),
       insertRule: db.prepare(
         `INSERT INTO rules (id, user_id, trigger_type, trigger_device_id, trigger_switch_id,
@@ -65,6 +84,7 @@ export class AutomationsTable {
       input.repeat,
       input.selectedDays === null ? null : JSON.stringify(input.selectedDays),
     );
+    this.feed.emit({ kind: 'schedule', id });
   }
 
   insertRule(id: string, userId: string, rule: RuleInput, now: number): void {
@@ -90,6 +110,29 @@ export class AutomationsTable {
       rule.repeat,
       now,
     );
+    this.feed.emit({ kind: 'rule', id });
+  }
+
+  scheduleById(id: string): ScheduleRow | undefined {
+    return this.s.scheduleById.get(id);
+  }
+
+  ruleById(id: string): RuleRow | undefined {
+    return this.s.ruleById.get(id);
+  }
+
+  /** Every schedule still to run, of every user. */
+  activeSchedules(): ScheduleRow[] {
+    return this.s.activeSchedules.all();
+  }
+
+  activeRules(): RuleRow[] {
+    return this.s.activeRules.all();
+  }
+
+  /** Records a run; a one-time schedule is then done. */
+  scheduleRan(id: string, at: number): void {
+    this.s.scheduleRan.run(at, id);
   }
 
   schedulesByOwner(uid: string): ScheduleRow[] {
@@ -111,15 +154,20 @@ export class AutomationsTable {
 
   /** Removes the user's own entry; yields false when there is none under that id. */
   deleteSchedule(id: string, uid: string): boolean {
-    return this.s.deleteSchedule.run(id, uid, uid).changes > 0;
+    const removed = this.s.deleteSchedule.run(id, uid, uid).changes > 0;
+    if (removed) this.feed.emit({ kind: 'schedule', id });
+    return removed;
   }
 
   deleteRule(id: string, uid: string): boolean {
-    return this.s.deleteRule.run(id, uid, uid, uid).changes > 0;
+    const removed = this.s.deleteRule.run(id, uid, uid, uid).changes > 0;
+    if (removed) this.feed.emit({ kind: 'rule', id });
+    return removed;
   }
 
   deleteForDevice(deviceId: string): void {
     this.s.deleteSchedulesOf.run(deviceId);
     this.s.deleteRulesOf.run(deviceId, deviceId);
+    this.feed.emit({ kind: 'deviceRemoved', deviceId });
   }
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import type { ChangeFeed } from './change_feed';
 import type { DeviceRow, SensorRow, SwitchRow } from './rows';
 
 export interface NewDevice {
@@ -28,8 +29,14 @@ const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
 export class DevicesTable {
   private readonly s;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly feed: ChangeFeed,
+  ) {
     this.s = {
+      statusOf: db.prepare<[string], { status: number }>(
+        'SELECT status FROM devices WHERE device_id = ?',
+      ),
       byId: db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE device_id = ?'),
       owned: db.prepare<[string, string], DeviceRow>(
         'SELECT * FROM devices WHERE device_id = ? AND owner_uid = ?',
@@ -187,11 +194,17 @@ export class DevicesTable {
   }
 
   setSwitch(deviceId: string, index: number, state: boolean, change: Change): void {
+    const before = this.s.switchOf.get(deviceId, index);
     this.s.setSwitch.run(state ? 1 : 0, change.at, change.uid, change.source, deviceId, index);
+    if (before && before.state !== (state ? 1 : 0)) {
+      const chain = this.feed.currentChain();
+      this.feed.emit({ kind: 'switch', deviceId, index, state, chain });
+    }
   }
 
   setSensor(deviceId: string, key: string, value: string, change: Change): void {
     this.s.setSensor.run(value, change.at, change.uid, change.source, deviceId, key);
+    this.feed.emit({ kind: 'sensor', deviceId, key, value, chain: this.feed.currentChain() });
   }
 
   rename(deviceId: string, name: string, now: number): void {
@@ -207,7 +220,9 @@ export class DevicesTable {
   }
 
   heartbeat(deviceId: string, now: number): void {
+    const wasOffline = this.s.statusOf.get(deviceId)?.status === 0;
     this.s.heartbeat.run(now, now, deviceId);
+    if (wasOffline) this.feed.emit({ kind: 'online', deviceId });
   }
 
   /** Devices whose last heartbeat is older than `cutoff` go offline; yields how many did. */
@@ -231,6 +246,7 @@ export class DevicesTable {
     info: { deviceType: string; firmwareVersion: string; ssid: string; ipAddress: string },
     now: number,
   ): void {
+    const wasOffline = this.s.statusOf.get(deviceId)?.status === 0;
     this.s.reRegister.run(
       info.deviceType,
       info.firmwareVersion,
@@ -240,5 +256,6 @@ export class DevicesTable {
       now,
       deviceId,
     );
+    if (wasOffline) this.feed.emit({ kind: 'online', deviceId });
   }
 }

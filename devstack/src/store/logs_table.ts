@@ -11,8 +11,8 @@ export class LogsTable {
   constructor(db: Database) {
     this.s = {
       insert: db.prepare(
-        `INSERT INTO switch_logs (device_id, switch_idx, new_state, at, source, by_uid)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO switch_logs (device_id, switch_idx, new_state, at, source, by_uid, automation_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       prune: db.prepare(
         `DELETE FROM switch_logs WHERE device_id = ? AND switch_idx = ? AND id <= (
@@ -37,8 +37,9 @@ export class LogsTable {
     at: number,
     source: string,
     by: string | null,
+    automationId: string | null = null,
   ): void {
-    this.s.insert.run(deviceId, index, state ? 1 : 0, at, source, by);
+    this.s.insert.run(deviceId, index, state ? 1 : 0, at, source, by, automationId);
     this.s.prune.run(deviceId, index, deviceId, index, logsKeptPerSwitch);
   }
 

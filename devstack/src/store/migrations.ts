@@ -114,6 +114,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX camera_images_taken ON camera_images (device_id, taken_at);
   `,
+  // Automations that run: which one made a logged change, when a schedule last ran, and the
+  // time zone a user's schedules repeat in (null: the cloud's own).
+  `
+  ALTER TABLE switch_logs ADD COLUMN automation_id TEXT;
+  ALTER TABLE schedules ADD COLUMN last_run_at INTEGER;
+  ALTER TABLE users ADD COLUMN time_zone TEXT;
+  `,
 ];
 
 /** The tables this service owns, in the order a dump lists them. */

@@ -9,6 +9,8 @@ export interface UserRow {
   preferences: string;
   created_at: number;
   last_login: number | null;
+  /** An IANA zone name; null: the cloud's own zone. */
+  time_zone: string | null;
 }
 
 export interface DeviceRow {
@@ -59,6 +61,8 @@ export interface LogRow {
   at: number;
   source: string;
   by_uid: string | null;
+  /** The schedule or rule that made the change. */
+  automation_id: string | null;
 }
 
 export interface ScheduleRow {
@@ -72,6 +76,7 @@ export interface ScheduleRow {
   status: string;
   repeat: string;
   selected_days: string | null;
+  last_run_at: number | null;
 }
 
 export interface RuleRow {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { AutomationsTable } from './automations_table';
+import { ChangeFeed } from './change_feed';
 import { DevicesTable } from './devices_table';
 import { ImagesTable } from './images_table';
 import { LogsTable } from './logs_table';
@@ -16,14 +17,16 @@ export class Store {
   readonly automations: AutomationsTable;
   readonly logs: LogsTable;
   readonly images: ImagesTable;
+  /** Committed changes of switches, sensors, devices' presence and automations. */
+  readonly feed = new ChangeFeed();
   private readonly metaGet;
   private readonly metaSet;
   private readonly totalChanges;
 
   constructor(readonly db: Database) {
     this.users = new UsersTable(db);
-    this.devices = new DevicesTable(db);
-    this.automations = new AutomationsTable(db);
+    this.devices = new DevicesTable(db, this.feed);
+    this.automations = new AutomationsTable(db, this.feed);
     this.logs = new LogsTable(db);
     this.images = new ImagesTable(db);
     this.metaGet = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
@@ -35,7 +38,7 @@ export class Store {
 
   /** Runs `work` in one transaction: if it throws, nothing it did stays. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.feed.run(() => this.db.transaction(work)());
   }
 
   /**
@@ -57,6 +60,7 @@ export class Store {
   /** Empties every table of this service (inside the caller's transaction). */
   clear(): void {
     for (const table of cloudTables) this.db.prepare(`DELETE FROM ${table}`).run();
+    this.feed.emit({ kind: 'reset' });
   }
 
   /** Every row of every table, for tests that check a refused request changed nothing. */

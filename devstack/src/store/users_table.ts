@@ -10,6 +10,8 @@ export interface NewUser {
   readonly blocked: boolean;
   readonly registered: boolean;
   readonly preferences: Record<string, unknown>;
+  /** The zone the user's schedules repeat in; absent or null: the cloud's own. */
+  readonly timeZone?: string | null;
 }
 
 export class UsersTable {
@@ -20,8 +22,9 @@ export class UsersTable {
   constructor(db: Database) {
     this.byUidStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
     this.insertStmt = db.prepare(
-      `INSERT INTO users (uid, email, display_name, photo_url, blocked, registered, preferences, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (uid, email, display_name, photo_url, blocked, registered, preferences,
+         created_at, time_zone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.registerStmt = db.prepare('UPDATE users SET registered = 1, last_login = ? WHERE uid = ?');
   }
@@ -40,6 +43,7 @@ export class UsersTable {
       user.registered ? 1 : 0,
       JSON.stringify(user.preferences),
       now,
+      user.timeZone ?? null,
     );
   }
 

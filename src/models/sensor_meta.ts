@@ -1,0 +1,30 @@
+/**
+ * The built-in range, step and unit of each sensor the devices report, keyed by the sensor key
+ * exactly as a device spells it. Devices send only readings; ranges and units come from here.
+ */
+export interface SensorMeta {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  /** Shown after values; empty for none. */
+  readonly unit: string;
+}
+
+export const sensorMeta: Readonly<Record<string, SensorMeta>> = {
+  Temperature: { min: 20.0, max: 40.0, step: 0.5, unit: '°C' },
+  humiditySensor: { min: 0.0, max: 100.0, step: 0.5, unit: '%' },
+  batteryVoltage: { min: 0.0, max: 5.0, step: 0.01, unit: 'V' },
+};
+
+/** What a sensor outside the table gets: 0 to 100 in whole steps, no unit. */
+export const unknownSensorMeta: SensorMeta = { min: 0, max: 100, step: 1, unit: '' };
+
+/** The table's entry for a key, or none; own keys only, so "constructor" is not a sensor. */
+export function knownSensorMeta(key: string): SensorMeta | null {
+  return Object.prototype.hasOwnProperty.call(sensorMeta, key) ? (sensorMeta[key] ?? null) : null;
+}
+
+/** The unit shown after a sensor's values ("" when none or unknown). */
+export function sensorUnit(key: string): string {
+  return knownSensorMeta(key)?.unit ?? '';
+}

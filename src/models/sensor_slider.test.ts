@@ -1,0 +1,112 @@
+import {
+  _precisionFromStep,
+  _roundToStep,
+  _valueLabel,
+  applySensorMeta,
+  hysteresisFor,
+} from './sensor_slider';
+
+describe('applySensorMeta', () => {
+  it('takes range, step, unit and stops from the table', () => {
+    expect(applySensorMeta('Temperature', 30)).toMatchObject({
+      min: 20,
+      max: 40,
+      step: 0.5,
+      unit: '°C',
+      divisions: 40,
+    });
+    expect(applySensorMeta('humiditySensor', 30).divisions).toBe(200);
+    expect(applySensorMeta('batteryVoltage', 3).divisions).toBe(500);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['Temperature', 18.3, 20, '20.0 °C'],
+    ['Temperature', 25.26, 25.5, '25.5 °C'],
+    ['Temperature', 25.25, 25.5, '25.5 °C'],
+    ['Temperature', 99, 40, '40.0 °C'],
+    ['batteryVoltage', 3.867, 3.87, '3.87 V'],
+    ['batteryVoltage', { volts: 3.9 }, 2.5, '2.50 V'],
+    ['humiditySensor', 47.4, 47.5, '47.5 %'],
+    ['motion', true, 50, '50'],
+    ['motion', 12.4, 12, '12'],
+    ['Temperature', undefined, 30, '30.0 °C'],
+  ])('places the slider for %s reading %p at %p (%s)', (key, raw, value, label) => {
+    const slider = applySensorMeta(key, raw as never);
+    expect(slider.selectedValue).toBeCloseTo(value, 10);
+    expect(_valueLabel(slider.selectedValue, slider)).toBe(label);
+  });
+
+  it('gives a sensor outside the table 0 to 100 in 100 whole steps with no unit', () => {
+    expect(applySensorMeta('motion', false)).toEqual({
+      min: 0,
+      max: 100,
+      step: 1,
+      unit: '',
+      divisions: 100,
+      selectedValue: 50,
+    });
+  });
+});
+
+describe('_roundToStep', () => {
+  const grid = { min: -1, max: 1, step: 0.5 };
+  it.each([
+    [0.24, 0],
+    [0.25, 0.5],
+    [-0.75, -0.5],
+    [-3, -1],
+    [7, 1],
+  ])('snaps %p to %p', (x, v) => {
+    expect(_roundToStep(x, grid)).toBe(v);
+  });
+
+  it('never yields negative zero', () => {
+    expect(Object.is(_roundToStep(-0.1, grid), 0)).toBe(true);
+    expect(Object.is(_roundToStep(-0, { min: -1, max: 1, step: 0 }), -0)).toBe(true);
+  });
+
+  it('only clamps when the step is not positive', () => {
+    expect(_roundToStep(0.123, { min: 0, max: 1, step: 0 })).toBe(0.123);
+    expect(_roundToStep(5, { min: 0, max: 1, step: -1 })).toBe(1);
+  });
+});
+
+describe('_precisionFromStep', () => {
+  it.each([
+    [1, 0],
+    [2, 0],
+    [0.5, 1],
+    [0.1, 1],
+    [0.05, 2],
+    [0.01, 2],
+    [0.001, 3],
+    [0.0000001, 7],
+    [1e-12, 7],
+    [0, 2],
+    [-1, 2],
+  ])('step %p shows %p decimals', (step, decimals) => {
+    expect(_precisionFromStep(step)).toBe(decimals);
+  });
+});
+
+describe('hysteresisFor', () => {
+  it.each([
+    [3.87, 0.01, 4.37, 3.37],
+    [0.57, 0.01, 1.07, 0.07],
+    [20, 0.5, 20.5, 19.5],
+    [25.5, 0.5, 26, 25],
+    [50, 1, 50.5, 49.5],
+    [0.5, 0.5, 1, 0],
+  ])('%p on a %p grid gives on %p and off %p exactly', (value, step, on, off) => {
+    const band = hysteresisFor(value, step);
+    expect(band).toEqual({ thresholdOn: on, thresholdOff: off });
+    expect(JSON.stringify(band)).toBe(`{"thresholdOn":${on},"thresholdOff":${off}}`);
+  });
+
+  it('rounds away the noise of a snapped value', () => {
+    const slider = applySensorMeta('batteryVoltage', 0.57);
+    expect(JSON.stringify(hysteresisFor(slider.selectedValue, slider.step))).toBe(
+      '{"thresholdOn":1.07,"thresholdOff":0.07}',
+    );
+  });
+});

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { palette } from '../theme';
+import { useMenuState } from './menu_state';
+
+export interface DropdownItem {
+  readonly value: string;
+  readonly label: string;
+}
+
+/**
+ * A labelled drop-down: an outlined box showing the chosen item's label that opens a menu of
+ * the items; a progress indicator takes its place while the items load.
+ */
+export function DropdownField({
+  label,
+  items,
+  value,
+  loading,
+  onChange,
+  testID,
+}: {
+  label: string;
+  items: readonly DropdownItem[];
+  value: string | null;
+  loading: boolean;
+  onChange: (value: string) => void;
+  testID: string;
+}) {
+  const menu = useMenuState();
+  const [width, setWidth] = useState(0);
+  if (loading) {
+    return (
+      <View style={styles.loading} testID={`${testID}-loading`}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  const chosen = items.find((item) => item.value === value);
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Menu
+        visible={menu.visible}
+        onDismiss={menu.close}
+        anchorPosition="bottom"
+        contentStyle={width > 0 ? { width } : undefined}
+        anchor={
+          <TouchableRipple
+            onPress={menu.open}
+            style={styles.box}
+            accessibilityRole="button"
+            accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
+            testID={testID}
+          >
+            <View style={styles.row}>
+              <View style={styles.grow}>
+                <Text style={chosen ? styles.smallLabel : styles.placeholder}>{label}</Text>
+                {chosen ? (
+                  <Text style={styles.value} numberOfLines={1}>
+                    {chosen.label}
+                  </Text>
+                ) : null}
+              </View>
+              <Icon
+                source={menu.visible ? 'menu-up' : 'menu-down'}
+                size={24}
+                color={palette.grey}
+              />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        <ScrollView style={styles.list}>
+          {items.length === 0 ? (
+            <Menu.Item title="Nothing to choose" disabled testID={`${testID}-empty`} />
+          ) : (
+            items.map((item) => (
+              <Menu.Item
+                key={item.value}
+                title={item.label}
+                style={width > 0 ? { maxWidth: width, width } : undefined}
+                leadingIcon={item.value === value ? 'check' : undefined}
+                onPress={() => {
+                  menu.close();
+                  onChange(item.value);
+                }}
+                testID={`${testID}-item-${item.value}`}
+              />
+            ))
+          )}
+        </ScrollView>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  placeholder: { fontSize: 16, color: palette.grey },
+  smallLabel: { fontSize: 12, color: palette.grey },
+  value: { fontSize: 16, color: palette.nearBlack },
+  list: { maxHeight: 320 },
+});
