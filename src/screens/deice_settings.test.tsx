@@ -156,7 +156,7 @@ describe('DeviceSettings rename', () => {
     expect(field.props.maxLength).toBe(100);
     await fireEvent.changeText(field, 'Shed');
     expect(screen.getByTestId('device-rename-counter')).toHaveTextContent('4/100');
-    await fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: 'Shed' } });
     await settle();
     expect(backend.bodiesTo('/renameDevice')).toEqual([{ deviceId: 'd1', name: 'Shed' }]);
   });

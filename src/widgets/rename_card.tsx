@@ -38,7 +38,9 @@ export function RenameCard(props: RenameCardProps) {
           autoCorrect={false}
           maxLength={maxNameLength}
           returnKeyType="done"
-          onSubmitEditing={() => props.onSave(props.value)}
+          // The field's own text: Enter pressed right after typing can come before the redraw
+          // that hands the new value down.
+          onSubmitEditing={(event) => props.onSave(event.nativeEvent.text)}
           testID={`${props.testID}-field`}
         />
         <HelperText
