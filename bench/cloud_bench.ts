@@ -1,6 +1,8 @@
 /**
  * `npm run bench:cloud`: how fast the local cloud answers "/getUserDevicesV2" for a large
- * household fixture (1,000 users with 10 devices each, no simulated device servers).
+ * household fixture (1,000 users with 10 devices each) while it works as it does in use: the
+ * first device of each of the first users is a simulated device that reports its sensors and
+ * heartbeats, and a steady 10 "/toggleSwitch" calls per second run beside the reads.
  *
  * The cloud runs in a child process; this process is the load generator, on loopback. Runs:
  *   1. paced: a steady 1,000 requests per second for 10 s, p50 and p99;
@@ -12,6 +14,8 @@
  *   --rate N        requests per second of the paced runs (default 1000)
  *   --clients N     concurrent clients of the unpaced run (default 32)
  *   --users N       users in the fixture (default 1000)
+ *   --simulated N   users whose first device is simulated (default 50)
+ *   --toggles N     "/toggleSwitch" calls per second beside the reads (default 10)
  */
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -29,7 +33,7 @@ interface Ready {
   readonly bytes: number;
 }
 
-function benchFixture(users: number) {
+function benchFixture(users: number, simulated: number) {
   const fixture = {
     seed: 7,
     users: [] as unknown[],
@@ -47,6 +51,7 @@ function benchFixture(users: number) {
         owner: uid,
         name: `Device ${d} of ${u}`,
         deviceType: d === 0 ? 'QM-SENSE' : 'QM-RELAY4',
+        simulated: d === 0 && u < simulated,
         firmwareVersion: '2.3.1',
         ssid: 'Bench-Net',
         ipAddress: `10.0.${u % 250}.${d + 10}`,
@@ -91,14 +96,16 @@ function benchFixture(users: number) {
 }
 
 /** Child side: loads the fixture, starts the cloud and hands the parent the tokens. */
-async function serve(users: number): Promise<void> {
-  const fixture = benchFixture(users);
+async function serve(users: number, simulated: number): Promise<void> {
+  const fixture = benchFixture(users, simulated);
   const uids = (fixture.users as { uid: string }[]).map((u) => u.uid);
   // The fixed answer is a real one: the first user's record, read once through the API.
   let sample = '';
   const cloud = await startCloud({
     port: 0,
-    simulateDevices: false,
+    devicePortBase: 0,
+    // Reports come often enough that the cloud's record changes under the reads every second.
+    simulation: { sensorPeriodMs: 2_000, heartbeatPeriodMs: 5_000 },
     fixture,
     staticJson: { path: staticPath, body: () => sample },
   });
@@ -228,19 +235,28 @@ async function main(): Promise<void> {
       rate: { type: 'string', default: '1000' },
       clients: { type: 'string', default: '32' },
       users: { type: 'string', default: '1000' },
+      simulated: { type: 'string', default: '50' },
+      toggles: { type: 'string', default: '10' },
     },
   });
   const users = Number(values.users);
-  if (values.serve) return serve(users);
+  const simulated = Number(values.simulated);
+  if (values.serve) return serve(users, simulated);
   const seconds = Number(values.duration);
   const rate = Number(values.rate);
   const clients = Number(values.clients);
 
-  console.log(`Starting the local cloud with ${users} users × ${devicesPerUser} devices…`);
-  const child = fork(__filename, ['--serve', '--users', String(users)], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  console.log(
+    `Starting the local cloud with ${users} users × ${devicesPerUser} devices, ${simulated} simulated…`,
+  );
+  const child = fork(
+    __filename,
+    ['--serve', '--users', String(users), '--simulated', String(simulated)],
+    {
+      execArgv: process.execArgv,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`The cloud process ended early (${code})`)));
@@ -258,12 +274,33 @@ async function main(): Promise<void> {
   await unpaced(ready, devices, clients, 2);
   await unpaced(ready, fixed, clients, 1);
 
-  const api = summary(`/getUserDevicesV2 at ${rate}/s`, await paced(ready, devices, rate, seconds));
-  const yard = summary(`fixed answer at ${rate}/s`, await paced(ready, fixed, rate, seconds));
+  // Each toggle turns a relay of another household, so writes reach the store steadily.
+  const toggle: Target = (i) => {
+    const u = (i * 7) % ready.uids.length;
+    return {
+      path: '/app/toggleSwitch',
+      token: ready.tokens[u] ?? '',
+      body: JSON.stringify({
+        deviceId: `B${String(u).padStart(4, '0')}-${1 + (i % (devicesPerUser - 1))}`,
+        switchId: String(i % 4),
+        newState: i % 2 === 0,
+      }),
+    };
+  };
+  const toggles = Number(values.toggles);
+  const beside = (run: Promise<Result>) =>
+    Promise.all([run, toggles > 0 ? paced(ready, toggle, toggles, seconds) : null]);
+  const [apiRun, toggled] = await beside(paced(ready, devices, rate, seconds));
+  const api = summary(`/getUserDevicesV2 at ${rate}/s`, apiRun);
+  if (toggled) summary(`  beside it: /toggleSwitch at ${toggles}/s`, toggled);
+  const [yardRun] = await beside(paced(ready, fixed, rate, seconds));
+  const yard = summary(`fixed answer at ${rate}/s`, yardRun);
   summary(`/getUserDevicesV2, ${clients} clients`, await unpaced(ready, devices, clients, 5));
   summary(`fixed answer, ${clients} clients`, await unpaced(ready, fixed, clients, 5));
   const ratio = api.p50 / yard.p50;
-  console.log(`p50 ratio to the fixed answer: ${ratio.toFixed(2)}x`);
+  console.log(
+    `p50 ratio to the fixed answer, devices reporting and ${toggles} toggles/s beside: ${ratio.toFixed(2)}x (target at most 3.00x)`,
+  );
 
   const misses: string[] = [];
   if (!(api.p99 <= 20)) misses.push(`p99 ${api.p99.toFixed(2)} ms is over 20 ms`);

@@ -1,19 +1,26 @@
 /**
- * How long reading a large user record takes next to decoding its JSON text. Run with
- * `npm run bench`. Target: reading at most 3 times the JSON.parse time.
+ * How long reading a large user record takes next to decoding its JSON text, and the whole
+ * poll path of the app (bytes decoded to text, the debug line, the record read) for a
+ * 1,000-device answer, changed and unchanged since the last poll. Run with `npm run bench`.
+ * Targets: reading at most 3 times the JSON.parse time; the poll path at most 1.5 times it,
+ * with the debug log as a production build has it (no lines kept).
  */
 import { readRecords } from '../src/models/record_list';
 import { Schedule } from '../src/models/schedules';
 import { Target } from '../src/models/targets';
 import { Trigger } from '../src/models/triggers';
 import { UserModel } from '../src/models/user';
-import { clearDebugLines, debugLines, setDebugEcho } from '../src/platform/debug_log';
+import { clearDebugLines, debugLines, setDebugEcho, setDebugKeep } from '../src/platform/debug_log';
+import { UserAnswerReader } from '../src/providers/user_provider';
+import { apiResponseOf } from '../src/services/response_text';
+import { figureLine } from './figures';
 import { sensorsPerDevice, switchesPerDevice, userRecord } from './records_fixture';
 
 const deviceCount = 1000;
 const warmUpRounds = 30;
 const measuredRounds = 150;
 const targetRatio = 3;
+const pollTargetRatio = 1.5;
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -80,7 +87,61 @@ function main(): void {
     `automation entries median:  ${median(automationTimes).toFixed(2)} ms (not in the ratio)`,
   );
   console.log(`reading / JSON.parse:       ${ratio.toFixed(2)}x (target at most ${targetRatio}x)`);
-  if (ratio > targetRatio) process.exitCode = 1;
+  const poll = pollPath(text, parseMs);
+  if (ratio > targetRatio || poll.value > poll.target) process.exitCode = 1;
+}
+
+/** Median milliseconds of `run` over the measured rounds, after the warm-up. */
+function timed(run: (round: number) => unknown): number {
+  const times: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < warmUpRounds + measuredRounds; round++) {
+    const t0 = performance.now();
+    if (run(round)) sink += 1;
+    if (round >= warmUpRounds) times.push(performance.now() - t0);
+  }
+  if (sink === 0) throw new Error('nothing was read');
+  return median(times);
+}
+
+/**
+ * The app's handling of a poll answer from its bytes on: each changed answer differs from the
+ * one before in one sensor value, as the households' answers usually do between polls.
+ */
+function pollPath(text: string, parseMs: number) {
+  const headers = { 'content-type': 'application/json; charset=utf-8' };
+  const encoder = new TextEncoder();
+  const bodies = [text, text.replace('"value":', '"value": ')].map((t) => encoder.encode(t));
+  setDebugKeep(false);
+  const reader = new UserAnswerReader();
+  let shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[0]! }), null);
+  const changedMs = timed((round) => {
+    shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[round % 2]! }), shown);
+    return shown.devices.length === deviceCount;
+  });
+  const unchangedMs = timed(() => {
+    const next = reader.read(apiResponseOf({ status: 200, headers, body: bodies[0]! }), shown);
+    shown = next;
+    return next === shown;
+  });
+  setDebugKeep(true);
+  const keptMs = timed((round) => {
+    clearDebugLines();
+    shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[round % 2]! }), shown);
+    return debugLines().length === 1;
+  });
+  const figure = {
+    label: `poll path, ${deviceCount}-device answer changed since the last poll, vs JSON.parse (${changedMs.toFixed(2)} ms)`,
+    value: changedMs / parseMs,
+    unit: 'x' as const,
+    target: pollTargetRatio,
+  };
+  console.log(figureLine(figure));
+  console.log(
+    `poll path, unchanged answer: ${(unchangedMs / parseMs).toFixed(2)}x (${unchangedMs.toFixed(2)} ms); ` +
+      `changed answer with the debug line kept, as in development: ${(keptMs / parseMs).toFixed(2)}x`,
+  );
+  return figure;
 }
 
 main();

@@ -1,107 +1,372 @@
 /**
- * `npm run bench:ui`: the home page in Chromium with 200 devices of 4 switches each. Measures
- * the time from navigation to every device shown, and how many device cards a poll whose data
- * did not change draws again. Runs against the web export and a local cloud on its usual port.
+ * `npm run bench:ui`: the app's web export in Chromium against a local cloud on its usual port,
+ * every figure measured in the same run:
+ *   - the home page, navigation to every card on the screen drawn, 200 and 1,000 devices;
+ *   - the 200-device page at 4x CPU throttling (a mid-range phone);
+ *   - the main-thread time of a poll whose answer did not change, 1,000 devices;
+ *   - the sign-in page's first text next to a bare Expo + Paper export built in this run;
+ *   - the JavaScript and icon fonts loaded on start;
+ *   - a switch press to its success bar, with a simulated device on loopback;
+ *   - the main-thread time of the idle home page.
+ * Exits non-zero when a target is missed. BENCH_SKIP_EXPORT=1 reuses the exports of a
+ * previous run; BENCH_ROUNDS sets the loads per figure (default 5); BENCH_APP_DIST measures
+ * another export of the app (an earlier version, for a before-and-after table).
  */
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startCloud } from '../devstack/src/cloud';
 import { localCloudPort } from '../src/config/build_profiles';
 import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
+import { exportBareBuild, startJavaScript } from './bare_export';
+import { figureLine, median, type Figure } from './figures';
 
-const deviceCount = 200;
-const rounds = 7;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const small = 200;
+const large = 1000;
+const bareDir = join(tmpdir(), 'quillmere-bench-bare-dist');
+/** The bench's exports use a Metro cache of their own, apart from other checkouts' builds. */
+const metroCacheParent = join(tmpdir(), 'quillmere-bench-metro');
+const screenshotPath = join(tmpdir(), `quillmere-home-${1000}-devices.png`);
+
+const deviceId = (size: number, i: number) => `QM-${size}-${String(i).padStart(4, '0')}`;
+const uidOf = (size: number) => `uid-bench-${size}`;
+const nameOf = (size: number) => `Bench Person ${size}`;
 
 function benchFixture(): unknown {
-  const devices = Array.from({ length: deviceCount }, (_, i) => ({
-    deviceId: `QM-B-${String(i).padStart(4, '0')}`,
-    owner: 'uid-bench',
-    name: `Bench Board ${i + 1}`,
-    deviceType: 'QM-RELAY4',
-    switches: ['Lamp', 'Fan', 'Heater', 'Pump'].map((name, s) => ({
-      name,
-      state: (i + s) % 2 === 0,
+  const devices = [small, large].flatMap((size) =>
+    Array.from({ length: size }, (_, i) => ({
+      deviceId: deviceId(size, i),
+      owner: uidOf(size),
+      name: `Bench Board ${i + 1}`,
+      deviceType: 'QM-RELAY4',
+      // The first device of the small household answers on loopback, for the toggle.
+      simulated: size === small && i === 0,
+      switches: ['Lamp', 'Fan', 'Heater', 'Pump'].map((name, s) => ({
+        name,
+        state: (i + s) % 2 === 0,
+      })),
+      sensors: [
+        { key: 'Temperature', name: 'Temperature', value: 20 + (i % 10) / 4, model: 'steady' },
+      ],
     })),
-    sensors: [
-      { key: 'Temperature', name: 'Temperature', value: 20 + (i % 10) / 4, model: 'steady' },
-    ],
-  }));
+  );
   return {
     seed: 1,
-    users: [{ uid: 'uid-bench', email: 'bench@example.com', displayName: 'Bench Person' }],
+    users: [small, large].map((size) => ({
+      uid: uidOf(size),
+      email: `bench-${size}@example.com`,
+      displayName: nameOf(size),
+    })),
     devices,
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+declare global {
+  interface Window {
+    __longestTask?: number;
+    __quillmereRenders?: Record<string, number>;
+  }
+}
+
+/** Every page records its longest task and counts card renders from the first script on. */
+async function prepare(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__quillmereRenders = {};
+    window.__longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__longestTask = Math.max(window.__longestTask ?? 0, entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+async function signIn(page: Page, url: string, size: number): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Sign in with Google').click();
+  await page.getByText(nameOf(size), { exact: true }).click();
+  await page.getByText(`${size} device(s)`).waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Milliseconds from navigation to the frame in which the device count shows and the cards
+ * fill the screen (or all of them are drawn, for a household that does not fill it).
+ */
+async function homeLoad(page: Page, url: string, size: number) {
+  await page.goto(url);
+  const drawnAt = await page.waitForFunction(
+    (count) => {
+      const counter = document.querySelector('[data-testid="device-count"]');
+      if (!counter?.textContent?.includes(`${count} device(s)`)) return false;
+      const cards = document.querySelectorAll('[data-testid^="device-menu-"]');
+      const last = cards[cards.length - 1];
+      if (!last) return false;
+      const filled = last.getBoundingClientRect().top >= window.innerHeight;
+      return filled || cards.length === count ? performance.now() : false;
+    },
+    size,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = (await drawnAt.jsonValue()) as number;
+  const { nodes, longest } = await page.evaluate(() => ({
+    nodes: document.getElementsByTagName('*').length,
+    longest: window.__longestTask ?? 0,
+  }));
+  return { ms, nodes, longest };
+}
+
+async function homeLoads(page: Page, url: string, size: number) {
+  const runs = [];
+  for (let i = 0; i < rounds; i++) runs.push(await homeLoad(page, url, size));
+  return {
+    ms: median(runs.map((r) => r.ms)),
+    nodes: median(runs.map((r) => r.nodes)),
+    longest: median(runs.map((r) => r.longest)),
+  };
+}
+
+/** Milliseconds from navigation to the frame that first shows `text`. */
+async function firstText(page: Page, url: string, text: string): Promise<number> {
+  await page.goto(url);
+  const shownAt = await page.waitForFunction(
+    (wanted) => (document.body.innerText.includes(wanted) ? performance.now() : false),
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shownAt.jsonValue()) as number;
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Main-thread milliseconds per second over `seconds` of doing nothing. */
+async function idleRate(page: Page, cdp: CDPSession, seconds: number): Promise<number> {
+  const before = await taskMs(cdp);
+  const started = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  return ((await taskMs(cdp)) - before) / ((Date.now() - started) / 1000);
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A press on a switch to its success bar in the page, both stamped by the page itself. */
+async function toggleToBar(page: Page, switchTestId: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __pressAt?: number; __barAt?: number };
+    w.__pressAt = undefined;
+    w.__barAt = undefined;
+    document.addEventListener('click', () => (w.__pressAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (document.body.innerText.includes('Successfully turned')) {
+        w.__barAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByTestId(switchTestId).click();
+  const elapsed = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __pressAt?: number; __barAt?: number };
+      return w.__barAt !== undefined && w.__pressAt !== undefined ? w.__barAt - w.__pressAt : false;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  const ms = (await elapsed.jsonValue()) as number;
+  // The bar goes before the next press, so that each press is timed on its own.
+  await page.getByText('Successfully turned').waitFor({ state: 'detached', timeout: 10_000 });
+  return ms;
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_SKIP_EXPORT !== '1' || !existsSync(distDir)) {
-    exportWebBuild();
-  }
+  const appDir = process.env.BENCH_APP_DIST ?? distDir;
+  const reuse = process.env.BENCH_SKIP_EXPORT === '1';
+  if (appDir === distDir && !(reuse && existsSync(distDir))) exportWebBuild({ metroCacheParent });
+  if (!(reuse && existsSync(bareDir))) exportBareBuild(bareDir, metroCacheParent);
   const cloud = await startCloud({
     port: localCloudPort,
     storeFile: null,
     fixture: benchFixture(),
   });
-  const web = await serveDirectory(distDir);
+  const web = await serveDirectory(appDir);
+  const bare = await serveDirectory(bareDir);
   const browser = await launchBrowser();
+  const figures: Figure[] = [];
   try {
-    const context = await browser.newContext({ viewport: phoneViewport });
-    await context.addInitScript(() => {
-      (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders = {};
-    });
-    await context.clock.install();
-    const page = await context.newPage();
-    const lastCard = page.getByTestId(`device-QM-B-${String(deviceCount - 1).padStart(4, '0')}`);
+    // The sign-in page against the bare export, turn about, at 1x and at 4x.
+    const signInContext = await browser.newContext({ viewport: phoneViewport });
+    const signInPage = await signInContext.newPage();
+    const signInCdp = await signInContext.newCDPSession(signInPage);
+    await firstText(signInPage, web.url, 'Sign in with Google');
+    const signInTimes: Record<number, { app: number; bare: number }> = {};
+    for (const rate of [1, 4]) {
+      await throttle(signInCdp, rate);
+      const app: number[] = [];
+      const plain: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        app.push(await firstText(signInPage, web.url, 'Sign in with Google'));
+        plain.push(await firstText(signInPage, bare.url, 'Hello'));
+      }
+      signInTimes[rate] = { app: median(app), bare: median(plain) };
+    }
+    await signInContext.close();
 
-    await page.goto(web.url);
-    await page.getByText('Sign in with Google').click();
-    await page.getByText('Bench Person', { exact: true }).click();
-    await lastCard.waitFor({ state: 'attached', timeout: 30_000 });
+    // The home page, each household in a browser of its own with its session kept.
+    const homes: Record<number, { page: Page; cdp: CDPSession; context: BrowserContext }> = {};
+    const fonts: number[] = [];
+    for (const size of [small, large]) {
+      const context = await browser.newContext({ viewport: phoneViewport });
+      await prepare(context);
+      const page = await context.newPage();
+      if (size === large) {
+        page.on('response', (response) => {
+          if (!response.url().endsWith('.ttf')) return;
+          response.body().then(
+            (body) => fonts.push(body.length),
+            () => undefined,
+          );
+        });
+      }
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await signIn(page, web.url, size);
+      homes[size] = { page, cdp, context };
+    }
+    await homes[large]!.page.waitForTimeout(1000);
+    const fontKb = fonts.reduce((a, b) => a + b, 0) / 1024;
+    const at200 = homes[small]!;
+    const at1000 = homes[large]!;
+    const home200 = await homeLoads(at200.page, web.url, small);
+    const home1000 = await homeLoads(at1000.page, web.url, large);
+    await throttle(at200.cdp, 4);
+    const home200Slow = await homeLoads(at200.page, web.url, small);
+    await throttle(at200.cdp, 1);
 
-    // The session stays in the browser, so each load goes straight to the user check.
-    const times: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const started = Date.now();
-      await page.goto(web.url);
-      await page.getByText(`${deviceCount} device(s)`).waitFor({ timeout: 30_000 });
-      await lastCard.waitFor({ state: 'attached', timeout: 30_000 });
-      times.push(Date.now() - started);
+    // Idle, once the list has drawn its cards beyond the screen, then a toggle on the small
+    // household's simulated device.
+    await at1000.page.waitForTimeout(5000);
+    await at1000.page.screenshot({ path: screenshotPath });
+    const idle = await idleRate(at1000.page, at1000.cdp, 5);
+    await throttle(at1000.cdp, 4);
+    const idleSlow = await idleRate(at1000.page, at1000.cdp, 5);
+    await throttle(at1000.cdp, 1);
+    await at200.page.waitForTimeout(1000);
+    const toggles: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      toggles.push(await toggleToBar(at200.page, `switch-${deviceId(small, 0)}-0`));
     }
 
-    const readCount = () =>
-      page.evaluate(
-        () =>
-          (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders
-            ?.DeviceItem ?? 0,
-      );
-    await page.waitForTimeout(500);
-    // Each load starts a fresh page, so the count is that of the last load.
-    const before = await readCount();
-    const poll = page.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'));
-    await page.clock.fastForward(30_000);
-    await poll;
-    await page.waitForTimeout(1000);
-    const redrawn = (await readCount()) - before;
+    // An unchanged poll of the large household, on a clock the bench moves on.
+    const pollContext = await browser.newContext({ viewport: phoneViewport });
+    await prepare(pollContext);
+    await pollContext.clock.install();
+    const pollPage = await pollContext.newPage();
+    const pollCdp = await pollContext.newCDPSession(pollPage);
+    await pollCdp.send('Performance.enable');
+    await signIn(pollPage, web.url, large);
+    await pollPage.waitForTimeout(5000);
+    const baseline = await idleRate(pollPage, pollCdp, 2);
+    const renders = () => pollPage.evaluate(() => window.__quillmereRenders?.DeviceItem ?? 0);
+    const drawnBefore = await renders();
+    const polls: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const before = await taskMs(pollCdp);
+      const started = Date.now();
+      const answered = pollPage.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'));
+      await pollPage.clock.fastForward(30_000);
+      await answered;
+      await pollPage.waitForTimeout(500);
+      const spent = (await taskMs(pollCdp)) - before;
+      polls.push(Math.max(0, spent - (baseline * (Date.now() - started)) / 1000));
+    }
+    const redrawn = (await renders()) - drawnBefore;
+    await pollContext.close();
 
-    console.log(`home page with ${deviceCount} devices of 4 switches, ${rounds} loads`);
-    console.log(
-      `navigation to all devices shown: median ${median(times)} ms (runs: ${times.join(', ')} ms; target at most 1000 ms)`,
+    const js = startJavaScript(appDir);
+    const bareJs = startJavaScript(bareDir);
+    figures.push(
+      {
+        label: `home page, cards drawn, ${large} vs ${small} devices (${home1000.ms.toFixed(0)} vs ${home200.ms.toFixed(0)} ms; ${home1000.nodes} DOM nodes; longest task ${home1000.longest.toFixed(0)} ms)`,
+        value: home1000.ms / home200.ms,
+        unit: 'x',
+        target: 1.3,
+      },
+      {
+        label: `home page, ${small} devices at 4x CPU vs 1x (${home200Slow.ms.toFixed(0)} ms; longest task ${home200Slow.longest.toFixed(0)} ms)`,
+        value: home200Slow.ms / home200.ms,
+        unit: 'x',
+        target: 2,
+      },
+      {
+        label: `main-thread time of an unchanged poll, ${large} devices (cards drawn again: ${redrawn})`,
+        value: median(polls),
+        unit: 'ms',
+        target: 8,
+      },
+      {
+        label: `sign-in page first text vs bare Expo + Paper (${signInTimes[1]!.app.toFixed(0)} vs ${signInTimes[1]!.bare.toFixed(0)} ms)`,
+        value: signInTimes[1]!.app / signInTimes[1]!.bare,
+        unit: 'x',
+        target: 1.25,
+      },
+      {
+        label: `sign-in page first text vs bare at 4x CPU (${signInTimes[4]!.app.toFixed(0)} vs ${signInTimes[4]!.bare.toFixed(0)} ms)`,
+        value: signInTimes[4]!.app / signInTimes[4]!.bare,
+        unit: 'x',
+        target: 1.25,
+      },
+      {
+        label: `JavaScript loaded on start, gzip -9 (bare Expo + Paper: ${bareJs.startKb.toFixed(0)} KB; all chunks: ${js.totalKb.toFixed(0)} KB)`,
+        value: js.startKb,
+        unit: 'KB',
+        target: 400,
+      },
+      {
+        label: 'icon fonts loaded from start to the home page',
+        value: fontKb,
+        unit: 'KB',
+        // The whole icon font is 1.3 MB; the glyphs the app uses are a small part of it.
+        target: 200,
+      },
+      {
+        label: 'switch press to success bar, simulated device on loopback',
+        value: median(toggles),
+        unit: 'ms',
+        target: 100,
+      },
+      {
+        label: `idle home page, main-thread time per second, ${large} devices (4x CPU: ${idleSlow.toFixed(1)} ms)`,
+        value: idle,
+        unit: 'ms',
+        target: 5,
+      },
     );
-    console.log(
-      `device cards drawn during the last load: ${before} (the counter works when this is at least ${deviceCount})`,
-    );
-    console.log(`device cards drawn again by an unchanged poll: ${redrawn} (target 0)`);
-    process.exitCode = median(times) <= 1000 && redrawn === 0 ? 0 : 1;
+    for (const figure of figures) console.log(figureLine(figure));
+    console.log(`screenshot of the ${large}-device home page: ${screenshotPath}`);
+    if (redrawn !== 0) console.log(`missed: an unchanged poll drew ${redrawn} cards again`);
+    const missed = figures.some((f) => f.value > f.target) || redrawn !== 0;
+    process.exitCode = missed ? 1 : 0;
+    for (const { context } of Object.values(homes)) await context.close();
   } finally {
     await browser.close();
     web.server.close();
+    bare.server.close();
     await cloud.close();
   }
 }

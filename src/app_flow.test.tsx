@@ -26,6 +26,16 @@ describe('the signed-in shell', () => {
     expect(screen.getByText('Lamp ')).toBeTruthy();
   });
 
+  it("stops the user check's spinner once the home page covers it", async () => {
+    await signedInApp();
+    // The user check stays mounted under the home page; its spinner must not keep turning.
+    const spinners = screen.getAllByRole('progressbar', { includeHiddenElements: true });
+    expect(spinners.length).toBeGreaterThan(0);
+    for (const spinner of spinners) {
+      expect(spinner.props.accessibilityState).toEqual({ busy: false });
+    }
+  });
+
   it('polls every 30 seconds, pauses in the background and resumes in the foreground', async () => {
     await signedInApp();
     const polls = () => harness.backend.bodiesTo('/getUserDevicesV2').length;

@@ -4,3 +4,10 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// A packaged font, as expo-font loads it.
+declare module '*.ttf' {
+  import type { FontSource } from 'expo-font';
+  const source: FontSource;
+  export default source;
+}

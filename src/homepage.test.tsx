@@ -21,7 +21,8 @@ import * as navigationHelpers from './navigation_helpers';
 import { debugLines } from './platform/debug_log';
 import { PlatformException } from './platform/errors';
 import { AuthService } from './services/auth_service';
-import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
+import { AuthWrapper } from './wrapper/user';
+import { UserInfoWrapper } from './wrapper/user_info';
 
 const harness = setUpAppHarness();
 const polls = () => harness.backend.bodiesTo('/getUserDevicesV2').length;
@@ -51,9 +52,10 @@ describe('home page switch toggles', () => {
       'Sending toggle request to device at http://127.0.0.1:9201/setSwitchState',
     );
     expect(polls()).toBe(before + 1);
-    await flush(800); // the "Turning ON" bar goes first
+    // The result takes the "Turning ON" bar's place as soon as it is known.
     const success = 'Successfully turned ON Fan for Living Room Board';
     expect(screen.getByText(success)).toBeTruthy();
+    expect(screen.queryByText('Turning ON Fan for device Living Room Board')).toBeNull();
     await flush(1499);
     expect(screen.getByText(success)).toBeTruthy();
     await flush(1);
@@ -176,6 +178,34 @@ describe('home page account and devices', () => {
     await flush(30_000);
     expect(screen.getByText('Den Board')).toBeTruthy();
     expect(screen.queryByText('Living Room Board')).toBeNull();
+  });
+
+  it('draws only the cards near the screen, none again on an unchanged poll, and one menu for all', async () => {
+    const info = boardRecord.info as JsonObject;
+    const devices = Array.from({ length: 60 }, (_, i) => ({
+      ...boardRecord,
+      info: { ...info, deviceId: `board-${i}`, name: `Board ${i}` },
+    }));
+    harness.backend.json('/getUserDevicesV2', { ...userRecord, devices });
+    const renders: Record<string, number> = {};
+    (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders = renders;
+    try {
+      await signedInApp(harness.p);
+      expect(screen.getByText('60 device(s)')).toBeTruthy();
+      const drawn = renders.DeviceItem ?? 0;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(60);
+      expect(screen.queryByText('Board 59')).toBeNull();
+      await flush(30_000);
+      expect(renders.DeviceItem).toBe(drawn);
+      // No card holds a menu of its own: the page's one menu shows the pressed card's entries.
+      expect(screen.queryByText('Remove Device')).toBeNull();
+      harness.backend.json('/getDeviceDetail', boardRecord);
+      await pickFromMenu('device-menu-board-2', 'Device Details');
+      expect(harness.backend.bodiesTo('/getDeviceDetail')).toEqual([{ deviceId: 'board-2' }]);
+    } finally {
+      delete (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders;
+    }
   });
 
   it('offers Retry instead of an empty household when the first load fails', async () => {

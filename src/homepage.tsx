@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Platform, RefreshControl, View, type ListRenderItem } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Avatar,
   Button,
@@ -40,10 +39,12 @@ import { useRemovalConfirmation, type RemovalTarget } from './widgets/removal_di
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { useMenuState } from './widgets/menu_state';
+import { usePointMenu } from './widgets/point_menu';
 import { useMessageBar } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
 import { useRefresh } from './widgets/use_refresh';
+import { ScreenSpinner } from './widgets/screen_spinner';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -194,34 +195,25 @@ export function HomePage() {
   } else if (!user) {
     body = (
       <View style={styles.centred} testID="home-loading">
-        <ActivityIndicator size="large" />
+        <ScreenSpinner size="large" />
         <Text style={styles.loadingText}>Loading your data...</Text>
       </View>
     );
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={[styles.scroll, columnStyle]}
+      <DeviceList
+        greeting={`Welcome, ${currentUser.displayName ?? 'User'}!`}
+        email={currentUser.email ?? ''}
+        devices={user.devices}
+        loadFailed={_userProvider.showsFallback}
+        onRetry={refreshUser}
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-        testID="home-body"
-      >
-        <Text variant="headlineSmall" style={styles.greeting}>
-          {`Welcome, ${currentUser.displayName ?? 'User'}!`}
-        </Text>
-        <Text style={styles.email}>{currentUser.email ?? ''}</Text>
-        {_userProvider.showsFallback ? (
-          <LoadFailed onRetry={() => void _userProvider.refresh()} />
-        ) : (
-          <DevicesSection
-            devices={user.devices}
-            onToggle={_toggleSwitchState}
-            onRemove={removal.ask}
-            onOpen={_navigateToDeviceDetail}
-            onAddDevice={_navigateToAddDevice}
-            onAutomation={__navigateToDeviceAutomation}
-          />
-        )}
-      </ScrollView>
+        onToggle={_toggleSwitchState}
+        onRemove={removal.ask}
+        onOpen={_navigateToDeviceDetail}
+        onAutomation={__navigateToDeviceAutomation}
+        onAddDevice={_navigateToAddDevice}
+      />
     );
   }
 
@@ -330,47 +322,173 @@ interface DeviceActions {
   onAutomation: () => void;
 }
 
-function DevicesSection({
+/** What a device card's menu acts on. */
+interface MenuDevice {
+  readonly deviceId: string;
+  readonly name: string;
+}
+
+interface DeviceMenuEntry {
+  readonly key: string;
+  readonly icon: string;
+  readonly title: string;
+  /** A line above the entry, setting it apart from those before. */
+  readonly dividerBefore?: boolean;
+  testID?(device: MenuDevice): string;
+  run(device: MenuDevice, actions: DeviceActions): void;
+}
+
+/** The entries of a device card's menu, in order. */
+const deviceMenuEntries: readonly DeviceMenuEntry[] = [
+  {
+    key: 'details',
+    icon: 'information-outline',
+    title: 'Device Details',
+    run: (device, actions) => actions.onOpen(device.deviceId),
+  },
+  {
+    key: 'automation',
+    icon: 'robot',
+    title: 'Device Automation',
+    testID: (device) => `device-automation-${device.deviceId}`,
+    run: (_device, actions) => actions.onAutomation(),
+  },
+  {
+    key: 'remove',
+    icon: 'delete',
+    title: 'Remove Device',
+    dividerBefore: true,
+    run: (device, actions) => actions.onRemove({ deviceId: device.deviceId, name: device.name }),
+  },
+];
+
+type OpenDeviceMenu = (device: MenuDevice, button: View | null) => void;
+
+/**
+ * The greeting and the devices as one scrolling list that draws only the cards near the
+ * screen, so a household of a thousand devices opens as fast as one of a few. The page has
+ * one device menu, opened at the pressed card's button.
+ */
+function DeviceList({
+  greeting,
+  email,
   devices,
+  loadFailed,
+  onRetry,
   onAddDevice,
+  refreshControl,
   ...actions
-}: { devices: readonly DeviceModel[]; onAddDevice: () => void } & DeviceActions) {
+}: {
+  greeting: string;
+  email: string;
+  devices: readonly DeviceModel[];
+  loadFailed: boolean;
+  onRetry: () => void;
+  onAddDevice: () => void;
+  refreshControl: ReactElement<React.ComponentProps<typeof RefreshControl>>;
+} & DeviceActions) {
+  const styles = useStyles();
+  const menu = usePointMenu<MenuDevice>();
+  const { onToggle, onRemove, onOpen, onAutomation } = actions;
+  const renderItem = useCallback<ListRenderItem<DeviceModel>>(
+    ({ item }) => (
+      <View style={styles.sectionRow}>
+        <DeviceItem device={item} onToggle={onToggle} onOpen={onOpen} onMenu={menu.openAt} />
+      </View>
+    ),
+    [menu.openAt, onOpen, onToggle, styles.sectionRow],
+  );
+  const menuActions = useMemo(
+    () => ({ onToggle, onRemove, onOpen, onAutomation }),
+    [onToggle, onRemove, onOpen, onAutomation],
+  );
+  const target = menu.target;
+  const header = (
+    <>
+      <Text variant="headlineSmall" style={styles.greeting}>
+        {greeting}
+      </Text>
+      <Text style={styles.email}>{email}</Text>
+      {loadFailed ? null : <SectionHeader count={devices.length} />}
+    </>
+  );
+  return (
+    <>
+      <FlatList
+        data={loadFailed ? [] : devices}
+        keyExtractor={deviceKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loadFailed ? <LoadFailed onRetry={onRetry} /> : <NoDevices onAddDevice={onAddDevice} />
+        }
+        ListFooterComponent={loadFailed ? null : <View style={styles.sectionBottom} />}
+        contentContainerStyle={[styles.scroll, columnStyle]}
+        refreshControl={refreshControl}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        testID="home-body"
+      />
+      <Menu visible={menu.visible} onDismiss={menu.close} anchor={menu.anchor}>
+        {target
+          ? deviceMenuEntries.map((entry) => [
+              entry.dividerBefore ? <Divider key={`${entry.key}-divider`} /> : null,
+              <Menu.Item
+                key={entry.key}
+                leadingIcon={entry.icon}
+                title={entry.title}
+                testID={entry.testID?.(target)}
+                onPress={() => {
+                  menu.close();
+                  entry.run(target, menuActions);
+                }}
+              />,
+            ])
+          : null}
+      </Menu>
+    </>
+  );
+}
+
+const deviceKey = (device: DeviceModel) => device.info.deviceId;
+
+function SectionHeader({ count }: { count: number }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.sectionHeader, styles.sectionTop]} testID="devices-section">
+      <Text style={styles.sectionTitle} role="heading">
+        My Devices
+      </Text>
+      <View style={styles.countRow}>
+        <View style={[styles.dot, { backgroundColor: palette.online }]} />
+        {count > 0 ? (
+          <Text style={styles.count} testID="device-count">{`${count} device(s)`}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function NoDevices({ onAddDevice }: { onAddDevice: () => void }) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
-    <View style={styles.section} testID="devices-section">
-      <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} role="heading">
-          My Devices
-        </Text>
-        <View style={styles.countRow}>
-          <View style={[styles.dot, { backgroundColor: palette.online }]} />
-          {devices.length > 0 ? (
-            <Text style={styles.count} testID="device-count">{`${devices.length} device(s)`}</Text>
-          ) : null}
-        </View>
-      </View>
-      {devices.length > 0 ? (
-        devices.map((device) => (
-          <DeviceItem key={device.info.deviceId} device={device} {...actions} />
-        ))
-      ) : (
-        <View style={styles.noDevices} testID="no-devices">
-          <DecorativeIcon source="devices" size={64} color={colors.mutedText} />
-          <Text style={styles.noDevicesTitle}>No devices found</Text>
-          <Text style={styles.greyText}>{"You haven't added any devices yet."}</Text>
-          <Button
-            mode="contained"
-            icon="plus"
-            buttonColor={palette.blue}
-            onPress={onAddDevice}
-            style={styles.addDevice}
-            testID="add-device"
-          >
-            Add Device
-          </Button>
-        </View>
-      )}
+    <View style={[styles.sectionRow, styles.noDevices]} testID="no-devices">
+      <DecorativeIcon source="devices" size={64} color={colors.mutedText} />
+      <Text style={styles.noDevicesTitle}>No devices found</Text>
+      <Text style={styles.greyText}>{"You haven't added any devices yet."}</Text>
+      <Button
+        mode="contained"
+        icon="plus"
+        buttonColor={palette.blue}
+        onPress={onAddDevice}
+        style={styles.addDevice}
+        testID="add-device"
+      >
+        Add Device
+      </Button>
     </View>
   );
 }
@@ -395,20 +513,20 @@ const DeviceItem = memo(
   function DeviceItem({
     device,
     onToggle,
-    onRemove,
     onOpen,
-    onAutomation,
-  }: { device: DeviceModel } & DeviceActions) {
+    onMenu,
+  }: {
+    device: DeviceModel;
+    onToggle: DeviceActions['onToggle'];
+    onOpen: DeviceActions['onOpen'];
+    onMenu: OpenDeviceMenu;
+  }) {
     const styles = useStyles();
     const colors = useAppColors();
-    const menu = useMenuState();
+    const menuButton = useRef<View>(null);
     countRender('DeviceItem');
     const { info } = device;
     const name = deviceDisplayName(info.name, info.deviceId);
-    const choose = (action: () => void) => () => {
-      menu.close();
-      action();
-    };
     const statusColor = info.status ? colors.online : colors.offline;
     // The card itself is not one control for assistive technology: its switches, menu and
     // texts are each reachable, and "Device Details" in the menu opens the device.
@@ -442,39 +560,18 @@ const DeviceItem = memo(
               </Text>
             ))}
             <View style={styles.grow} />
-            <Menu
-              visible={menu.visible}
-              onDismiss={menu.close}
-              anchor={
-                <IconButton
-                  icon="dots-vertical"
-                  size={24}
-                  style={styles.menuButton}
-                  hitSlop={4}
-                  onPress={menu.open}
-                  accessibilityLabel={`Device menu ${name}`}
-                  testID={`device-menu-${info.deviceId}`}
-                />
+            <IconButton
+              ref={menuButton}
+              icon="dots-vertical"
+              size={24}
+              style={styles.menuButton}
+              hitSlop={4}
+              onPress={() =>
+                onMenu({ deviceId: info.deviceId, name: info.name }, menuButton.current)
               }
-            >
-              <Menu.Item
-                leadingIcon="information-outline"
-                title="Device Details"
-                onPress={choose(() => onOpen(info.deviceId))}
-              />
-              <Menu.Item
-                leadingIcon="robot"
-                title="Device Automation"
-                onPress={choose(onAutomation)}
-                testID={`device-automation-${info.deviceId}`}
-              />
-              <Divider />
-              <Menu.Item
-                leadingIcon="delete"
-                title="Remove Device"
-                onPress={choose(() => onRemove({ deviceId: info.deviceId, name: info.name }))}
-              />
-            </Menu>
+              accessibilityLabel={`Device menu ${name}`}
+              testID={`device-menu-${info.deviceId}`}
+            />
           </View>
           <View style={styles.row}>
             <Text style={[styles.greyText, styles.grow]} numberOfLines={1} ellipsizeMode="middle">
@@ -513,9 +610,8 @@ const DeviceItem = memo(
   (a, b) =>
     sameDeviceItem(a.device, b.device) &&
     a.onToggle === b.onToggle &&
-    a.onRemove === b.onRemove &&
     a.onOpen === b.onOpen &&
-    a.onAutomation === b.onAutomation,
+    a.onMenu === b.onMenu,
 );
 
 /**
@@ -568,6 +664,30 @@ const useStyles = themedStyles((c) => ({
   scroll: { padding: 16, paddingBottom: 96 },
   greeting: { textAlign: 'center', fontWeight: 'bold', marginTop: 8 },
   email: { textAlign: 'center', color: c.mutedText, marginTop: 4, marginBottom: 16 },
+  // The devices' section is drawn in pieces, so that the list can draw only some of its cards:
+  // the header with the top corners, a row per card, and a foot with the bottom corners.
+  sectionTop: {
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: c.cardBorder,
+  },
+  sectionRow: {
+    backgroundColor: c.card,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: c.cardBorder,
+  },
+  sectionBottom: {
+    height: 8,
+    backgroundColor: c.card,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: c.cardBorder,
+  },
   section: {
     borderRadius: 12,
     overflow: 'hidden',

@@ -15,19 +15,11 @@ import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
+import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
-import { AuthWrapper, UserInfoWrapper } from './wrapper/user';
-import {
-  AutomationPageWrapper,
-  DeviceDetailsPageWrapper,
-  DeviceSettingsPageWrapper,
-  SwitchDetailsPageWrapper,
-} from './wrapper/device_wrapper';
-import { AllImagesScreen } from './screens/all_images_screen';
-import { ProvisioningInstructions } from './screens/provision_instructions';
-import { ProvisioningScreen } from './screens/provisioning_screen';
-import { AutomationScreen } from './screens/automation_screen';
+import { AuthWrapper } from './wrapper/user';
+import { signedInScreens } from './signed_in_screens';
 
 export { routeObserver } from './route_observer';
 
@@ -47,7 +39,7 @@ export function MyApp() {
   const scheme = schemeOf(useColorScheme());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperThemeFor(scheme)}>
+      <PaperProvider theme={paperThemeFor(scheme)} settings={iconSettings}>
         <ErrorBoundary>
           <RootUserProvider>
             <MessageBarHost>
@@ -63,18 +55,21 @@ export function MyApp() {
                 <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Root" component={RootRoute} />
                   <Stack.Screen name="SignIn" component={SignInScreen} />
-                  <Stack.Screen name="Home" component={UserInfoWrapper} />
-                  <Stack.Screen name="DeviceDetails" component={DeviceDetailsPageWrapper} />
-                  <Stack.Screen name="SwitchDetails" component={SwitchDetailsPageWrapper} />
-                  <Stack.Screen name="DeviceSettings" component={DeviceSettingsPageWrapper} />
-                  <Stack.Screen name="AllImages" component={AllImagesScreen} />
+                  <Stack.Screen name="Home" component={signedInScreens.Home} />
+                  <Stack.Screen name="DeviceDetails" component={signedInScreens.DeviceDetails} />
+                  <Stack.Screen name="SwitchDetails" component={signedInScreens.SwitchDetails} />
+                  <Stack.Screen name="DeviceSettings" component={signedInScreens.DeviceSettings} />
+                  <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
                   <Stack.Screen
                     name="ProvisioningInstructions"
-                    component={ProvisioningInstructions}
+                    component={signedInScreens.ProvisioningInstructions}
                   />
-                  <Stack.Screen name="Provisioning" component={ProvisioningScreen} />
-                  <Stack.Screen name="Automation" component={AutomationScreen} />
-                  <Stack.Screen name="DeviceAutomation" component={AutomationPageWrapper} />
+                  <Stack.Screen name="Provisioning" component={signedInScreens.Provisioning} />
+                  <Stack.Screen name="Automation" component={signedInScreens.Automation} />
+                  <Stack.Screen
+                    name="DeviceAutomation"
+                    component={signedInScreens.DeviceAutomation}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
               {Overlay ? <Overlay /> : null}

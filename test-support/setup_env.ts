@@ -10,3 +10,14 @@ jest.mock(
 
 // Google Sign-In's own mock of its native module; the library's JavaScript runs on top of it.
 require('./google_sign_in_mock').installGoogleSignInMock();
+
+// Host views measure as an empty box at the window's origin, so code that places something
+// after a measurement (a menu opened at its button) goes on under test.
+const nativeMethods = (
+  jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods') as {
+    default?: { measureInWindow?: jest.Mock };
+  }
+).default;
+nativeMethods?.measureInWindow?.mockImplementation(
+  (callback: (x: number, y: number, width: number, height: number) => void) => callback(0, 0, 0, 0),
+);

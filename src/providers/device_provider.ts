@@ -47,8 +47,9 @@ export class DeviceProvider extends PollingState<DeviceModel> {
     return readDeviceDetail(this.apiService, deviceId, pollTimeoutMs);
   }
 
-  protected applyRecord(device: DeviceModel): void {
+  protected applyRecord(device: DeviceModel): boolean {
     this.device = device;
+    return true;
   }
 
   protected hasRecord(): boolean {

@@ -55,8 +55,8 @@ export abstract class PollingState<R> extends ChangeNotifier {
 
   /** Asks the back end for the record of `id`. */
   protected abstract readRecord(id: string): Promise<R>;
-  /** Takes a freshly read record; listeners are notified afterwards. */
-  protected abstract applyRecord(record: R): void;
+  /** Takes a freshly read record; returns whether listeners should be told. */
+  protected abstract applyRecord(record: R): boolean;
   /**
    * Reacts to a failed fetch of `id` whose failure text is `text`, after the failure was
    * logged; returns whether listeners should be told.
@@ -168,9 +168,9 @@ export abstract class PollingState<R> extends ChangeNotifier {
       const record = await this.readRecord(id);
       if (!this.isCurrent(ticket) || ticket.serial <= this.appliedSerial) return;
       this.appliedSerial = ticket.serial;
-      this.applyRecord(record);
+      const changed = this.applyRecord(record);
       this.noteStatus(ticket, platform().clock.now(), false);
-      this.notifyListeners();
+      if (changed) this.notifyListeners();
     } catch (error) {
       const text = errorText(error);
       debugLog(`${this.failureLogPrefix}${text}`);

@@ -81,6 +81,44 @@ describe('UserProvider polling', () => {
   });
 });
 
+describe('UserProvider unchanged answers', () => {
+  it('keeps the same record and tells no one for the same answer, and reads a changed one', async () => {
+    await provider.fetchDevice('u1');
+    const first = provider.user;
+    const told = notified;
+    await provider.fetchDevice('u1');
+    expect(provider.user).toBe(first);
+    expect(notified).toBe(told);
+    // Its debug line is still written, with the decoded record.
+    expect(
+      debugLines().filter((l) => l.startsWith('User data fetched successfully.. ')),
+    ).toHaveLength(2);
+
+    backend.json('/getUserDevicesV2', { ...record, displayName: 'Sam' });
+    await provider.fetchDevice('u1');
+    expect(provider.user).not.toBe(first);
+    expect(provider.user?.displayName).toBe('Sam');
+    expect(notified).toBe(told + 1);
+  });
+
+  it("reads the same answer again after a local switch change, restoring the back end's state", async () => {
+    await provider.fetchDevice('u1');
+    provider.updateSwitchState('board', '0', true);
+    expect(provider.user?.devices[0]?.switches.get(0)?.state).toBe(true);
+    await provider.fetchDevice('u1');
+    expect(provider.user?.devices[0]?.switches.get(0)?.state).toBe(false);
+  });
+
+  it('reads the same answer again for the next user after the data was cleared', async () => {
+    await provider.fetchDevice('u1');
+    const first = provider.user;
+    provider.clearUserData();
+    await provider.fetchDevice('u1');
+    expect(provider.user).not.toBeNull();
+    expect(provider.user).not.toBe(first);
+  });
+});
+
 describe('UserProvider.updateSwitchState', () => {
   beforeEach(async () => {
     await provider.fetchDevice('u1');

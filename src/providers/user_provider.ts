@@ -1,6 +1,11 @@
 import { UserModel } from '../models/user';
 import { debugLog } from '../platform/debug_log';
-import { BaseApiService, jsonObjectAnswer } from '../services/base_api_service';
+import {
+  BaseApiService,
+  jsonObjectAnswer,
+  logJsonAnswer,
+  type ApiResponse,
+} from '../services/base_api_service';
 import { PollingState, pollTimeoutMs } from './polling_state';
 
 export { pollPeriodMs } from './polling_state';
@@ -13,8 +18,35 @@ export const fallbackUser = UserModel.fromJson({
   photoURL: '',
 });
 
+const fetchedLine = 'User data fetched successfully.. ';
+const readUserRecord = jsonObjectAnswer(fetchedLine, 'user record');
+
 /** After a first failure the next attempt comes this soon instead of a whole period later. */
 export const fallbackRetryMs = 5_000;
+
+/**
+ * Reads "/getUserDevicesV2" answers. The same answer as the one behind the record shown reads
+ * to that same record: the page has nothing to redraw, and a household of many devices is not
+ * decoded and read again every period.
+ */
+export class UserAnswerReader {
+  private last: { readonly body: string; readonly user: UserModel } | null = null;
+
+  read(response: ApiResponse, shown: UserModel | null): UserModel {
+    const last = this.last;
+    if (last !== null && last.body === response.body && last.user === shown) {
+      logJsonAnswer(response, fetchedLine);
+      return last.user;
+    }
+    const user = UserModel.fromJson(readUserRecord(response));
+    this.last = { body: response.body, user };
+    return user;
+  }
+
+  forget(): void {
+    this.last = null;
+  }
+}
 
 /** The signed-in user's record with all their devices, refreshed every 30 seconds. */
 export class UserProvider extends PollingState<UserModel> {
@@ -25,6 +57,8 @@ export class UserProvider extends PollingState<UserModel> {
    * sign the refused user out itself before the page has said why).
    */
   sessionEnded = false;
+
+  private readonly answers = new UserAnswerReader();
 
   protected readonly failureLogPrefix = 'Failed to fetch device for user: ';
   protected readonly pollLabel = 'user';
@@ -45,18 +79,19 @@ export class UserProvider extends PollingState<UserModel> {
   }
 
   protected async readRecord(uid: string): Promise<UserModel> {
-    const result = await this.apiService.makeAuthenticatedRequest(
+    return this.apiService.makeAuthenticatedRequest(
       { uid },
       '/getUserDevicesV2',
-      jsonObjectAnswer('User data fetched successfully.. ', 'user record'),
+      (response) => this.answers.read(response, this.user),
       'POST',
       pollTimeoutMs,
     );
-    return UserModel.fromJson(result);
   }
 
-  protected applyRecord(user: UserModel): void {
+  protected applyRecord(user: UserModel): boolean {
+    const changed = user !== this.user;
     this.user = user;
+    return changed;
   }
 
   protected hasRecord(): boolean {
@@ -99,6 +134,7 @@ export class UserProvider extends PollingState<UserModel> {
   /** Forgets the user and stops polling; answers still in flight are dropped. */
   clearUserData(): void {
     this.user = null;
+    this.answers.forget();
     this.endPolling();
   }
 }

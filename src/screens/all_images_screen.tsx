@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
 import { errorText } from '../services/app_exception';
@@ -15,6 +15,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
 import { useRecentImages } from '../widgets/use_recent_images';
+import { ScreenSpinner } from '../widgets/screen_spinner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AllImages'>;
 
@@ -37,7 +38,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   if (isLoading) {
     body = (
       <View style={styles.centred} testID="all-images-loading">
-        <ActivityIndicator size="large" />
+        <ScreenSpinner size="large" />
         <Text style={styles.loadingText}>Loading images</Text>
       </View>
     );

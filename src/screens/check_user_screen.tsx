@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
+import { preloadSignedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { debugLog } from '../platform/debug_log';
@@ -14,6 +15,7 @@ import { FCMService } from '../services/fcm_service';
 import { UserService } from '../services/user_service';
 import { AppDialog } from '../widgets/app_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
+import { ScreenSpinner } from '../widgets/screen_spinner';
 
 /** Confirms the user with the back end, starts the device polling and opens the home page. */
 export function CheckUserScreen() {
@@ -65,6 +67,7 @@ export function CheckUserScreen() {
   }, [_authService, isMounted]);
 
   useEffect(() => {
+    preloadSignedInScreens();
     void _checkUserInfo();
     // The check runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -84,7 +87,7 @@ export function CheckUserScreen() {
 
   return (
     <View style={styles.page} testID="check-user-screen">
-      <ActivityIndicator size="large" />
+      <ScreenSpinner size="large" />
       <Text variant="bodyLarge" style={styles.text}>
         Checking your info...
       </Text>

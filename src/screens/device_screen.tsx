@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
 import type { StackNavigation } from '../navigation_helpers';
@@ -24,6 +24,7 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { useIsMounted } from '../widgets/use_mounted';
 import { useRefresh } from '../widgets/use_refresh';
 import { deviceBody } from './device_body';
+import { ScreenSpinner } from '../widgets/screen_spinner';
 
 /**
  * One device: its information, pictures, switches, sensors and automations, drawn from the
@@ -99,7 +100,7 @@ function DeviceBodyView({
   if (body.kind === 'loading') {
     return (
       <View style={styles.centred} testID="device-loading">
-        <ActivityIndicator size="large" />
+        <ScreenSpinner size="large" />
         <Text style={styles.loadingText}>Loading Device</Text>
       </View>
     );

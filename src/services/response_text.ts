@@ -121,6 +121,16 @@ export function readJsonAnswer(response: ApiResponse, logPrefix: string | null):
   return decoded;
 }
 
+/**
+ * The debug line of `readJsonAnswer` for an answer the caller does not decode (it already
+ * knows it): the text is only decoded when the line is kept.
+ */
+export function logJsonAnswer(response: ApiResponse, logPrefix: string): void {
+  debugLog(
+    () => `${logPrefix}${mapText(JSON.parse(response.body) as JsonValue, maxDebugLineLength)}`,
+  );
+}
+
 /** A parser for answers that must be one JSON object (a record), logged with `logPrefix`. */
 export function jsonObjectAnswer(logPrefix: string, what: string) {
   return (response: ApiResponse): JsonObject => {

@@ -48,7 +48,11 @@ export async function toggleSwitchState(
 ): Promise<void> {
   const { deviceId, switchId, newState, switchName, deviceName } = request;
   debugLog(variant.firstLogLine(request));
+  // The switch's bars replace each other: its result shows as soon as it is known, and a
+  // quick run of presses shows only the newest of them.
+  const key = `toggle ${deviceId} ${switchId}`;
   bars.show({
+    key,
     text: `Turning ${onOff(newState)} ${switchName} for device ${deviceName}`,
     background: palette.nearBlack,
     durationMs: 800,
@@ -69,6 +73,7 @@ export async function toggleSwitchState(
     );
     if (!variant.isShown()) return;
     bars.show({
+      key,
       text: `Successfully turned ${onOff(newState)} ${switchName} for ${deviceName}`,
       background: newState ? palette.switchOn : palette.switchOff,
       durationMs: 1500,
@@ -79,6 +84,7 @@ export async function toggleSwitchState(
     variant.onFailure(request);
     if (variant.isShown()) {
       bars.show({
+        key,
         text: `Error toggling switch: ${errorText(error)}`,
         background: palette.failure,
       });

@@ -6,7 +6,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { palette, useAppColors } from '../theme';
@@ -16,6 +16,7 @@ import { ImagePreviewDialog, stripPreview } from './image_preview_dialog';
 import { formatImageTimestamp } from './image_timestamp';
 import { NetworkImage } from './network_image';
 import { useRecentImages } from './use_recent_images';
+import { ScreenSpinner } from './screen_spinner';
 
 export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
   const colors = useAppColors();
@@ -27,7 +28,7 @@ export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
   if (isLoading) {
     return (
       <View style={styles.loading} testID="device-images-loading">
-        <ActivityIndicator />
+        <ScreenSpinner />
         <Text style={styles.loadingText}>Loading images</Text>
       </View>
     );

@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
+import { ScreenSpinner } from './screen_spinner';
 
 /** Shown while the device state holds no record yet. */
 export function DeviceLoadingView() {
   return (
     <View style={styles.centred} testID="device-loading">
-      <ActivityIndicator size="large" />
+      <ScreenSpinner size="large" />
     </View>
   );
 }

@@ -38,6 +38,27 @@ describe('MessageBarQueue', () => {
     expect(queue.current()?.text).toBe('b');
   });
 
+  it("replaces a bar of the same key, shown or waiting, and queues other keys' bars as before", () => {
+    const queue = new MessageBarQueue(systemTimers);
+    queue.show({ text: 'Turning ON Lamp', durationMs: 800, key: 'lamp' });
+    queue.show({ text: 'Turning ON Fan', durationMs: 800, key: 'fan' });
+    jest.advanceTimersByTime(100);
+    // The lamp's result takes its progress bar's place at once, for its own full time.
+    queue.show({ text: 'Successfully turned ON Lamp', durationMs: 1500, key: 'lamp' });
+    expect(queue.current()?.text).toBe('Successfully turned ON Lamp');
+    // The fan's newer bar replaces its older one still waiting, keeping its place.
+    queue.show({ text: 'Successfully turned ON Fan', durationMs: 1500, key: 'fan' });
+    queue.show({ text: 'unkeyed' });
+    expect(queue.pending).toBe(2);
+    jest.advanceTimersByTime(1499);
+    expect(queue.current()?.text).toBe('Successfully turned ON Lamp');
+    jest.advanceTimersByTime(1);
+    expect(queue.current()?.text).toBe('Successfully turned ON Fan');
+    jest.advanceTimersByTime(1500);
+    expect(queue.current()?.text).toBe('unkeyed');
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('leaves no timer behind when cleared', () => {
     const queue = new MessageBarQueue(systemTimers);
     queue.show({ text: 'a' });

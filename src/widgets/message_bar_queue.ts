@@ -10,6 +10,11 @@ export interface MessageBar {
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPress: () => void };
   readonly leading?: MessageBarLeading;
+  /**
+   * Bars of one action share a key: a new bar replaces the one with the same key, shown or
+   * waiting, instead of queuing behind it (a result takes its progress bar's place at once).
+   */
+  readonly key?: string;
 }
 
 export interface ShownBar extends MessageBar {
@@ -18,7 +23,10 @@ export interface ShownBar extends MessageBar {
 
 export const defaultBarDurationMs = 4000;
 
-/** Bars shown one after another: each waits until the one before has gone. */
+/**
+ * Bars shown one after another: each waits until the one before has gone, unless it replaces
+ * a bar of the same key.
+ */
 export class MessageBarQueue {
   private waiting: ShownBar[] = [];
   private shown: ShownBar | null = null;
@@ -43,7 +51,21 @@ export class MessageBarQueue {
 
   show(bar: MessageBar): void {
     this.serial += 1;
-    this.waiting.push({ ...bar, id: this.serial });
+    const entry: ShownBar = { ...bar, id: this.serial };
+    if (bar.key !== undefined) {
+      if (this.shown?.key === bar.key) {
+        this.cancelTimer?.();
+        this.cancelTimer = null;
+        this.start(entry);
+        return;
+      }
+      const waiting = this.waiting.findIndex((w) => w.key === bar.key);
+      if (waiting >= 0) {
+        this.waiting[waiting] = entry;
+        return;
+      }
+    }
+    this.waiting.push(entry);
     if (this.shown === null) this.next();
   }
 
@@ -66,7 +88,10 @@ export class MessageBarQueue {
   }
 
   private next(): void {
-    const bar = this.waiting.shift() ?? null;
+    this.start(this.waiting.shift() ?? null);
+  }
+
+  private start(bar: ShownBar | null): void {
     this.shown = bar;
     if (bar) {
       this.cancelTimer = this.timers.after(bar.durationMs ?? defaultBarDurationMs, () => {

@@ -6,9 +6,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useAppColors } from '../theme';
+import { ScreenSpinner } from './screen_spinner';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -66,7 +67,7 @@ function LoadingImage({
       />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, placeholder]} testID={testID && `${testID}-loading`}>
-          <ActivityIndicator size="small" />
+          <ScreenSpinner size="small" />
         </View>
       ) : null}
     </View>

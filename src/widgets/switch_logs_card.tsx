@@ -1,5 +1,5 @@
 import { Platform, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import type { SwitchLogEntry } from '../models/switch_log';
 import {
@@ -12,6 +12,7 @@ import {
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
+import { ScreenSpinner } from './screen_spinner';
 
 export interface SwitchLogsCardProps {
   readonly entries: readonly SwitchLogEntry[];
@@ -29,7 +30,7 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
   if (isLoading) {
     body = (
       <View style={styles.centred} testID="switch-logs-loading">
-        <ActivityIndicator />
+        <ScreenSpinner />
         <Text>Loading activity logs...</Text>
       </View>
     );

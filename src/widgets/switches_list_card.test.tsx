@@ -100,6 +100,7 @@ const toggle = async (index: number, to: boolean) => {
 describe('SwitchListCard toggle', () => {
   it('tells the device within 3 s, records the change, reports it and refetches the device', async () => {
     await openCard();
+    const accepted = backend.hold('/toggleSwitch');
     await toggle(0, true);
 
     const local = p.http.requests.find((r) => r.url.endsWith('/setSwitchState'));
@@ -116,9 +117,11 @@ describe('SwitchListCard toggle', () => {
     expect(debugLines().some((l) => l.startsWith('Sending toggle request'))).toBe(false);
     expect(barText()).toBe('Turning ON Pump for device Garage');
     expect(barColour()).toBe(palette.nearBlack);
-    expect(detailFetches()).toBe(2);
 
-    await settle(800);
+    // The result replaces the progress bar as soon as the back end answers.
+    accepted.resolve(jsonResponse(200, { success: true }));
+    await settle();
+    expect(detailFetches()).toBe(2);
     expect(barText()).toBe('Successfully turned ON Pump for Garage');
     expect(barColour()).toBe(palette.switchOn);
   });
@@ -142,7 +145,6 @@ describe('SwitchListCard toggle', () => {
     expect(backend.bodiesTo('/toggleSwitch')).toEqual([
       { deviceId: 'd1', switchId: '1', newState: false },
     ]);
-    await settle(800);
     expect(barText()).toBe('Successfully turned OFF Light for Garage');
     expect(barColour()).toBe(palette.switchOff);
   });

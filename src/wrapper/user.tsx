@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { HomePage } from '../homepage';
 import type { IdentityUser } from '../platform/types';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { CheckUserScreen } from '../screens/check_user_screen';
@@ -26,9 +25,4 @@ export function AuthWrapper({ authService }: { authService: AuthService }) {
   }, [signedIn, state, userProvider]);
 
   return signedIn ? <CheckUserScreen /> : <SignInScreen />;
-}
-
-/** The signed-in shell that the user check pushes: the home page. */
-export function UserInfoWrapper() {
-  return <HomePage />;
 }

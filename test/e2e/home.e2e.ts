@@ -76,8 +76,9 @@ describe('home page', () => {
     await signInAsAlice();
     expect((await relays(board))[1]).toBe(false);
     await page.getByTestId(`switch-${board}-1`).click();
-    await page.getByText('Turning ON Fan for device Living Room Board').waitFor();
+    // The result takes the progress bar's place as soon as the back end has answered.
     await page.getByText('Successfully turned ON Fan for Living Room Board').waitFor();
+    expect(await page.getByText('Turning ON Fan for device Living Room Board').count()).toBe(0);
     await eventually(() => backgroundOf(page, `switch-${board}-1`), on);
     expect((await relays(board))[1]).toBe(true);
     await screenshot(page, 'toggle-success');

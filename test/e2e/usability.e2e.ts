@@ -151,6 +151,8 @@ describe('dialogs on the keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // Paper's menu on the web drops an opening that comes while the page is still settling.
+    await settle(page);
 
     await page.getByTestId('account-menu').click();
     await page.getByRole('menuitem', { name: 'About' }).click();
