@@ -2,6 +2,7 @@
  * The automation editor's request bodies, checked and turned into what the store keeps. The
  * fixture loader reads its automations with the same rules.
  */
+import { weekDays } from '../../../src/models/schedule_choice';
 import { HttpError } from '../http_util';
 import {
   finiteNumber,
@@ -15,15 +16,8 @@ import {
   type Body,
 } from './body';
 
-export const weekDays = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-] as const;
+// The day names the app's schedules carry, Monday first.
+export { weekDays };
 
 export const repeats = ['none', 'daily', 'weekly'] as const;
 export type Repeat = (typeof repeats)[number];
