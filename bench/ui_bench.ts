@@ -25,6 +25,7 @@ import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
 import { exportBareBuild, startJavaScript } from './bare_export';
 import { figureLine, median, type Figure } from './figures';
+import { busyMs, mainThreadTasks, responseArrival, traceWhile } from './main_thread';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const small = 200;
@@ -142,19 +143,31 @@ async function firstText(page: Page, url: string, text: string): Promise<number>
   return (await shownAt.jsonValue()) as number;
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+/**
+ * Main-thread milliseconds per second over `seconds` of doing nothing: every task the page's
+ * main thread ran in that time, from a trace.
+ */
+async function idleRate(page: Page, cdp: CDPSession, seconds: number): Promise<number> {
+  const started = Date.now();
+  const events = await traceWhile(cdp, () => page.waitForTimeout(seconds * 1000));
+  return busyMs(mainThreadTasks(events)) / ((Date.now() - started) / 1000);
 }
 
-/** Main-thread milliseconds per second over `seconds` of doing nothing. */
-async function idleRate(page: Page, cdp: CDPSession, seconds: number): Promise<number> {
-  const before = await taskMs(cdp);
-  const started = Date.now();
-  await page.waitForTimeout(seconds * 1000);
-  return ((await taskMs(cdp)) - before) / ((Date.now() - started) / 1000);
+/**
+ * One poll of an unchanged record, on a paused page clock so that nothing else runs: the
+ * bench moves the clock to the next poll and counts the main-thread time from the answer's
+ * arrival at the page to a second after its body was read.
+ */
+async function unchangedPoll(page: Page, cdp: CDPSession): Promise<number> {
+  const events = await traceWhile(cdp, async () => {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'));
+    await page.clock.fastForward(30_000);
+    await (await answered).finished();
+    await page.waitForTimeout(1000);
+  });
+  const arrival = responseArrival(events, '/getUserDevicesV2');
+  if (arrival === null) throw new Error('The poll answer is missing from the trace');
+  return busyMs(mainThreadTasks(events), arrival);
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -244,7 +257,6 @@ async function main(): Promise<void> {
         });
       }
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
       await signIn(page, web.url, size);
       homes[size] = { page, cdp, context };
     }
@@ -278,23 +290,14 @@ async function main(): Promise<void> {
     await pollContext.clock.install();
     const pollPage = await pollContext.newPage();
     const pollCdp = await pollContext.newCDPSession(pollPage);
-    await pollCdp.send('Performance.enable');
     await signIn(pollPage, web.url, large);
     await pollPage.waitForTimeout(5000);
-    const baseline = await idleRate(pollPage, pollCdp, 2);
+    // From here on the page's timers run only when the bench moves its clock.
+    await pollPage.clock.pauseAt((await pollPage.evaluate(() => Date.now())) + 100);
     const renders = () => pollPage.evaluate(() => window.__quillmereRenders?.DeviceItem ?? 0);
     const drawnBefore = await renders();
     const polls: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const before = await taskMs(pollCdp);
-      const started = Date.now();
-      const answered = pollPage.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'));
-      await pollPage.clock.fastForward(30_000);
-      await answered;
-      await pollPage.waitForTimeout(500);
-      const spent = (await taskMs(pollCdp)) - before;
-      polls.push(Math.max(0, spent - (baseline * (Date.now() - started)) / 1000));
-    }
+    for (let i = 0; i < rounds; i++) polls.push(await unchangedPoll(pollPage, pollCdp));
     const redrawn = (await renders()) - drawnBefore;
     await pollContext.close();
 

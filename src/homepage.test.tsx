@@ -193,11 +193,16 @@ describe('home page account and devices', () => {
       await signedInApp(harness.p);
       expect(screen.getByText('60 device(s)')).toBeTruthy();
       const drawn = renders.DeviceItem ?? 0;
+      const bannerDrawn = renders.OfflineBanner ?? 0;
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(60);
       expect(screen.queryByText('Board 59')).toBeNull();
+      harness.p.clock.advance(30_000);
       await flush(30_000);
+      expect(polls()).toBe(2);
       expect(renders.DeviceItem).toBe(drawn);
+      // Nor the hidden offline banner, though the poll moved the fetch time on.
+      expect(renders.OfflineBanner).toBe(bannerDrawn);
       // No card holds a menu of its own: the page's one menu shows the pressed card's entries.
       expect(screen.queryByText('Remove Device')).toBeNull();
       harness.backend.json('/getDeviceDetail', boardRecord);

@@ -86,13 +86,19 @@ describe('UserProvider unchanged answers', () => {
     await provider.fetchDevice('u1');
     const first = provider.user;
     const told = notified;
+    const parse = jest.spyOn(JSON, 'parse');
     await provider.fetchDevice('u1');
+    const recordReads = parse.mock.calls.filter(([text]) => text.includes('"displayName":"Pat"'));
+    parse.mockRestore();
     expect(provider.user).toBe(first);
     expect(notified).toBe(told);
-    // Its debug line is still written, with the decoded record.
-    expect(
-      debugLines().filter((l) => l.startsWith('User data fetched successfully.. ')),
-    ).toHaveLength(2);
+    // Its debug line is still written, the same text as the first one's, without reading the
+    // answer again.
+    const lines = debugLines().filter((l) => l.startsWith('User data fetched successfully.. '));
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe(lines[0]);
+    expect(lines[0]).toContain('Pat');
+    expect(recordReads).toEqual([]);
 
     backend.json('/getUserDevicesV2', { ...record, displayName: 'Sam' });
     await provider.fetchDevice('u1');

@@ -1,9 +1,10 @@
 import { UserModel } from '../models/user';
 import { debugLog } from '../platform/debug_log';
+import type { JsonValue } from '../models/json';
 import {
+  answerLogLine,
   BaseApiService,
-  jsonObjectAnswer,
-  logJsonAnswer,
+  requireJsonObject,
   type ApiResponse,
 } from '../services/base_api_service';
 import { PollingState, pollTimeoutMs } from './polling_state';
@@ -19,27 +20,38 @@ export const fallbackUser = UserModel.fromJson({
 });
 
 const fetchedLine = 'User data fetched successfully.. ';
-const readUserRecord = jsonObjectAnswer(fetchedLine, 'user record');
 
 /** After a first failure the next attempt comes this soon instead of a whole period later. */
 export const fallbackRetryMs = 5_000;
 
+interface ReadAnswer {
+  readonly body: string;
+  readonly user: UserModel;
+  /** The answer's debug line, once it was made for a kept line. */
+  line: string | null;
+}
+
 /**
  * Reads "/getUserDevicesV2" answers. The same answer as the one behind the record shown reads
  * to that same record: the page has nothing to redraw, and a household of many devices is not
- * decoded and read again every period.
+ * decoded and read again every period, not even for its debug line, which is the same text.
  */
 export class UserAnswerReader {
-  private last: { readonly body: string; readonly user: UserModel } | null = null;
+  private last: ReadAnswer | null = null;
 
   read(response: ApiResponse, shown: UserModel | null): UserModel {
     const last = this.last;
     if (last !== null && last.body === response.body && last.user === shown) {
-      logJsonAnswer(response, fetchedLine);
+      debugLog(
+        () => (last.line ??= answerLogLine(fetchedLine, JSON.parse(last.body) as JsonValue)),
+      );
       return last.user;
     }
-    const user = UserModel.fromJson(readUserRecord(response));
-    this.last = { body: response.body, user };
+    const decoded = JSON.parse(response.body) as JsonValue;
+    let line: string | null = null;
+    debugLog(() => (line = answerLogLine(fetchedLine, decoded)));
+    const user = UserModel.fromJson(requireJsonObject(decoded, 'user record'));
+    this.last = { body: response.body, user, line };
     return user;
   }
 

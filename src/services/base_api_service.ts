@@ -14,7 +14,13 @@ import type { BackendEndpoint, RequestBody } from './backend_contract';
 import { jsonContentType } from './json_request';
 import { apiResponseOf, type ApiResponse } from './response_text';
 
-export { jsonObjectAnswer, logJsonAnswer, readJsonAnswer, type ApiResponse } from './response_text';
+export {
+  answerLogLine,
+  jsonObjectAnswer,
+  readJsonAnswer,
+  requireJsonObject,
+  type ApiResponse,
+} from './response_text';
 
 /** Turns a successful response into the caller's result; a failure counts as the call's. */
 export type ResponseParser<T> = (response: ApiResponse) => T | Promise<T>;

@@ -109,33 +109,29 @@ export function apiResponseOf(response: HttpResponse): ApiResponse {
   };
 }
 
+/** The debug line of a decoded JSON answer: the caller's prefix and the value's text form. */
+export function answerLogLine(logPrefix: string, decoded: JsonValue): string {
+  return `${logPrefix}${mapText(decoded, maxDebugLineLength)}`;
+}
+
 /**
  * Decodes a JSON answer and writes the caller's line with the decoded value to the debug log;
  * without a prefix nothing is logged.
  */
 export function readJsonAnswer(response: ApiResponse, logPrefix: string | null): JsonValue {
   const decoded = JSON.parse(response.body) as JsonValue;
-  if (logPrefix !== null) {
-    debugLog(() => `${logPrefix}${mapText(decoded, maxDebugLineLength)}`);
-  }
+  if (logPrefix !== null) debugLog(() => answerLogLine(logPrefix, decoded));
   return decoded;
 }
 
-/**
- * The debug line of `readJsonAnswer` for an answer the caller does not decode (it already
- * knows it): the text is only decoded when the line is kept.
- */
-export function logJsonAnswer(response: ApiResponse, logPrefix: string): void {
-  debugLog(
-    () => `${logPrefix}${mapText(JSON.parse(response.body) as JsonValue, maxDebugLineLength)}`,
-  );
+/** The decoded answer as one JSON object (a record); anything else is a failure. */
+export function requireJsonObject(decoded: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(decoded)) throw new Error(`The ${what} is not a JSON object`);
+  return decoded;
 }
 
 /** A parser for answers that must be one JSON object (a record), logged with `logPrefix`. */
 export function jsonObjectAnswer(logPrefix: string, what: string) {
-  return (response: ApiResponse): JsonObject => {
-    const decoded = readJsonAnswer(response, logPrefix);
-    if (!isJsonObject(decoded)) throw new Error(`The ${what} is not a JSON object`);
-    return decoded;
-  };
+  return (response: ApiResponse): JsonObject =>
+    requireJsonObject(readJsonAnswer(response, logPrefix), what);
 }

@@ -7,6 +7,7 @@ import type { FetchStatus } from '../providers/polling_state';
 import { themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { offlineBannerText } from './offline_banner_text';
+import { countRender } from './render_probe';
 
 /**
  * A slim strip over data that may be stale: shown while the newest poll failed and something
@@ -15,9 +16,13 @@ import { offlineBannerText } from './offline_banner_text';
 export function OfflineBanner({ status }: { status: FetchStatus }) {
   const styles = useStyles();
   const colors = useAppColors();
-  useSyncExternalStore(status.subscribe, status.version);
-  const { lastFetchFailed, lastFetchedAt } = status;
-  if (!lastFetchFailed || lastFetchedAt === null) return null;
+  // Only what the banner shows: a successful poll, which moves the fetch time on while the
+  // banner is hidden, draws nothing again.
+  const lastFetchedAt = useSyncExternalStore(status.subscribe, () =>
+    status.lastFetchFailed ? status.lastFetchedAt : null,
+  );
+  countRender('OfflineBanner');
+  if (lastFetchedAt === null) return null;
   return (
     <View style={styles.banner} role="status" aria-live="polite" testID="offline-banner">
       <DecorativeIcon source="cloud-off-outline" size={18} color={colors.onBanner} />
