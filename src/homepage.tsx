@@ -1,7 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Platform, RefreshControl, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type PressableAndroidRippleConfig,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   Appbar,
   Avatar,
@@ -9,10 +21,10 @@ import {
   Dialog,
   Divider,
   FAB,
-  IconButton,
   Menu,
   Text,
   TouchableRipple,
+  useTheme,
 } from 'react-native-paper';
 
 import type { DeviceModel } from './models/device';
@@ -28,7 +40,7 @@ import { removeDevice } from './services/device_removal';
 import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
 import { SignInScreen } from './screens/sign_in_screen';
 import { pushAndWait } from './navigation_helpers';
-import { palette, themedStyles, useAppColors } from './theme';
+import { palette, themedStyles, useAppColors, type AppColors } from './theme';
 import { AppDialog } from './widgets/app_dialog';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { breakLongWords } from './widgets/long_text';
@@ -284,27 +296,25 @@ function AccountMenu(props: {
     menu.close();
     action();
   };
-  return (
-    <Menu
-      visible={menu.visible}
-      onDismiss={menu.close}
-      anchor={
-        <TouchableRipple
-          onPress={menu.open}
-          borderless
-          style={styles.avatarButton}
-          accessibilityRole="button"
-          accessibilityLabel="Account menu"
-          testID="account-menu"
-        >
-          {props.photoURL ? (
-            <Avatar.Image size={36} source={{ uri: props.photoURL }} />
-          ) : (
-            <Avatar.Icon size={36} icon="account" />
-          )}
-        </TouchableRipple>
-      }
+  const button = (
+    <TouchableRipple
+      onPress={menu.open}
+      borderless
+      style={styles.avatarButton}
+      accessibilityRole="button"
+      accessibilityLabel="Account menu"
+      testID="account-menu"
     >
+      {props.photoURL ? (
+        <Avatar.Image size={36} source={{ uri: props.photoURL }} />
+      ) : (
+        <Avatar.Icon size={36} icon="account" />
+      )}
+    </TouchableRipple>
+  );
+  if (!menu.used) return button;
+  return (
+    <Menu visible={menu.visible} onDismiss={menu.close} anchor={button}>
       <Menu.Item leadingIcon="cog" title="Settings" onPress={choose(props.onSettings)} />
       <Menu.Item leadingIcon="account" title="User Profile" onPress={choose(props.onUserProfile)} />
       <Menu.Item leadingIcon="information" title="About" onPress={choose(props.onAbout)} />
@@ -388,6 +398,7 @@ function DeviceList({
   refreshControl: ReactElement<React.ComponentProps<typeof RefreshControl>>;
 } & DeviceActions) {
   const styles = useStyles();
+  const { height } = useWindowDimensions();
   const menu = usePointMenu<MenuDevice>();
   const { onToggle, onRemove, onOpen, onAutomation } = actions;
   const renderItem = useCallback<ListRenderItem<DeviceModel>>(
@@ -425,34 +436,45 @@ function DeviceList({
         ListFooterComponent={loadFailed ? null : <View style={styles.sectionBottom} />}
         contentContainerStyle={[styles.scroll, columnStyle]}
         refreshControl={refreshControl}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        initialNumToRender={firstCards(height)}
+        maxToRenderPerBatch={4}
+        windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         testID="home-body"
       />
-      <Menu visible={menu.visible} onDismiss={menu.close} anchor={menu.anchor}>
-        {target
-          ? deviceMenuEntries.map((entry) => [
-              entry.dividerBefore ? <Divider key={`${entry.key}-divider`} /> : null,
-              <Menu.Item
-                key={entry.key}
-                leadingIcon={entry.icon}
-                title={entry.title}
-                testID={entry.testID?.(target)}
-                onPress={() => {
-                  menu.close();
-                  entry.run(target, menuActions);
-                }}
-              />,
-            ])
-          : null}
-      </Menu>
+      {menu.used ? (
+        <Menu visible={menu.visible} onDismiss={menu.close} anchor={menu.anchor}>
+          {target
+            ? deviceMenuEntries.map((entry) => [
+                entry.dividerBefore ? <Divider key={`${entry.key}-divider`} /> : null,
+                <Menu.Item
+                  key={entry.key}
+                  leadingIcon={entry.icon}
+                  title={entry.title}
+                  testID={entry.testID?.(target)}
+                  onPress={() => {
+                    menu.close();
+                    entry.run(target, menuActions);
+                  }}
+                />,
+              ])
+            : null}
+        </Menu>
+      ) : null}
     </>
   );
 }
 
 const deviceKey = (device: DeviceModel) => device.info.deviceId;
+
+/**
+ * How many cards the first draw holds: enough to fill a screen of `height` and one more, so
+ * that the page opens full, and no more, so that it opens soon; the rest follow in batches.
+ * Cards start about 200 points down and are at least about 140 points apart.
+ */
+function firstCards(height: number): number {
+  return Math.max(1, Math.ceil((height - 200) / 140)) + 1;
+}
 
 function SectionHeader({ count }: { count: number }) {
   const styles = useStyles();
@@ -523,6 +545,7 @@ const DeviceItem = memo(
   }) {
     const styles = useStyles();
     const colors = useAppColors();
+    const { colors: themeColors } = useTheme();
     const menuButton = useRef<View>(null);
     countRender('DeviceItem');
     const { info } = device;
@@ -531,11 +554,12 @@ const DeviceItem = memo(
     // The card itself is not one control for assistive technology: its switches, menu and
     // texts are each reachable, and "Device Details" in the menu opens the device.
     return (
-      <TouchableRipple
+      <Pressable
         onPress={() => {
           onOpen(info.deviceId);
         }}
-        style={styles.deviceCard}
+        style={pressedStyle(styles.deviceCard)}
+        android_ripple={rippleOf(colors)}
         accessible={false}
         testID={`device-${info.deviceId}`}
       >
@@ -560,18 +584,24 @@ const DeviceItem = memo(
               </Text>
             ))}
             <View style={styles.grow} />
-            <IconButton
+            <Pressable
               ref={menuButton}
-              icon="dots-vertical"
-              size={24}
-              style={styles.menuButton}
+              style={pressedStyle(styles.menuButton)}
+              android_ripple={rippleOf(colors, true)}
               hitSlop={4}
               onPress={() =>
                 onMenu({ deviceId: info.deviceId, name: info.name }, menuButton.current)
               }
+              role="button"
               accessibilityLabel={`Device menu ${name}`}
               testID={`device-menu-${info.deviceId}`}
-            />
+            >
+              <DecorativeIcon
+                source="dots-vertical"
+                size={24}
+                color={themeColors.onSurfaceVariant}
+              />
+            </Pressable>
           </View>
           <View style={styles.row}>
             <Text style={[styles.greyText, styles.grow]} numberOfLines={1} ellipsizeMode="middle">
@@ -604,7 +634,7 @@ const DeviceItem = memo(
             ))}
           </View>
         </View>
-      </TouchableRipple>
+      </Pressable>
     );
   },
   (a, b) =>
@@ -629,12 +659,12 @@ function SwitchPill(props: {
   const colors = useAppColors();
   const fill = props.on ? palette.switchOn : palette.switchOff;
   return (
-    <TouchableRipple
-      borderless
-      style={[
+    <Pressable
+      style={pressedStyle([
         styles.switchButton,
         { backgroundColor: props.deviceOnline ? fill : colors.greyedPill },
-      ]}
+      ])}
+      android_ripple={rippleOf(colors, true)}
       hitSlop={4}
       testID={props.testID}
       role="switch"
@@ -651,8 +681,32 @@ function SwitchPill(props: {
           ellipsizeMode="tail"
         >{`${props.name} `}</Text>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
+}
+
+/**
+ * The cards and their buttons are plain pressables rather than Paper's ripples, which cost a
+ * page of many cards dearly on its first draw: Android draws its own ripple, the web dims the
+ * pressed control.
+ */
+function pressedStyle(style: StyleProp<ViewStyle>) {
+  return Platform.OS === 'web'
+    ? ({ pressed }: PressableStateCallbackType) => (pressed ? [style, pressedLook] : style)
+    : style;
+}
+
+const pressedLook: ViewStyle = { opacity: 0.8 };
+const ripples = {
+  light: { color: 'rgba(0, 0, 0, 0.12)' },
+  dark: { color: 'rgba(255, 255, 255, 0.12)' },
+  lightBorderless: { color: 'rgba(0, 0, 0, 0.12)', borderless: true },
+  darkBorderless: { color: 'rgba(255, 255, 255, 0.12)', borderless: true },
+} as const;
+
+function rippleOf(colors: AppColors, borderless = false): PressableAndroidRippleConfig {
+  if (colors.scheme === 'dark') return borderless ? ripples.darkBorderless : ripples.dark;
+  return borderless ? ripples.lightBorderless : ripples.light;
 }
 
 const useStyles = themedStyles((c) => ({
@@ -711,7 +765,15 @@ const useStyles = themedStyles((c) => ({
   noDevices: { alignItems: 'center', padding: 32, gap: 8 },
   noDevicesTitle: { fontWeight: 'bold', fontSize: 16 },
   greyText: { color: c.mutedText },
-  menuButton: { margin: 0 },
+  // Paper's round icon button, 40 points wide, 48 with its hit slop.
+  menuButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   deviceCard: { backgroundColor: c.subtleCard, margin: 8, borderRadius: 10, padding: 12 },
   deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -13,6 +13,8 @@ export interface PointMenu<T> {
   readonly target: T | null;
   readonly anchor: MenuPoint;
   readonly visible: boolean;
+  /** Whether the menu was ever opened: until then it need not be drawn at all. */
+  readonly used: boolean;
   /** Opens the menu below the given button for `target`. */
   openAt(target: T, button: View | null): void;
   close(): void;
@@ -53,5 +55,5 @@ export function usePointMenu<T>(): PointMenu<T> {
     if (Platform.OS === 'web') view?.focus?.();
   }, [closeMenu]);
 
-  return { target, anchor, visible: menu.visible, openAt, close };
+  return { target, anchor, visible: menu.visible, used: menu.used, openAt, close };
 }
