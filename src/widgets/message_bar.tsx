@@ -7,10 +7,11 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Snackbar, Text } from 'react-native-paper';
+import { Icon, Snackbar, Text } from 'react-native-paper';
 
 import { platform } from '../platform';
 import { MessageBarQueue, type MessageBar } from './message_bar_queue';
+import { Spinner } from './spinner';
 import { TopLayer } from './top_layer';
 
 export type { MessageBar } from './message_bar_queue';
@@ -62,7 +63,7 @@ function CurrentBar({ queue }: { queue: MessageBarQueue }) {
     >
       <View style={styles.row}>
         {bar.leading === 'spinner' ? (
-          <ActivityIndicator size={16} color="#FFFFFF" style={styles.leading} />
+          <Spinner size={16} color="#FFFFFF" style={styles.leading} />
         ) : null}
         {bar.leading === 'check' ? (
           <View style={styles.leading}>

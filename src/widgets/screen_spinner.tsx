@@ -1,6 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
+import type { ActivityIndicator } from 'react-native-paper';
+
+import { Spinner } from './spinner';
 
 /**
  * Whether the screen around the caller is the one shown: false while another screen covers
@@ -25,5 +27,5 @@ export function useScreenShown(): boolean {
 /** A spinner that stops turning while its screen is covered: nothing animates unseen. */
 export function ScreenSpinner(props: ComponentProps<typeof ActivityIndicator>) {
   const shown = useScreenShown();
-  return <ActivityIndicator {...props} animating={shown && props.animating !== false} />;
+  return <Spinner {...props} animating={shown && props.animating !== false} />;
 }
