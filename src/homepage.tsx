@@ -5,6 +5,7 @@ import {
   FlatList,
   Platform,
   Pressable,
+  Text as PlainText,
   RefreshControl,
   View,
   useWindowDimensions,
@@ -40,7 +41,7 @@ import { removeDevice } from './services/device_removal';
 import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
 import { SignInScreen } from './screens/sign_in_screen';
 import { pushAndWait } from './navigation_helpers';
-import { palette, themedStyles, useAppColors, type AppColors } from './theme';
+import { palette, theme, themedStyles, useAppColors, type AppColors } from './theme';
 import { AppDialog } from './widgets/app_dialog';
 import { DecorativeIcon } from './widgets/decorative_icon';
 import { breakLongWords } from './widgets/long_text';
@@ -550,7 +551,6 @@ const DeviceItem = memo(
     countRender('DeviceItem');
     const { info } = device;
     const name = deviceDisplayName(info.name, info.deviceId);
-    const statusColor = info.status ? colors.online : colors.offline;
     // The card itself is not one control for assistive technology: its switches, menu and
     // texts are each reachable, and "Device Details" in the menu opens the device.
     return (
@@ -566,22 +566,22 @@ const DeviceItem = memo(
         <View style={styles.deviceInner}>
           <View style={styles.row}>
             <DecorativeIcon source="devices" size={20} color={colors.icon} />
-            <Text
-              style={styles.deviceName}
+            <PlainText
+              style={[styles.cardText, styles.deviceName]}
               numberOfLines={1}
               ellipsizeMode="tail"
               role="heading"
               testID={`device-name-${info.deviceId}`}
             >
               {name}
-            </Text>
+            </PlainText>
             {device.sensors.size > 0 ? (
               <DecorativeIcon source="thermometer" size={16} color={colors.accent} />
             ) : null}
             {temperatureReadings(device).map((reading, i) => (
-              <Text key={i} style={styles.temperature}>
+              <PlainText key={i} style={[styles.cardText, styles.temperature]}>
                 {`${reading}°C`}
-              </Text>
+              </PlainText>
             ))}
             <View style={styles.grow} />
             <Pressable
@@ -604,13 +604,23 @@ const DeviceItem = memo(
             </Pressable>
           </View>
           <View style={styles.row}>
-            <Text style={[styles.greyText, styles.grow]} numberOfLines={1} ellipsizeMode="middle">
+            <PlainText
+              style={[styles.cardText, styles.greyText, styles.grow]}
+              numberOfLines={1}
+              ellipsizeMode="middle"
+            >
               {`Device ID: ${info.deviceId}`}
-            </Text>
-            <View style={[styles.dot, { backgroundColor: statusColor }]} />
-            <Text style={[styles.status, { color: statusColor }]}>
+            </PlainText>
+            <View style={[styles.dot, info.status ? styles.onlineDot : styles.offlineDot]} />
+            <PlainText
+              style={[
+                styles.cardText,
+                styles.status,
+                info.status ? styles.onlineText : styles.offlineText,
+              ]}
+            >
               {`Status: ${info.status ? 'Online' : 'Offline'}`}
-            </Text>
+            </PlainText>
           </View>
           <View style={styles.switches}>
             {[...device.switches].map(([index, sw]) => (
@@ -657,13 +667,10 @@ function SwitchPill(props: {
 }) {
   const styles = useStyles();
   const colors = useAppColors();
-  const fill = props.on ? palette.switchOn : palette.switchOff;
+  const fill = props.on ? styles.switchOn : styles.switchOff;
   return (
     <Pressable
-      style={pressedStyle([
-        styles.switchButton,
-        { backgroundColor: props.deviceOnline ? fill : colors.greyedPill },
-      ])}
+      style={pressedStyle([styles.switchButton, props.deviceOnline ? fill : styles.greyedPill])}
       android_ripple={rippleOf(colors, true)}
       hitSlop={4}
       testID={props.testID}
@@ -674,12 +681,12 @@ function SwitchPill(props: {
       onPress={props.onPress}
     >
       <View style={styles.pillRow}>
-        {props.deviceOnline ? null : <View style={[styles.dot, { backgroundColor: fill }]} />}
-        <Text
-          style={[styles.switchLabel, !props.deviceOnline && { color: colors.onGreyedPill }]}
+        {props.deviceOnline ? null : <View style={[styles.dot, fill]} />}
+        <PlainText
+          style={[styles.cardText, styles.switchLabel, !props.deviceOnline && styles.onGreyedPill]}
           numberOfLines={2}
           ellipsizeMode="tail"
-        >{`${props.name} `}</Text>
+        >{`${props.name} `}</PlainText>
       </View>
     </Pressable>
   );
@@ -781,6 +788,17 @@ const useStyles = themedStyles((c) => ({
   deviceName: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
   temperature: { color: c.accent },
   status: { fontWeight: 'bold' },
+  // The card's texts are React Native's own with Paper's body font: a page of many cards
+  // draws them from the style sheet alone, with no styles worked out on each draw.
+  cardText: { ...theme.fonts.default, color: c.text },
+  onlineDot: { backgroundColor: c.online },
+  offlineDot: { backgroundColor: c.offline },
+  onlineText: { color: c.online },
+  offlineText: { color: c.offline },
+  switchOn: { backgroundColor: palette.switchOn },
+  switchOff: { backgroundColor: palette.switchOff },
+  greyedPill: { backgroundColor: c.greyedPill },
+  onGreyedPill: { color: c.onGreyedPill },
   switches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   // A light pill rather than a full button: a home page can hold hundreds of them. With its
   // hit slop it is a 48-point target; a long name wraps onto a second line inside the card.

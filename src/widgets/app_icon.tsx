@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import appIconsFont from '../../assets/fonts/app_icons.ttf';
@@ -34,10 +34,7 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
       name={name as keyof typeof glyphs}
       color={color}
       size={size}
-      style={[
-        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
-        styles.icon,
-      ]}
+      style={[glyphStyle(size, direction === 'rtl'), styles.icon]}
       pointerEvents="none"
       selectable={false}
       testID={testID}
@@ -50,3 +47,19 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
 export const iconSettings: Settings = { icon: AppIcon };
 
 const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
+
+// A style sheet entry for each size and direction, made once: a page of many icons then draws
+// them without working out their styles again.
+const glyphStyles = new Map<string, { readonly glyph: TextStyle }>();
+
+function glyphStyle(size: number, rtl: boolean) {
+  const key = `${size} ${rtl}`;
+  let entry = glyphStyles.get(key);
+  if (!entry) {
+    entry = StyleSheet.create({
+      glyph: { transform: [{ scaleX: rtl ? -1 : 1 }], lineHeight: size },
+    });
+    glyphStyles.set(key, entry);
+  }
+  return entry.glyph;
+}

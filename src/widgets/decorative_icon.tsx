@@ -1,9 +1,12 @@
 import { View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+
+import { AppIcon } from './app_icon';
 
 /**
  * An icon that only decorates: kept out of the accessibility tree, so a screen reader does
- * not read its glyph.
+ * not read its glyph. Drawn straight from the app's icon font, as Paper's icon would draw a
+ * named one.
  */
 export function DecorativeIcon({
   source,
@@ -14,9 +17,10 @@ export function DecorativeIcon({
   size: number;
   color?: string;
 }) {
+  const theme = useTheme();
   return (
     <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Icon source={source} size={size} color={color} />
+      <AppIcon name={source} size={size} color={color ?? theme.colors.onSurface} direction="ltr" />
     </View>
   );
 }
