@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useLayoutEffect, useState } from 'react';
+import { Component, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { lazyScreen } from './lazy_screen';
@@ -58,4 +58,39 @@ describe('lazily loaded screens', () => {
     await view.rerender(<Screen label="Start" />);
     expect(screen.getByText('Start 1')).toBeTruthy();
   });
+
+  it('fail into the error boundary when the code cannot be had, and try again when opened again', async () => {
+    let attempts = 0;
+    const Screen = lazyScreen(() => {
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Shown);
+    });
+    // React reports the error the boundary caught.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = await render(
+      <Boundary>
+        <Screen />
+      </Boundary>,
+    );
+    expect(await screen.findByText('Failed: offline')).toBeTruthy();
+    await first.unmount();
+    await render(<Screen />);
+    expect(await screen.findByText('Shown')).toBeTruthy();
+    expect(attempts).toBe(2);
+    quiet.mockRestore();
+  });
 });
+
+class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? (
+      <Text>{`Failed: ${this.state.error.message}`}</Text>
+    ) : (
+      this.props.children
+    );
+  }
+}
