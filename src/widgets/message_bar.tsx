@@ -41,7 +41,9 @@ function CurrentBar({ queue }: { queue: MessageBarQueue }) {
   if (!bar) return null;
   return (
     <Snackbar
-      key={bar.id}
+      // A bar that replaces one of its own action keeps the bar on screen and changes what it
+      // says: the result shows in the frame it is known, not faded in again.
+      key={bar.key ?? bar.id}
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => queue.dismiss(bar.id)}
