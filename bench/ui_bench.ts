@@ -274,6 +274,12 @@ async function main(): Promise<void> {
     // household's simulated device.
     await at1000.page.waitForTimeout(5000);
     await at1000.page.screenshot({ path: screenshotPath });
+    // A poll is work asked for, not idling: both idle windows start just after one and end
+    // well before the next, 30 s later.
+    await at1000.page.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'), {
+      timeout: 40_000,
+    });
+    await at1000.page.waitForTimeout(1000);
     const idle = await idleRate(at1000.page, at1000.cdp, 5);
     await throttle(at1000.cdp, 4);
     const idleSlow = await idleRate(at1000.page, at1000.cdp, 5);
