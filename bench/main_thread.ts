@@ -23,7 +23,9 @@ export interface Span {
   readonly end: number;
 }
 
-const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+// The tasks ("toplevel") and the requests ("devtools.timeline") only: the finer categories
+// cost the traced page time of their own.
+const categories = ['toplevel', 'devtools.timeline'];
 
 /** The events traced while `run` ran. */
 export async function traceWhile(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
