@@ -16,6 +16,7 @@ const postgresTests = [
   'races',
   'schema',
   'backend_server',
+  'schedule_handover',
 ];
 
 module.exports = {
