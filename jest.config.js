@@ -17,6 +17,7 @@ const postgresTests = [
   'schema',
   'backend_server',
   'schedule_handover',
+  'process_races',
 ];
 
 module.exports = {
