@@ -61,6 +61,12 @@ export class Leadership {
           connectionString: this.options.connectionString,
           connectionTimeoutMillis: 5_000,
           statement_timeout: 5_000,
+          // A look that gets no answer (the network broke) counts as losing the lock.
+          query_timeout: 5_000,
+          // Over TCP, the server probes this session when it goes quiet, so a machine that
+          // vanished without closing it loses the lock in about 25 s rather than hours.
+          options:
+            '-c tcp_keepalives_idle=10 -c tcp_keepalives_interval=5 -c tcp_keepalives_count=3',
         });
         client.on('error', () => this.lost(client));
         client.on('end', () => this.lost(client));
