@@ -18,7 +18,7 @@ import { SimClock } from '../src/clock';
 import { publishedKeysPath } from '../src/identity';
 import { startBackendCluster, type BackendCluster } from '../src/server/backend_cluster';
 import { PgStore } from '../src/store/pg_store';
-import { alice, bob, smallFixture, startTestCloud, type TestCloud } from './helpers';
+import { alice, bob, insertBoard, smallFixture, startTestCloud, type TestCloud } from './helpers';
 
 const onPostgres = process.env.QUILLMERE_TEST_STORE === 'postgres' ? describe : describe.skip;
 
@@ -61,25 +61,13 @@ onPostgres('three back-end processes on one database', () => {
   };
 
   const addBoard = (deviceId: string, owner: string | null, switches: number) =>
-    db().transaction(async (tx) => {
-      await tx.devices.insert(
-        {
-          deviceId,
-          ownerUid: owner,
-          name: deviceId,
-          deviceType: 'QM-RELAY4',
-          firmwareVersion: '1.0.0',
-          ssid: 'Home',
-          ipAddress: '10.0.0.9',
-          status: true,
-          registered: true,
-          heartbeatAt: null,
-          simulation: null,
-        },
-        clock.now(),
-      );
-      for (let i = 0; i < switches; i++) await tx.devices.insertSwitch(deviceId, i, `S${i}`, false);
-    });
+    insertBoard(
+      db(),
+      deviceId,
+      owner,
+      Array.from({ length: switches }, (_, i) => `S${i}`),
+      clock.now(),
+    );
 
   const query = async <T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) =>
     (await db().pool.query<T>(sql, params)).rows;

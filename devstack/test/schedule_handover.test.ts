@@ -11,7 +11,7 @@ import { openDatabase } from '../src/store/database';
 import type { CloudStore } from '../src/store/cloud_store';
 import { PgStore } from '../src/store/pg_store';
 import { SqliteStore } from '../src/store/sqlite_store';
-import { alice, testStart, testStore } from './helpers';
+import { alice, insertBoard, testStart, testStore } from './helpers';
 
 const second = 1000;
 const minute = 60 * second;
@@ -24,25 +24,7 @@ const engines: AutomationEngine[] = [];
 beforeEach(async () => {
   const { postgres } = testStore();
   store = postgres ? await PgStore.open(postgres) : new SqliteStore(openDatabase(null));
-  await store.transaction(async (tx) => {
-    await tx.devices.insert(
-      {
-        deviceId: 'board',
-        ownerUid: alice,
-        name: 'Board',
-        deviceType: 'QM-RELAY2',
-        firmwareVersion: '1.0.0',
-        ssid: 'Home',
-        ipAddress: '10.0.0.9',
-        status: true,
-        registered: true,
-        heartbeatAt: null,
-        simulation: null,
-      },
-      testStart,
-    );
-    await tx.devices.insertSwitch('board', 0, 'Lamp', false);
-  });
+  await insertBoard(store, 'board', alice, ['Lamp'], testStart);
 });
 
 afterEach(async () => {
