@@ -164,6 +164,7 @@ onPostgres('three back-end processes on one database', () => {
     const origins = running().map((p) => p.origin);
     const outcomes: { origin: string; status: number | null }[] = [];
     let victimAcks = 0;
+    let killed: Promise<unknown> | null = null;
     let next = 0;
     const worker = async () => {
       for (let i = next++; i < targets.length; i = next++) {
@@ -176,13 +177,16 @@ onPostgres('three back-end processes on one database', () => {
           // Cut off or refused: no answer.
         }
         outcomes[i] = { origin, status };
-        if (origin === victim.origin && status === 200) victimAcks++;
+        // Killed right after its 20th answer, with more of its requests in flight.
+        if (origin === victim.origin && status === 200 && ++victimAcks === 20) {
+          killed = victim.kill();
+        }
       }
     };
     const burst = Promise.all(Array.from({ length: 24 }, worker));
-    await until('the victim acknowledged 20 writes', () => victimAcks >= 20, 20_000);
-    await victim.kill();
     await burst;
+    expect(killed).not.toBeNull();
+    await killed;
 
     const acknowledged = outcomes.flatMap((o, i) => (o.status === 200 ? [targets[i]] : []));
     expect(outcomes.filter((o) => o.origin !== victim.origin).map((o) => o.status)).toEqual(
@@ -252,14 +256,11 @@ onPostgres('three back-end processes on one database', () => {
       );
     await until('three schedules fired', async () => (await fired()).size >= 3, 20_000);
     await leader.kill();
-    const killedAt = Date.now();
     await until(
       'another process runs the jobs',
       () => others.some((p) => p.output().includes(leaderLine)),
       30_000,
     );
-    const tookOverMs = Date.now() - killedAt;
-    expect(tookOverMs).toBeLessThan(30_000);
     // One that never fires shows below as missing; one firing twice would do so in the new
     // holder's first look, so a second more is enough to see it.
     const allFired = await until(
