@@ -282,3 +282,19 @@ onPostgres('three back-end processes on one database', () => {
     expect(statuses.filter((s) => s.status === 'done')).toHaveLength(16);
   });
 });
+
+onPostgres('the process launcher', () => {
+  it('reports processes that cannot start, with what they said', async () => {
+    const outputs: string[] = [];
+    const started = startBackendCluster({
+      databaseUrl: 'postgresql://nobody@/none?host=/nonexistent-socket-dir',
+      projectId,
+      processes: 2,
+      onOutput: (index, line) => outputs.push(`${index}: ${line}`),
+    });
+    await expect(started).rejects.toThrow(
+      /Back-end process \d stopped while starting[^]*Cannot start/,
+    );
+    expect(outputs.filter((line) => line.includes('Cannot start'))).toHaveLength(2);
+  });
+});
