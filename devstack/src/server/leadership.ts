@@ -101,7 +101,12 @@ export class Leadership {
     this.turn = this.turn.then(async () => {
       if (this.client !== client) return;
       if (this.leading) this.options.log('Background jobs: lost the session holding them');
-      await this.giveUp();
+      // The next look must still come, whatever stopping the jobs ran into.
+      await this.giveUp().catch((error: unknown) =>
+        this.options.log(
+          `Background jobs: stopping failed (${error instanceof Error ? error.message : String(error)})`,
+        ),
+      );
     });
   }
 
