@@ -15,7 +15,7 @@ import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
-import { afterFirstFrame } from './widgets/after_first_frame';
+import { afterPaint } from './platform/after_paint';
 import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
@@ -99,7 +99,7 @@ export async function main(): Promise<void> {
 export function App() {
   useEffect(
     () =>
-      afterFirstFrame(() => {
+      afterPaint(() => {
         main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
       }),
     [],
