@@ -33,6 +33,13 @@ module.exports = function (api) {
   // Outside jest, Paper's own plugin points each import at its component's module, so that a
   // component only the signed-in screens use travels with them instead of in the first load.
   const plugins =
-    process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : ['react-native-paper/babel'];
+    process.env.NODE_ENV === 'test'
+      ? [dynamicImportAsRequire]
+      : [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paper_import_mappings.js') },
+          ],
+        ];
   return { presets: ['babel-preset-expo'], plugins };
 };
