@@ -35,11 +35,6 @@ module.exports = function (api) {
   const plugins =
     process.env.NODE_ENV === 'test'
       ? [dynamicImportAsRequire]
-      : [
-          [
-            'react-native-paper/babel',
-            { mappings: require.resolve('./scripts/paper_import_mappings.js') },
-          ],
-        ];
+      : [['react-native-paper/babel', { mappings: require.resolve('./paper-imports.config.js') }]];
   return { presets: ['babel-preset-expo'], plugins };
 };
