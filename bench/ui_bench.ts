@@ -214,12 +214,15 @@ async function main(): Promise<void> {
     const signInPage = await signInContext.newPage();
     const signInCdp = await signInContext.newCDPSession(signInPage);
     await firstText(signInPage, web.url, 'Sign in with Google');
+    await firstText(signInPage, bare.url, 'Hello');
     const signInTimes: Record<number, { app: number; bare: number }> = {};
     for (const rate of [1, 4]) {
       await throttle(signInCdp, rate);
       const app: number[] = [];
       const plain: number[] = [];
-      for (let i = 0; i < rounds; i++) {
+      // A load takes a fraction of a second: three times the rounds steady the medians on a
+      // busy machine.
+      for (let i = 0; i < rounds * 3; i++) {
         app.push(await firstText(signInPage, web.url, 'Sign in with Google'));
         plain.push(await firstText(signInPage, bare.url, 'Hello'));
       }
