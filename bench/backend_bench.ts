@@ -1,0 +1,556 @@
+/**
+ * `npm run bench:backend`: how the production back end scales over processes on one
+ * PostgreSQL, and the same workload on the embedded SQLite store for comparison.
+ *
+ * A throwaway PostgreSQL server (Unix socket, temporary folder) is seeded with 1,000 users, each
+ * with a sensor box and three four-relay boards, a schedule, a rule and a short history. Then,
+ * in each round, 1, 2 and 4 `npm run backend` processes are started on it (tokens checked
+ * against the published keys of a local identity service, as in the tests) and driven by the
+ * mixed workload: 65% "/getUserDevicesV2", 15% "/getDeviceDetail", 12% "/toggleSwitch", 8%
+ * "/getSwitchLogs", from users picked evenly. Last in each round, the local cloud on a SQLite
+ * file, in one process, gets the same load.
+ *
+ * The load comes from separate generator processes, each running closed loops (the next call
+ * as soon as the last is answered) on kept-alive connections; `--clients` loops per back-end
+ * process, so each process sees the same queue at every step and p99 compares across steps.
+ * The loops spread their calls over the processes in turn, as a load balancer would. The
+ * generators' own CPU is reported beside each step: a generator near a full core would make
+ * the figures its own, and the run says so.
+ *
+ * Prints throughput and p50/p99 per step, where the CPU went (back-end processes, database,
+ * generators), and the throughput ratios to 1 process; with several rounds, the median and the
+ * spread. Target: 4 processes at least 2.5x 1 process. Exits non-zero when it is missed.
+ *
+ *   --rounds N        rounds of every step (default 3)
+ *   --duration S      measured seconds per step (default 8)
+ *   --warmup S        seconds of load before each step's measuring starts (default 3)
+ *   --clients N       concurrent loops per back-end process (default 16)
+ *   --generators N    load-generator processes (default 3)
+ *   --users N         users seeded (default 1000)
+ *   --pool N          database connections per back-end process (default: the back end's)
+ *   --cpu-prof DIR    write a V8 CPU profile of each back-end process into DIR
+ *   --statements      print the database's most time-consuming statements at the end
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import pg from 'pg';
+
+import { appPrefix } from '../devstack/src/backend/app_routes';
+import { projectId, startCloud } from '../devstack/src/cloud';
+import { publishedKeysPath } from '../devstack/src/identity';
+import { startScratchPostgres, type ScratchPostgres } from '../devstack/src/store/scratch_postgres';
+import { backendFixture, devicesPerUser, mix, uidOf, type Endpoint } from './backend_workload';
+import { figureLine, formatFigure, median, percentile } from './figures';
+import type { GeneratorPlan, GeneratorResult } from './load_generator';
+import { cpuTimes, cpuUsed, withChildren } from './process_cpu';
+
+const steps = [1, 2, 4] as const;
+const speedUpTarget = 2.5;
+/** A generator busier than this share of its time may be what limits the step. */
+const generatorBusyLimit = 0.75;
+
+interface Options {
+  readonly rounds: number;
+  readonly durationMs: number;
+  readonly warmupMs: number;
+  readonly clients: number;
+  readonly generators: number;
+  readonly users: number;
+  readonly pool: number | null;
+  readonly cpuProfDir: string | null;
+  readonly statements: boolean;
+}
+
+interface Step {
+  readonly name: string;
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly p99By: Record<Endpoint, number>;
+  readonly failed: number;
+  readonly answered: number;
+  /** CPU cores' worth used during the window. */
+  readonly serverCores: number;
+  readonly databaseCores: number | null;
+  readonly generatorCores: number;
+  /** The busiest generator's event-loop use, 0 to 1. */
+  readonly generatorBusy: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The SQLite comparison: the local cloud as `npm start` runs it, in a process of its own.
+
+interface SqliteReady {
+  readonly origin: string;
+  readonly pid: number;
+  readonly tokens: readonly string[];
+}
+
+async function serveSqlite(users: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmere-bench-sqlite-'));
+  const cloud = await startCloud({
+    port: 0,
+    devicePortBase: 0,
+    simulateDevices: false,
+    storeFile: join(dir, 'cloud.db'),
+    fixture: backendFixture(users),
+    log: () => undefined,
+  });
+  const tokens: string[] = [];
+  for (let u = 0; u < users; u++) tokens.push(await cloud.identity.mintIdToken(uidOf(u), 'user'));
+  const ready: SqliteReady = { origin: cloud.origin, pid: process.pid, tokens };
+  process.send?.(ready);
+  process.on('disconnect', () => {
+    void cloud.close().finally(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Back-end processes.
+
+interface Backends {
+  readonly origins: readonly string[];
+  readonly pids: readonly number[];
+  stop(): Promise<void>;
+}
+
+const backendMain = resolve(__dirname, '../devstack/src/server/main.ts');
+
+/** Starts `n` production processes on one database and waits until each is ready. */
+async function launchBackends(
+  n: number,
+  env: Record<string, string>,
+  cpuProfDir: string | null,
+): Promise<Backends> {
+  const children: ChildProcess[] = [];
+  const stop = async () => {
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  try {
+    const origins = await Promise.all(
+      Array.from({ length: n }, () => {
+        const profile = cpuProfDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfDir}`] : [];
+        const child = fork(backendMain, [], {
+          execArgv: [...process.execArgv, ...profile],
+          env: { ...process.env, ...env },
+          stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+        });
+        children.push(child);
+        return new Promise<string>((ready, failed) => {
+          let output = '';
+          const read = (chunk: Buffer) => {
+            output = (output + chunk.toString()).slice(-4000);
+            const origin = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+            if (origin) ready(origin);
+          };
+          child.stdout?.on('data', read);
+          child.stderr?.on('data', read);
+          child.once('exit', (code) =>
+            failed(new Error(`A back-end process ended (${String(code)}): ${output.trim()}`)),
+          );
+        });
+      }),
+    );
+    for (const origin of origins) await waitReady(origin);
+    return { origins, pids: children.map((c) => c.pid ?? 0), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function waitReady(origin: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      const response = await fetch(`${origin}/ready`, { signal: AbortSignal.timeout(2_000) });
+      await response.arrayBuffer();
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${origin} did not get ready within 30 s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// One step: the generators against some origins.
+
+const generatorMain = resolve(__dirname, 'load_generator.ts');
+
+function runGenerator(plan: GeneratorPlan): { pid: number; result: Promise<GeneratorResult> } {
+  const child = fork(generatorMain, [], { execArgv: process.execArgv, stdio: 'inherit' });
+  const result = new Promise<GeneratorResult>((done, failed) => {
+    child.once('message', (m) => done(m as GeneratorResult));
+    child.once('exit', (code) =>
+      failed(new Error(`A load generator ended before answering (${String(code)})`)),
+    );
+  });
+  child.send(plan);
+  return { pid: child.pid ?? 0, result };
+}
+
+/** Splits `total` loops over at most `generators` processes, as evenly as it goes. */
+function shares(total: number, generators: number): number[] {
+  const count = Math.min(total, generators);
+  return Array.from(
+    { length: count },
+    (_, i) => Math.floor(total / count) + (i < total % count ? 1 : 0),
+  );
+}
+
+async function runStep(
+  name: string,
+  origins: readonly string[],
+  tokens: readonly string[],
+  serverPids: readonly number[],
+  databasePid: number | null,
+  options: Options,
+  seed: number,
+): Promise<Step> {
+  const runs = shares(options.clients * origins.length, options.generators).map((clients, i) =>
+    runGenerator({
+      origins,
+      prefix: appPrefix,
+      tokens,
+      clients,
+      warmupMs: options.warmupMs,
+      durationMs: options.durationMs,
+      seed: seed * 100 + i,
+    }),
+  );
+  // The window's CPU readings, taken here at about the moments the generators measure.
+  const read = () => ({
+    server: cpuTimes(serverPids),
+    database: databasePid ? cpuTimes(withChildren(databasePid)) : null,
+    generators: cpuTimes(runs.map((r) => r.pid)),
+  });
+  const before = await new Promise<ReturnType<typeof read>>((r) =>
+    setTimeout(() => r(read()), options.warmupMs),
+  );
+  const after = await new Promise<ReturnType<typeof read>>((r) =>
+    setTimeout(() => r(read()), options.durationMs),
+  );
+  const results = await Promise.all(runs.map((r) => r.result));
+  const seconds = options.durationMs / 1000;
+  const all: number[] = [];
+  const p99By = {} as Record<Endpoint, number>;
+  for (const { path } of mix) {
+    const latencies = results.flatMap((r) => r.latencies[path]);
+    p99By[path] = percentile(latencies, 99);
+    all.push(...latencies);
+  }
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  for (const line of results.flatMap((r) => r.failures).slice(0, 5)) {
+    console.log(`    failed: ${line}`);
+  }
+  return {
+    name,
+    rps: all.length / seconds,
+    p50: percentile(all, 50),
+    p99: percentile(all, 99),
+    p99By,
+    failed,
+    answered: all.length,
+    serverCores: cpuUsed(before.server, after.server) / seconds,
+    databaseCores:
+      before.database && after.database ? cpuUsed(before.database, after.database) / seconds : null,
+    generatorCores: cpuUsed(before.generators, after.generators) / seconds,
+    generatorBusy: Math.max(...results.map((r) => r.busy)),
+  };
+}
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
+
+function stepLine(step: Step): string {
+  const database = step.databaseCores === null ? '' : `, database ${step.databaseCores.toFixed(1)}`;
+  const byEndpoint = mix.map((m) => `${m.path.slice(1)} ${ms(step.p99By[m.path])}`).join(', ');
+  return (
+    `  ${step.name.padEnd(24)} ${step.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(step.p50).padStart(7)}   ` +
+    `p99 ${ms(step.p99).padStart(7)}   failed ${step.failed}/${step.failed + step.answered}\n` +
+    `  ${''.padEnd(24)} p99 by call: ${byEndpoint}\n` +
+    `  ${''.padEnd(24)} CPU cores: back end ${step.serverCores.toFixed(1)}${database}, ` +
+    `generators ${step.generatorCores.toFixed(1)} (busiest loop ${(100 * step.generatorBusy).toFixed(0)}% busy)`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function postmasterPid(server: ScratchPostgres): number | null {
+  try {
+    return Number(readFileSync(join(server.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return null;
+  }
+}
+
+async function printStatements(connectionString: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{
+      calls: string;
+      total: number;
+      mean: number;
+      query: string;
+    }>(
+      `SELECT calls, total_exec_time AS total, mean_exec_time AS mean, query
+         FROM pg_stat_statements ORDER BY total_exec_time DESC LIMIT 15`,
+    );
+    console.log('Statements by time in the database (all steps):');
+    for (const row of rows) {
+      const text = row.query.replace(/\s+/g, ' ').slice(0, 110);
+      console.log(
+        `  ${Number(row.total).toFixed(0).padStart(7)} ms  ${row.calls.padStart(8)} calls  ` +
+          `${Number(row.mean).toFixed(3)} ms each  ${text}`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+function readOptions(): Options & { serveSqlite: boolean } {
+  const { values } = parseArgs({
+    options: {
+      'serve-sqlite': { type: 'boolean', default: false },
+      rounds: { type: 'string', default: '3' },
+      duration: { type: 'string', default: '8' },
+      warmup: { type: 'string', default: '3' },
+      clients: { type: 'string', default: '16' },
+      generators: { type: 'string', default: '3' },
+      users: { type: 'string', default: '1000' },
+      pool: { type: 'string' },
+      'cpu-prof': { type: 'string' },
+      statements: { type: 'boolean', default: false },
+    },
+  });
+  const whole = (name: string, text: string | undefined, least = 1) => {
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < least) {
+      throw new Error(`--${name} must be a whole number from ${least}`);
+    }
+    return value;
+  };
+  return {
+    serveSqlite: values['serve-sqlite'] ?? false,
+    rounds: whole('rounds', values.rounds),
+    durationMs: whole('duration', values.duration) * 1000,
+    warmupMs: whole('warmup', values.warmup, 0) * 1000,
+    clients: whole('clients', values.clients),
+    generators: whole('generators', values.generators),
+    users: whole('users', values.users),
+    pool: values.pool === undefined ? null : whole('pool', values.pool),
+    cpuProfDir: values['cpu-prof'] ? resolve(values['cpu-prof']) : null,
+    statements: values.statements ?? false,
+  };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  if (options.serveSqlite) return serveSqlite(options.users);
+  const load = () =>
+    loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ');
+  console.log(`Machine load (1, 5, 15 min): ${load()}`);
+  console.log(
+    `Workload: ${options.users} users × ${devicesPerUser} devices; ` +
+      mix.map((m) => `${Math.round(m.share * 100)}% ${m.path}`).join(', ') +
+      `; ${options.clients} kept-alive loops per back-end process from ${options.generators} ` +
+      `generator processes, spread over the processes in turn; ${options.rounds} round(s) of ` +
+      `${options.warmupMs / 1000} s warm-up and ${options.durationMs / 1000} s measured per step.`,
+  );
+
+  const fixture = backendFixture(options.users);
+  const server = await startScratchPostgres(
+    options.statements
+      ? { shared_preload_libraries: 'pg_stat_statements', 'pg_stat_statements.track': 'all' }
+      : {},
+  );
+  const cleanups: (() => Promise<void>)[] = [() => server.stop()];
+  try {
+    const seedStart = performance.now();
+    const seeding = await startCloud({
+      port: 0,
+      devicePortBase: 0,
+      simulateDevices: false,
+      postgres: { connectionString: server.connectionString },
+      fixture,
+      log: () => undefined,
+    });
+    await seeding.close();
+    console.log(`Seeded PostgreSQL in ${((performance.now() - seedStart) / 1000).toFixed(1)} s.`);
+
+    // The identity service the processes check tokens against; it serves nothing else here.
+    const identity = await startCloud({
+      port: 0,
+      devicePortBase: 0,
+      simulateDevices: false,
+      fixture,
+      log: () => undefined,
+    });
+    cleanups.unshift(() => identity.close());
+    const tokens: string[] = [];
+    for (let u = 0; u < options.users; u++) {
+      tokens.push(await identity.identity.mintIdToken(uidOf(u), 'user'));
+    }
+    const env: Record<string, string> = {
+      QUILLMERE_DATABASE_URL: server.connectionString,
+      QUILLMERE_PROJECT_ID: projectId,
+      QUILLMERE_LISTEN: '127.0.0.1:0',
+      QUILLMERE_IDENTITY_KEYS_URL: `${identity.origin}${publishedKeysPath}`,
+    };
+    if (options.pool !== null) env.QUILLMERE_DB_POOL_SIZE = String(options.pool);
+    if (options.statements) {
+      const client = new pg.Client({ connectionString: server.connectionString });
+      await client.connect();
+      await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+      await client.query('SELECT pg_stat_statements_reset()');
+      await client.end();
+    }
+
+    const sqliteChild = fork(__filename, ['--serve-sqlite', '--users', String(options.users)], {
+      execArgv: process.execArgv,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    cleanups.unshift(async () => {
+      if (!sqliteChild.connected) return;
+      const exited = new Promise((r) => sqliteChild.once('exit', r));
+      sqliteChild.disconnect();
+      await exited;
+    });
+    const sqlite = await new Promise<SqliteReady>((done, failed) => {
+      sqliteChild.once('message', (m) => done(m as SqliteReady));
+      sqliteChild.once('exit', (code) =>
+        failed(new Error(`The SQLite cloud ended early (${String(code)})`)),
+      );
+    });
+
+    const databasePid = postmasterPid(server);
+    const results = new Map<string, Step[]>();
+    const keep = (step: Step) => {
+      results.set(step.name, [...(results.get(step.name) ?? []), step]);
+      console.log(stepLine(step));
+    };
+    for (let round = 1; round <= options.rounds; round++) {
+      console.log(`Round ${round} of ${options.rounds} (machine load ${load()}):`);
+      for (const n of steps) {
+        const backends = await launchBackends(n, env, options.cpuProfDir);
+        try {
+          const name = `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`;
+          keep(
+            await runStep(
+              name,
+              backends.origins,
+              tokens,
+              backends.pids,
+              databasePid,
+              options,
+              round * 10 + n,
+            ),
+          );
+        } finally {
+          await backends.stop();
+        }
+      }
+      keep(
+        await runStep(
+          'SQLite, embedded',
+          [sqlite.origin],
+          sqlite.tokens,
+          [sqlite.pid],
+          null,
+          options,
+          round * 10 + 9,
+        ),
+      );
+    }
+    if (options.statements) await printStatements(server.connectionString);
+
+    console.log(
+      options.rounds > 1
+        ? `Summary: median of ${options.rounds} rounds (spread lowest to highest)`
+        : 'Summary',
+    );
+    const spread = (xs: number[], show: (x: number) => string) =>
+      options.rounds > 1
+        ? `${show(median(xs))} (${show(Math.min(...xs))} to ${show(Math.max(...xs))})`
+        : show(xs[0] ?? Number.NaN);
+    const rps = (x: number) => `${x.toFixed(0)} req/s`;
+    const p99 = (x: number) => formatFigure(x, 'ms');
+    const baseline = results.get('PostgreSQL, 1 process') ?? [];
+    const misses: string[] = [];
+    for (const [name, list] of results) {
+      console.log(
+        `${name}: ${spread(
+          list.map((s) => s.rps),
+          rps,
+        )}, p99 ${spread(
+          list.map((s) => s.p99),
+          p99,
+        )}`,
+      );
+      const failed = list.reduce((sum, s) => sum + s.failed, 0);
+      if (failed > 0) misses.push(`${name}: ${failed} calls failed`);
+      const busiest = Math.max(...list.map((s) => s.generatorBusy));
+      if (busiest > generatorBusyLimit) {
+        misses.push(`${name}: a load generator was ${(100 * busiest).toFixed(0)}% busy`);
+      }
+    }
+    for (const n of steps.slice(1)) {
+      const list = results.get(`PostgreSQL, ${n} processes`) ?? [];
+      // Each round's step against the same round's 1 process: the machine's load moves.
+      const ratios = list.map((s, i) => s.rps / (baseline[i]?.rps ?? Number.NaN));
+      const label = `${n} processes / 1 process, throughput`;
+      if (n === 4) {
+        const line = figureLine({
+          label,
+          value: median(ratios),
+          unit: 'x',
+          target: speedUpTarget,
+          atLeast: true,
+        });
+        console.log(
+          options.rounds > 1
+            ? `${line}; rounds ${ratios.map((r) => formatFigure(r, 'x')).join(', ')}`
+            : line,
+        );
+        if (!(median(ratios) >= speedUpTarget)) misses.push(`4 processes below ${speedUpTarget}x`);
+      } else {
+        console.log(`${label}: ${spread(ratios, (x) => formatFigure(x, 'x'))}`);
+      }
+    }
+    const sqliteRps = median((results.get('SQLite, embedded') ?? []).map((s) => s.rps));
+    console.log(
+      `PostgreSQL 1 process / SQLite embedded, throughput: ${formatFigure(median(baseline.map((s) => s.rps)) / sqliteRps, 'x')}`,
+    );
+    console.log(`Machine load at the end: ${load()}`);
+    console.log(misses.length === 0 ? 'Targets met.' : `Targets missed: ${misses.join('; ')}.`);
+    process.exitCode = misses.length === 0 ? 0 : 1;
+  } finally {
+    for (const cleanup of cleanups) await cleanup().catch(() => undefined);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,62 @@
+/**
+ * CPU time of other processes, read from Linux's /proc, so the back-end bench can show where
+ * the time went: the back-end processes, the database's processes, the load generator.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** /proc counts CPU time in clock ticks, 100 a second on Linux. */
+const ticksPerSecond = 100;
+
+interface ProcStat {
+  readonly ppid: number;
+  /** User and system time, in seconds. */
+  readonly cpuSeconds: number;
+}
+
+function stat(pid: number): ProcStat | null {
+  let text: string;
+  try {
+    text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // The command name is in parentheses and may hold spaces; the fields after it are fixed.
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  return {
+    ppid: Number(fields[1]),
+    cpuSeconds: (Number(fields[11]) + Number(fields[12])) / ticksPerSecond,
+  };
+}
+
+/** CPU seconds used so far by each of `pids` that still runs. */
+export function cpuTimes(pids: readonly number[]): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const pid of pids) {
+    const found = stat(pid);
+    if (found) times.set(pid, found.cpuSeconds);
+  }
+  return times;
+}
+
+/** CPU seconds used between two readings; a process started in between counts from its start. */
+export function cpuUsed(before: ReadonlyMap<number, number>, after: ReadonlyMap<number, number>) {
+  let used = 0;
+  for (const [pid, seconds] of after) used += seconds - (before.get(pid) ?? 0);
+  return used;
+}
+
+/** A process and its children (PostgreSQL's server and its sessions), as they are now. */
+export function withChildren(pid: number): number[] {
+  const pids = [pid];
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return pids;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    if (stat(Number(entry))?.ppid === pid) pids.push(Number(entry));
+  }
+  return pids;
+}
