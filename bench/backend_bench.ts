@@ -397,6 +397,16 @@ async function main(): Promise<void> {
       log: () => undefined,
     });
     await seeding.close();
+    // Statistics for the planner, as after any bulk load: the autovacuum daemon would gather
+    // them within a minute or so, and until then every owner's query scans whole tables.
+    const admin = new pg.Client({ connectionString: server.connectionString });
+    await admin.connect();
+    await admin.query('VACUUM ANALYZE');
+    if (options.statements) {
+      await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+      await admin.query('SELECT pg_stat_statements_reset()');
+    }
+    await admin.end();
     console.log(`Seeded PostgreSQL in ${((performance.now() - seedStart) / 1000).toFixed(1)} s.`);
 
     // The identity service the processes check tokens against; it serves nothing else here.
@@ -419,14 +429,6 @@ async function main(): Promise<void> {
       QUILLMERE_IDENTITY_KEYS_URL: `${identity.origin}${publishedKeysPath}`,
     };
     if (options.pool !== null) env.QUILLMERE_DB_POOL_SIZE = String(options.pool);
-    if (options.statements) {
-      const client = new pg.Client({ connectionString: server.connectionString });
-      await client.connect();
-      await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
-      await client.query('SELECT pg_stat_statements_reset()');
-      await client.end();
-    }
-
     const sqliteChild = fork(__filename, ['--serve-sqlite', '--users', String(options.users)], {
       execArgv: process.execArgv,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
