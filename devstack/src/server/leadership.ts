@@ -62,7 +62,8 @@ export class Leadership {
           connectionTimeoutMillis: 5_000,
           statement_timeout: 5_000,
         });
-        client.on('error', () => undefined);
+        client.on('error', () => this.lost(client));
+        client.on('end', () => this.lost(client));
         await client.connect();
         this.client = client;
       }
@@ -84,6 +85,18 @@ export class Leadership {
       );
       await this.giveUp();
     }
+  }
+
+  /**
+   * The session, and with it the lock, is gone (the server ended it, the network broke): the
+   * jobs stop now rather than at the next look, as another process may take them any moment.
+   */
+  private lost(client: pg.Client): void {
+    this.turn = this.turn.then(async () => {
+      if (this.client !== client) return;
+      if (this.leading) this.options.log('Background jobs: lost the session holding them');
+      await this.giveUp();
+    });
   }
 
   private async giveUp(): Promise<void> {

@@ -11,9 +11,9 @@ const q = {
   activeSchedules: "SELECT * FROM schedules WHERE status = 'active' ORDER BY rowid",
   ruleById: 'SELECT * FROM rules WHERE id = ?',
   activeRules: 'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
-  scheduleRan: `UPDATE schedules SET last_run_at = ?,
+  scheduleRan: `UPDATE schedules SET last_run_at = ?, fired_occurrence = ?,
        status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
-     WHERE id = ?`,
+     WHERE id = ? AND status = 'active' AND (fired_occurrence IS NULL OR fired_occurrence < ?)`,
   insertSchedule: `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
        status, repeat, selected_days)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
@@ -113,9 +113,13 @@ export class AutomationsTable {
     return await this.sql.all<RuleRow>(q.activeRules, []);
   }
 
-  /** Records a run; a one-time schedule is then done. */
-  async scheduleRan(id: string, at: number): Promise<void> {
-    await this.sql.run(q.scheduleRan, [at, id]);
+  /**
+   * Records the run of the occurrence due at `occurrence`, at `at`; a one-time schedule is then
+   * done. Yields false, changing nothing, when the schedule is no longer active or that
+   * occurrence (or a later one) has fired already: another engine got there first.
+   */
+  async scheduleRan(id: string, occurrence: number, at: number): Promise<boolean> {
+    return (await this.sql.run(q.scheduleRan, [at, occurrence, id, occurrence])) > 0;
   }
 
   async schedulesByOwner(uid: string): Promise<ScheduleRow[]> {

@@ -254,6 +254,19 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE users ADD COLUMN time_zone TEXT;
   `,
   },
+  // The moment of the newest occurrence of a schedule that has fired, so that an occurrence
+  // fires once whichever process runs the engine. A schedule's last run came at or after the
+  // occurrence it ran for, and before the next one.
+  {
+    sqlite: `
+  ALTER TABLE schedules ADD COLUMN fired_occurrence INTEGER;
+  UPDATE schedules SET fired_occurrence = last_run_at;
+  `,
+    postgres: `
+  ALTER TABLE schedules ADD COLUMN fired_occurrence BIGINT;
+  UPDATE schedules SET fired_occurrence = last_run_at;
+  `,
+  },
 ];
 
 /** The tables this service owns, in the order a dump lists them. */
