@@ -29,11 +29,12 @@
  *   --users N         users seeded (default 1000)
  *   --pool N          database connections per back-end process (default: the back end's)
  *   --cpu-prof DIR    write a V8 CPU profile of each back-end process into DIR
- *   --statements      print the database's most time-consuming statements at the end
+ *   --statements      sample the database sessions' wait events in each step, and print the
+ *                     statements that took the database's time at the end
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -42,11 +43,15 @@ import pg from 'pg';
 import { appPrefix } from '../devstack/src/backend/app_routes';
 import { projectId, startCloud } from '../devstack/src/cloud';
 import { publishedKeysPath } from '../devstack/src/identity';
+import {
+  startBackendCluster,
+  type BackendClusterOptions,
+} from '../devstack/src/server/backend_cluster';
 import { startScratchPostgres, type ScratchPostgres } from '../devstack/src/store/scratch_postgres';
 import { backendFixture, devicesPerUser, mix, uidOf, type Endpoint } from './backend_workload';
 import { figureLine, formatFigure, median, percentile } from './figures';
 import type { GeneratorPlan, GeneratorResult } from './load_generator';
-import { cpuTimes, cpuUsed, withChildren } from './process_cpu';
+import { cpuTimes, cpuUsed, machineTimes, withChildren } from './process_cpu';
 
 const steps = [1, 2, 4] as const;
 const speedUpTarget = 2.5;
@@ -79,6 +84,10 @@ interface Step {
   readonly generatorCores: number;
   /** The busiest generator's event-loop use, 0 to 1. */
   readonly generatorBusy: number;
+  /** The whole machine's busy cores, ours and everyone else's, and how many it has. */
+  readonly machineCores: number | null;
+  /** What the database's sessions were doing, by wait event, sampled during the window. */
+  readonly waits: ReadonlyMap<string, number> | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -113,84 +122,6 @@ async function serveSqlite(users: number): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Back-end processes.
-
-interface Backends {
-  readonly origins: readonly string[];
-  readonly pids: readonly number[];
-  stop(): Promise<void>;
-}
-
-const backendMain = resolve(__dirname, '../devstack/src/server/main.ts');
-
-/** Starts `n` production processes on one database and waits until each is ready. */
-async function launchBackends(
-  n: number,
-  env: Record<string, string>,
-  cpuProfDir: string | null,
-): Promise<Backends> {
-  const children: ChildProcess[] = [];
-  const stop = async () => {
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
-  };
-  try {
-    const origins = await Promise.all(
-      Array.from({ length: n }, () => {
-        const profile = cpuProfDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfDir}`] : [];
-        const child = fork(backendMain, [], {
-          execArgv: [...process.execArgv, ...profile],
-          env: { ...process.env, ...env },
-          stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-        });
-        children.push(child);
-        return new Promise<string>((ready, failed) => {
-          let output = '';
-          const read = (chunk: Buffer) => {
-            output = (output + chunk.toString()).slice(-4000);
-            const origin = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-            if (origin) ready(origin);
-          };
-          child.stdout?.on('data', read);
-          child.stderr?.on('data', read);
-          child.once('exit', (code) =>
-            failed(new Error(`A back-end process ended (${String(code)}): ${output.trim()}`)),
-          );
-        });
-      }),
-    );
-    for (const origin of origins) await waitReady(origin);
-    return { origins, pids: children.map((c) => c.pid ?? 0), stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
-
-async function waitReady(origin: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const response = await fetch(`${origin}/ready`, { signal: AbortSignal.timeout(2_000) });
-      await response.arrayBuffer();
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${origin} did not get ready within 30 s`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // One step: the generators against some origins.
 
 const generatorMain = resolve(__dirname, 'load_generator.ts');
@@ -222,6 +153,7 @@ async function runStep(
   tokens: readonly string[],
   serverPids: readonly number[],
   databasePid: number | null,
+  sampler: WaitSampler | null,
   options: Options,
   seed: number,
 ): Promise<Step> {
@@ -238,6 +170,8 @@ async function runStep(
   );
   // The window's CPU readings, taken here at about the moments the generators measure.
   const read = () => ({
+    at: performance.now(),
+    machine: machineTimes(),
     server: cpuTimes(serverPids),
     database: databasePid ? cpuTimes(withChildren(databasePid)) : null,
     generators: cpuTimes(runs.map((r) => r.pid)),
@@ -245,8 +179,9 @@ async function runStep(
   const before = await new Promise<ReturnType<typeof read>>((r) =>
     setTimeout(() => r(read()), options.warmupMs),
   );
+  const waits = sampler ? await sampler(options.durationMs) : null;
   const after = await new Promise<ReturnType<typeof read>>((r) =>
-    setTimeout(() => r(read()), options.durationMs),
+    setTimeout(() => r(read()), Math.max(0, before.at + options.durationMs - performance.now())),
   );
   const results = await Promise.all(runs.map((r) => r.result));
   const seconds = options.durationMs / 1000;
@@ -274,7 +209,44 @@ async function runStep(
       before.database && after.database ? cpuUsed(before.database, after.database) / seconds : null,
     generatorCores: cpuUsed(before.generators, after.generators) / seconds,
     generatorBusy: Math.max(...results.map((r) => r.busy)),
+    machineCores:
+      before.machine && after.machine ? (after.machine.busy - before.machine.busy) / seconds : null,
+    waits,
   };
+}
+
+/** Samples what the database's sessions are doing for `ms`, counting each state seen. */
+type WaitSampler = (ms: number) => Promise<Map<string, number>>;
+
+function waitSampler(client: pg.Client): WaitSampler {
+  return async (ms) => {
+    const counts = new Map<string, number>();
+    const end = performance.now() + ms;
+    while (performance.now() < end) {
+      const { rows } = await client.query<{ what: string; n: string }>(
+        `SELECT CASE
+                  WHEN state = 'active' AND wait_event IS NULL THEN 'running'
+                  WHEN state = 'active' THEN wait_event_type || ':' || wait_event
+                  ELSE state
+                END AS what, count(*) AS n
+           FROM pg_stat_activity
+          WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()
+          GROUP BY 1`,
+      );
+      for (const row of rows) counts.set(row.what, (counts.get(row.what) ?? 0) + Number(row.n));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return counts;
+  };
+}
+
+function waitsLine(waits: ReadonlyMap<string, number>): string {
+  const total = [...waits.values()].reduce((a, b) => a + b, 0);
+  return [...waits]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([what, n]) => `${what} ${((100 * n) / total).toFixed(0)}%`)
+    .join(', ');
 }
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
@@ -287,7 +259,11 @@ function stepLine(step: Step): string {
     `p99 ${ms(step.p99).padStart(7)}   failed ${step.failed}/${step.failed + step.answered}\n` +
     `  ${''.padEnd(24)} p99 by call: ${byEndpoint}\n` +
     `  ${''.padEnd(24)} CPU cores: back end ${step.serverCores.toFixed(1)}${database}, ` +
-    `generators ${step.generatorCores.toFixed(1)} (busiest loop ${(100 * step.generatorBusy).toFixed(0)}% busy)`
+    `generators ${step.generatorCores.toFixed(1)} (busiest loop ${(100 * step.generatorBusy).toFixed(0)}% busy)` +
+    (step.machineCores === null
+      ? ''
+      : `; whole machine ${step.machineCores.toFixed(1)} of ${availableParallelism()}`) +
+    (step.waits ? `\n  ${''.padEnd(24)} database sessions: ${waitsLine(step.waits)}` : '')
   );
 }
 
@@ -422,13 +398,22 @@ async function main(): Promise<void> {
     for (let u = 0; u < options.users; u++) {
       tokens.push(await identity.identity.mintIdToken(uidOf(u), 'user'));
     }
-    const env: Record<string, string> = {
-      QUILLMERE_DATABASE_URL: server.connectionString,
-      QUILLMERE_PROJECT_ID: projectId,
-      QUILLMERE_LISTEN: '127.0.0.1:0',
-      QUILLMERE_IDENTITY_KEYS_URL: `${identity.origin}${publishedKeysPath}`,
-    };
-    if (options.pool !== null) env.QUILLMERE_DB_POOL_SIZE = String(options.pool);
+    const cluster = (processes: number): BackendClusterOptions => ({
+      databaseUrl: server.connectionString,
+      projectId,
+      identityKeysUrl: `${identity.origin}${publishedKeysPath}`,
+      processes,
+      poolSize: options.pool ?? undefined,
+      nodeArgs: options.cpuProfDir
+        ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`]
+        : undefined,
+      onOutput: (index, line) => {
+        // Their start and stop lines and the automations' actions are expected; faults are not.
+        if (/fail|error|cannot|refus|unavailable/i.test(line)) {
+          console.log(`    back end ${index}: ${line}`);
+        }
+      },
+    });
     const sqliteChild = fork(__filename, ['--serve-sqlite', '--users', String(options.users)], {
       execArgv: process.execArgv,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -447,6 +432,13 @@ async function main(): Promise<void> {
     });
 
     const databasePid = postmasterPid(server);
+    let sampler: WaitSampler | null = null;
+    if (options.statements) {
+      const watcher = new pg.Client({ connectionString: server.connectionString });
+      await watcher.connect();
+      cleanups.unshift(() => watcher.end());
+      sampler = waitSampler(watcher);
+    }
     const results = new Map<string, Step[]>();
     const keep = (step: Step) => {
       results.set(step.name, [...(results.get(step.name) ?? []), step]);
@@ -455,7 +447,7 @@ async function main(): Promise<void> {
     for (let round = 1; round <= options.rounds; round++) {
       console.log(`Round ${round} of ${options.rounds} (machine load ${load()}):`);
       for (const n of steps) {
-        const backends = await launchBackends(n, env, options.cpuProfDir);
+        const backends = await startBackendCluster(cluster(n));
         try {
           const name = `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`;
           keep(
@@ -463,8 +455,9 @@ async function main(): Promise<void> {
               name,
               backends.origins,
               tokens,
-              backends.pids,
+              backends.processes.map((p) => p.pid),
               databasePid,
+              sampler,
               options,
               round * 10 + n,
             ),
@@ -479,6 +472,7 @@ async function main(): Promise<void> {
           [sqlite.origin],
           sqlite.tokens,
           [sqlite.pid],
+          null,
           null,
           options,
           round * 10 + 9,

@@ -60,3 +60,18 @@ export function withChildren(pid: number): number[] {
   }
   return pids;
 }
+
+/** The whole machine's CPU time so far, in seconds: all of it, and the busy part. */
+export function machineTimes(): { total: number; busy: number } | null {
+  let text: string;
+  try {
+    text = readFileSync('/proc/stat', 'utf8');
+  } catch {
+    return null;
+  }
+  // "cpu  user nice system idle iowait irq softirq steal ...", summed over every core.
+  const fields = (text.split('\n')[0] ?? '').trim().split(/\s+/).slice(1, 9).map(Number);
+  const total = fields.reduce((a, b) => a + b, 0);
+  const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
+  return { total: total / ticksPerSecond, busy: (total - idle) / ticksPerSecond };
+}
