@@ -78,14 +78,19 @@ interface Step {
   readonly p99By: Record<Endpoint, number>;
   readonly failed: number;
   readonly answered: number;
-  /** CPU cores' worth used during the window. */
+  /** CPU cores' worth used during the window, in all and by each server process. */
   readonly serverCores: number;
+  readonly coresBy: readonly number[];
+  /** Calls answered by each server process. */
+  readonly answeredBy: readonly number[];
   readonly databaseCores: number | null;
   readonly generatorCores: number;
   /** The busiest generator's event-loop use, 0 to 1. */
   readonly generatorBusy: number;
   /** The whole machine's busy cores, ours and everyone else's, and how many it has. */
   readonly machineCores: number | null;
+  /** Cores' worth the host kept from this virtual machine meanwhile. */
+  readonly stolenCores: number | null;
   /** What the database's sessions were doing, by wait event, sampled during the window. */
   readonly waits: ReadonlyMap<string, number> | null;
 }
@@ -205,12 +210,20 @@ async function runStep(
     failed,
     answered: all.length,
     serverCores: cpuUsed(before.server, after.server) / seconds,
+    coresBy: serverPids.map(
+      (pid) => ((after.server.get(pid) ?? 0) - (before.server.get(pid) ?? 0)) / seconds,
+    ),
+    answeredBy: origins.map((_, i) => results.reduce((sum, r) => sum + (r.answeredBy[i] ?? 0), 0)),
     databaseCores:
       before.database && after.database ? cpuUsed(before.database, after.database) / seconds : null,
     generatorCores: cpuUsed(before.generators, after.generators) / seconds,
     generatorBusy: Math.max(...results.map((r) => r.busy)),
     machineCores:
       before.machine && after.machine ? (after.machine.busy - before.machine.busy) / seconds : null,
+    stolenCores:
+      before.machine && after.machine
+        ? (after.machine.stolen - before.machine.stolen) / seconds
+        : null,
     waits,
   };
 }
@@ -251,18 +264,27 @@ function waitsLine(waits: ReadonlyMap<string, number>): string {
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
 
-function stepLine(step: Step): string {
+function stepLine(step: Step, seconds: number): string {
   const database = step.databaseCores === null ? '' : `, database ${step.databaseCores.toFixed(1)}`;
   const byEndpoint = mix.map((m) => `${m.path.slice(1)} ${ms(step.p99By[m.path])}`).join(', ');
   return (
     `  ${step.name.padEnd(24)} ${step.rps.toFixed(0).padStart(6)} req/s   p50 ${ms(step.p50).padStart(7)}   ` +
     `p99 ${ms(step.p99).padStart(7)}   failed ${step.failed}/${step.failed + step.answered}\n` +
     `  ${''.padEnd(24)} p99 by call: ${byEndpoint}\n` +
+    (step.coresBy.length > 1
+      ? `  ${''.padEnd(24)} by process: ${step.coresBy
+          .map(
+            (cores, i) =>
+              `${((step.answeredBy[i] ?? 0) / seconds).toFixed(0)} req/s on ${cores.toFixed(2)} cores`,
+          )
+          .join(', ')}\n`
+      : '') +
     `  ${''.padEnd(24)} CPU cores: back end ${step.serverCores.toFixed(1)}${database}, ` +
     `generators ${step.generatorCores.toFixed(1)} (busiest loop ${(100 * step.generatorBusy).toFixed(0)}% busy)` +
     (step.machineCores === null
       ? ''
-      : `; whole machine ${step.machineCores.toFixed(1)} of ${availableParallelism()}`) +
+      : `; whole machine ${step.machineCores.toFixed(1)} of ${availableParallelism()}` +
+        `, ${(step.stolenCores ?? 0).toFixed(1)} stolen by the host`) +
     (step.waits ? `\n  ${''.padEnd(24)} database sessions: ${waitsLine(step.waits)}` : '')
   );
 }
@@ -442,7 +464,7 @@ async function main(): Promise<void> {
     const results = new Map<string, Step[]>();
     const keep = (step: Step) => {
       results.set(step.name, [...(results.get(step.name) ?? []), step]);
-      console.log(stepLine(step));
+      console.log(stepLine(step, options.durationMs / 1000));
     };
     for (let round = 1; round <= options.rounds; round++) {
       console.log(`Round ${round} of ${options.rounds} (machine load ${load()}):`);

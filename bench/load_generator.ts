@@ -25,6 +25,8 @@ export interface GeneratorPlan {
 export interface GeneratorResult {
   /** Latencies in ms of the calls answered within the measured window, by endpoint. */
   readonly latencies: Record<Endpoint, number[]>;
+  /** Calls answered within the window, by origin. */
+  readonly answeredBy: readonly number[];
   readonly failed: number;
   /** The first few failures, for the parent to show. */
   readonly failures: readonly string[];
@@ -84,6 +86,7 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
     number[]
   >;
   const failures: string[] = [];
+  const answeredBy = urls.map(() => 0);
   let failed = 0;
   let turn = 0;
   const start = performance.now();
@@ -119,6 +122,7 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
         if (done < windowStart || done > windowEnd) continue;
         if (answer.status === 200) {
           latencies[call.path].push(answer.ms);
+          answeredBy[at]!++;
         } else {
           failed++;
           if (failures.length < 5) failures.push(`${call.path} ${answer.status} ${answer.text}`);
@@ -129,7 +133,7 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
   clearTimeout(startWindow);
   clearTimeout(endWindow);
   for (const agent of agents) agent.destroy();
-  return { latencies, failed, failures, windowMs: plan.durationMs, cpuMs, busy };
+  return { latencies, answeredBy, failed, failures, windowMs: plan.durationMs, cpuMs, busy };
 }
 
 // Run as a child process: one plan in, one result out.

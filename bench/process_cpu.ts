@@ -61,8 +61,11 @@ export function withChildren(pid: number): number[] {
   return pids;
 }
 
-/** The whole machine's CPU time so far, in seconds: all of it, and the busy part. */
-export function machineTimes(): { total: number; busy: number } | null {
+/**
+ * The whole machine's CPU time so far, in seconds summed over its cores: busy (ours and
+ * everyone else's), and stolen (a virtual machine's cores kept by the host for others).
+ */
+export function machineTimes(): { busy: number; stolen: number } | null {
   let text: string;
   try {
     text = readFileSync('/proc/stat', 'utf8');
@@ -70,8 +73,15 @@ export function machineTimes(): { total: number; busy: number } | null {
     return null;
   }
   // "cpu  user nice system idle iowait irq softirq steal ...", summed over every core.
-  const fields = (text.split('\n')[0] ?? '').trim().split(/\s+/).slice(1, 9).map(Number);
-  const total = fields.reduce((a, b) => a + b, 0);
-  const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
-  return { total: total / ticksPerSecond, busy: (total - idle) / ticksPerSecond };
+  const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = (
+    text.split('\n')[0] ?? ''
+  )
+    .trim()
+    .split(/\s+/)
+    .slice(1, 9)
+    .map(Number);
+  return {
+    busy: (user + nice + system + irq + softirq) / ticksPerSecond,
+    stolen: steal / ticksPerSecond,
+  };
 }
