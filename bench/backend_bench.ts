@@ -190,13 +190,13 @@ async function runStep(
   );
   const results = await Promise.all(runs.map((r) => r.result));
   const seconds = options.durationMs / 1000;
-  const all: number[] = [];
   const p99By = {} as Record<Endpoint, number>;
-  for (const { path } of mix) {
-    const latencies = results.flatMap((r) => r.latencies[path]);
-    p99By[path] = percentile(latencies, 99);
-    all.push(...latencies);
-  }
+  for (const { path } of mix)
+    p99By[path] = percentile(
+      results.flatMap((r) => r.latencies[path]),
+      99,
+    );
+  const all = results.flatMap((r) => mix.flatMap(({ path }) => r.latencies[path]));
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
   for (const line of results.flatMap((r) => r.failures).slice(0, 5)) {
     console.log(`    failed: ${line}`);
