@@ -3,6 +3,7 @@
  * a sensor box and three four-relay boards each, a schedule and a rule each, and a short
  * history on every relay.
  */
+import type { Random } from '../devstack/src/random';
 
 export const devicesPerUser = 4;
 export const switchesPerRelay = 4;
@@ -106,20 +107,8 @@ export interface Call {
   readonly body: string;
 }
 
-/** A small seeded generator (mulberry32): the same seed gives the same calls. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Draws calls of the mix from `random`, each from a user picked evenly among `users`. */
-export function callMaker(users: number, random: () => number): () => Call {
+export function callMaker(users: number, random: Random): () => Call {
   return () => {
     const user = Math.floor(random() * users);
     const relay = deviceIdOf(user, 1 + Math.floor(random() * (devicesPerUser - 1)));

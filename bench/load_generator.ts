@@ -8,7 +8,8 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { callMaker, mix, seededRandom, type Endpoint } from './backend_workload';
+import { seededRandom } from '../devstack/src/random';
+import { callMaker, mix, type Endpoint } from './backend_workload';
 
 export interface GeneratorPlan {
   readonly origins: readonly string[];
