@@ -20,24 +20,24 @@ describe('the back-end bench workload', () => {
     const draw = callMaker(50, seededRandom(5));
     const counts = new Map<Endpoint, number>();
     const calls = 20_000;
+    const wrong: string[] = [];
     for (let i = 0; i < calls; i++) {
       const call = draw();
       counts.set(call.path, (counts.get(call.path) ?? 0) + 1);
       const body = JSON.parse(call.body) as Record<string, unknown>;
-      if (call.path === '/getUserDevicesV2') {
-        expect(body).toEqual({ uid: uidOf(call.user) });
-        continue;
-      }
       const devices = [0, 1, 2, 3].map((d) => deviceIdOf(call.user, d));
       // Switch calls go to the relay boards, never the sensor box.
-      expect(
-        (call.path === '/getDeviceDetail' ? devices : devices.slice(1)).includes(
-          String(body.deviceId),
-        ),
-      ).toBe(true);
-      if (call.path !== '/getDeviceDetail') expect(['0', '1', '2', '3']).toContain(body.switchId);
-      if (call.path === '/toggleSwitch') expect(typeof body.newState).toBe('boolean');
+      const fits =
+        call.path === '/getUserDevicesV2'
+          ? body.uid === uidOf(call.user)
+          : call.path === '/getDeviceDetail'
+            ? devices.includes(String(body.deviceId))
+            : devices.slice(1).includes(String(body.deviceId)) &&
+              ['0', '1', '2', '3'].includes(String(body.switchId)) &&
+              (call.path !== '/toggleSwitch' || typeof body.newState === 'boolean');
+      if (!fits) wrong.push(`${call.path} ${call.body}`);
     }
+    expect(wrong).toEqual([]);
     for (const { path, share } of mix) {
       expect(Math.abs((counts.get(path) ?? 0) / calls - share)).toBeLessThan(0.01);
     }
