@@ -468,7 +468,8 @@ async function main(): Promise<void> {
     };
     for (let round = 1; round <= options.rounds; round++) {
       console.log(`Round ${round} of ${options.rounds} (machine load ${load()}):`);
-      for (const n of steps) {
+      // Every other round the other way round, so a drift of the machine's load favours no step.
+      for (const n of round % 2 === 1 ? steps : [...steps].reverse()) {
         const backends = await startBackendCluster(cluster(n));
         try {
           const name = `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`;
@@ -517,6 +518,8 @@ async function main(): Promise<void> {
     const baseline = results.get('PostgreSQL, 1 process') ?? [];
     const misses: string[] = [];
     for (const [name, list] of results) {
+      const perCore = (x: number) => `${x.toFixed(0)} req/s`;
+      const stolen = (x: number) => x.toFixed(1);
       console.log(
         `${name}: ${spread(
           list.map((s) => s.rps),
@@ -524,6 +527,12 @@ async function main(): Promise<void> {
         )}, p99 ${spread(
           list.map((s) => s.p99),
           p99,
+        )}; per back-end core ${spread(
+          list.map((s) => s.rps / s.serverCores),
+          perCore,
+        )}; cores stolen by the host ${spread(
+          list.map((s) => s.stolenCores ?? Number.NaN),
+          stolen,
         )}`,
       );
       const failed = list.reduce((sum, s) => sum + s.failed, 0);
