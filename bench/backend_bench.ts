@@ -51,7 +51,7 @@ import { startScratchPostgres, type ScratchPostgres } from '../devstack/src/stor
 import { backendFixture, devicesPerUser, mix, uidOf, type Endpoint } from './backend_workload';
 import { figureLine, formatFigure, median, percentile } from './figures';
 import type { GeneratorPlan, GeneratorResult } from './load_generator';
-import { cpuTimes, cpuUsed, machineTimes, withChildren } from './process_cpu';
+import { cpuTimes, usedBetween, machineTimes, waitTimes, withChildren } from './process_cpu';
 
 const steps = [1, 2, 4] as const;
 const speedUpTarget = 2.5;
@@ -84,6 +84,9 @@ interface Step {
   /** Calls answered by each server process. */
   readonly answeredBy: readonly number[];
   readonly databaseCores: number | null;
+  /** Cores' worth of time the back-end processes and the database's spent waiting for a core. */
+  readonly serverWaiting: number;
+  readonly databaseWaiting: number | null;
   readonly generatorCores: number;
   /** The busiest generator's event-loop use, 0 to 1. */
   readonly generatorBusy: number;
@@ -174,13 +177,18 @@ async function runStep(
     }),
   );
   // The window's CPU readings, taken here at about the moments the generators measure.
-  const read = () => ({
-    at: performance.now(),
-    machine: machineTimes(),
-    server: cpuTimes(serverPids),
-    database: databasePid ? cpuTimes(withChildren(databasePid)) : null,
-    generators: cpuTimes(runs.map((r) => r.pid)),
-  });
+  const read = () => {
+    const databasePids = databasePid ? withChildren(databasePid) : null;
+    return {
+      at: performance.now(),
+      machine: machineTimes(),
+      server: cpuTimes(serverPids),
+      serverWaits: waitTimes(serverPids),
+      database: databasePids && cpuTimes(databasePids),
+      databaseWaits: databasePids && waitTimes(databasePids),
+      generators: cpuTimes(runs.map((r) => r.pid)),
+    };
+  };
   const before = await new Promise<ReturnType<typeof read>>((r) =>
     setTimeout(() => r(read()), options.warmupMs),
   );
@@ -209,14 +217,21 @@ async function runStep(
     p99By,
     failed,
     answered: all.length,
-    serverCores: cpuUsed(before.server, after.server) / seconds,
+    serverCores: usedBetween(before.server, after.server) / seconds,
     coresBy: serverPids.map(
       (pid) => ((after.server.get(pid) ?? 0) - (before.server.get(pid) ?? 0)) / seconds,
     ),
     answeredBy: origins.map((_, i) => results.reduce((sum, r) => sum + (r.answeredBy[i] ?? 0), 0)),
     databaseCores:
-      before.database && after.database ? cpuUsed(before.database, after.database) / seconds : null,
-    generatorCores: cpuUsed(before.generators, after.generators) / seconds,
+      before.database && after.database
+        ? usedBetween(before.database, after.database) / seconds
+        : null,
+    serverWaiting: usedBetween(before.serverWaits, after.serverWaits) / seconds,
+    databaseWaiting:
+      before.databaseWaits && after.databaseWaits
+        ? usedBetween(before.databaseWaits, after.databaseWaits) / seconds
+        : null,
+    generatorCores: usedBetween(before.generators, after.generators) / seconds,
     generatorBusy: Math.max(...results.map((r) => r.busy)),
     machineCores:
       before.machine && after.machine ? (after.machine.busy - before.machine.busy) / seconds : null,
@@ -285,6 +300,8 @@ function stepLine(step: Step, seconds: number): string {
       ? ''
       : `; whole machine ${step.machineCores.toFixed(1)} of ${availableParallelism()}` +
         `, ${(step.stolenCores ?? 0).toFixed(1)} stolen by the host`) +
+    `\n  ${''.padEnd(24)} waiting for a core: back end ${step.serverWaiting.toFixed(2)}` +
+    (step.databaseWaiting === null ? '' : `, database ${step.databaseWaiting.toFixed(2)}`) +
     (step.waits ? `\n  ${''.padEnd(24)} database sessions: ${waitsLine(step.waits)}` : '')
   );
 }

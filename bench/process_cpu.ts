@@ -38,8 +38,28 @@ export function cpuTimes(pids: readonly number[]): Map<number, number> {
   return times;
 }
 
-/** CPU seconds used between two readings; a process started in between counts from its start. */
-export function cpuUsed(before: ReadonlyMap<number, number>, after: ReadonlyMap<number, number>) {
+/**
+ * Seconds each of `pids` (its main thread) has spent ready to run but waiting for a core,
+ * from the scheduler's own counts ("on-CPU ns, waiting ns, time slices").
+ */
+export function waitTimes(pids: readonly number[]): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const waited = Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]);
+      if (Number.isFinite(waited)) times.set(pid, waited / 1e9);
+    } catch {
+      // gone meanwhile, or a kernel without scheduler statistics
+    }
+  }
+  return times;
+}
+
+/** Seconds (of CPU, or of waiting) between two readings; a process started in between counts from its start. */
+export function usedBetween(
+  before: ReadonlyMap<number, number>,
+  after: ReadonlyMap<number, number>,
+) {
   let used = 0;
   for (const [pid, seconds] of after) used += seconds - (before.get(pid) ?? 0);
   return used;
