@@ -9,7 +9,14 @@ import { publishedKeysPath } from '../src/identity';
 import { jobsLockKey, startBackend, type BackendHandle } from '../src/server/backend_server';
 import { readBackendSettings, type BackendSettings } from '../src/server/settings';
 import { projectId } from '../src/cloud';
-import { alice, smallFixture, startTestCloud, testStore, type TestCloud } from './helpers';
+import {
+  alice,
+  insertBoard,
+  smallFixture,
+  startTestCloud,
+  testStore,
+  type TestCloud,
+} from './helpers';
 
 describe('settings', () => {
   const complete = {
@@ -90,26 +97,7 @@ onPostgres('a back-end process', () => {
 
   /** A two-switch board of Alice's, straight into the store. */
   const addBoard = (backend: BackendHandle, deviceId: string) =>
-    backend.store.transaction(async (tx) => {
-      await tx.devices.insert(
-        {
-          deviceId,
-          ownerUid: alice,
-          name: 'Board',
-          deviceType: 'QM-RELAY2',
-          firmwareVersion: '1.0.0',
-          ssid: 'Home',
-          ipAddress: '10.0.0.9',
-          status: true,
-          registered: true,
-          heartbeatAt: null,
-          simulation: null,
-        },
-        identity.clock.now(),
-      );
-      await tx.devices.insertSwitch(deviceId, 0, 'Lamp', false);
-      await tx.devices.insertSwitch(deviceId, 1, 'Fan', false);
-    });
+    insertBoard(backend.store, deviceId, alice, ['Lamp', 'Fan'], identity.clock.now());
 
   const post = async (backend: BackendHandle, path: string, body: unknown, token: string) => {
     const response = await fetch(`${backend.origin}${path}`, {

@@ -18,7 +18,7 @@ import { SimClock } from '../src/clock';
 import { publishedKeysPath } from '../src/identity';
 import { startBackendCluster, type BackendCluster } from '../src/server/backend_cluster';
 import { PgStore } from '../src/store/pg_store';
-import { alice, bob, smallFixture, startTestCloud, type TestCloud } from './helpers';
+import { alice, bob, insertBoard, smallFixture, startTestCloud, type TestCloud } from './helpers';
 
 const onPostgres = process.env.QUILLMERE_TEST_STORE === 'postgres' ? describe : describe.skip;
 
@@ -61,25 +61,13 @@ onPostgres('three back-end processes on one database', () => {
   };
 
   const addBoard = (deviceId: string, owner: string | null, switches: number) =>
-    db().transaction(async (tx) => {
-      await tx.devices.insert(
-        {
-          deviceId,
-          ownerUid: owner,
-          name: deviceId,
-          deviceType: 'QM-RELAY4',
-          firmwareVersion: '1.0.0',
-          ssid: 'Home',
-          ipAddress: '10.0.0.9',
-          status: true,
-          registered: true,
-          heartbeatAt: null,
-          simulation: null,
-        },
-        clock.now(),
-      );
-      for (let i = 0; i < switches; i++) await tx.devices.insertSwitch(deviceId, i, `S${i}`, false);
-    });
+    insertBoard(
+      db(),
+      deviceId,
+      owner,
+      Array.from({ length: switches }, (_, i) => `S${i}`),
+      clock.now(),
+    );
 
   const query = async <T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) =>
     (await db().pool.query<T>(sql, params)).rows;
@@ -176,6 +164,7 @@ onPostgres('three back-end processes on one database', () => {
     const origins = running().map((p) => p.origin);
     const outcomes: { origin: string; status: number | null }[] = [];
     let victimAcks = 0;
+    let killed: Promise<unknown> | null = null;
     let next = 0;
     const worker = async () => {
       for (let i = next++; i < targets.length; i = next++) {
@@ -188,13 +177,16 @@ onPostgres('three back-end processes on one database', () => {
           // Cut off or refused: no answer.
         }
         outcomes[i] = { origin, status };
-        if (origin === victim.origin && status === 200) victimAcks++;
+        // Killed right after its 20th answer, with more of its requests in flight.
+        if (origin === victim.origin && status === 200 && ++victimAcks === 20) {
+          killed = victim.kill();
+        }
       }
     };
     const burst = Promise.all(Array.from({ length: 24 }, worker));
-    await until('the victim acknowledged 20 writes', () => victimAcks >= 20, 20_000);
-    await victim.kill();
     await burst;
+    expect(killed).not.toBeNull();
+    await killed;
 
     const acknowledged = outcomes.flatMap((o, i) => (o.status === 200 ? [targets[i]] : []));
     expect(outcomes.filter((o) => o.origin !== victim.origin).map((o) => o.status)).toEqual(
@@ -264,14 +256,11 @@ onPostgres('three back-end processes on one database', () => {
       );
     await until('three schedules fired', async () => (await fired()).size >= 3, 20_000);
     await leader.kill();
-    const killedAt = Date.now();
     await until(
       'another process runs the jobs',
       () => others.some((p) => p.output().includes(leaderLine)),
       30_000,
     );
-    const tookOverMs = Date.now() - killedAt;
-    expect(tookOverMs).toBeLessThan(30_000);
     // One that never fires shows below as missing; one firing twice would do so in the new
     // holder's first look, so a second more is enough to see it.
     const allFired = await until(
@@ -291,5 +280,21 @@ onPostgres('three back-end processes on one database', () => {
       [ids],
     );
     expect(statuses.filter((s) => s.status === 'done')).toHaveLength(16);
+  });
+});
+
+onPostgres('the process launcher', () => {
+  it('reports processes that cannot start, with what they said', async () => {
+    const outputs: string[] = [];
+    const started = startBackendCluster({
+      databaseUrl: 'postgresql://nobody@/none?host=/nonexistent-socket-dir',
+      projectId,
+      processes: 2,
+      onOutput: (index, line) => outputs.push(`${index}: ${line}`),
+    });
+    await expect(started).rejects.toThrow(
+      /Back-end process \d stopped while starting[^]*Cannot start/,
+    );
+    expect(outputs.filter((line) => line.includes('Cannot start'))).toHaveLength(2);
   });
 });

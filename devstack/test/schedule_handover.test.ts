@@ -4,14 +4,21 @@
  * once, whether two engines run at once (one that has not yet noticed it lost the jobs) or the
  * new one starts after the old stopped, and a run that fell in between comes late, not never.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+
 import type { ScheduleInput } from '../src/backend/automation_input';
 import { SimClock } from '../src/clock';
 import { AutomationEngine } from '../src/engine/engine';
-import { openDatabase } from '../src/store/database';
+import { migrate, openDatabase } from '../src/store/database';
+import { migrations } from '../src/store/migrations';
 import type { CloudStore } from '../src/store/cloud_store';
 import { PgStore } from '../src/store/pg_store';
 import { SqliteStore } from '../src/store/sqlite_store';
-import { alice, testStart, testStore } from './helpers';
+import { alice, insertBoard, testStart, testStore } from './helpers';
 
 const second = 1000;
 const minute = 60 * second;
@@ -24,25 +31,7 @@ const engines: AutomationEngine[] = [];
 beforeEach(async () => {
   const { postgres } = testStore();
   store = postgres ? await PgStore.open(postgres) : new SqliteStore(openDatabase(null));
-  await store.transaction(async (tx) => {
-    await tx.devices.insert(
-      {
-        deviceId: 'board',
-        ownerUid: alice,
-        name: 'Board',
-        deviceType: 'QM-RELAY2',
-        firmwareVersion: '1.0.0',
-        ssid: 'Home',
-        ipAddress: '10.0.0.9',
-        status: true,
-        registered: true,
-        heartbeatAt: null,
-        simulation: null,
-      },
-      testStart,
-    );
-    await tx.devices.insertSwitch('board', 0, 'Lamp', false);
-  });
+  await insertBoard(store, 'board', alice, ['Lamp'], testStart);
 });
 
 afterEach(async () => {
@@ -55,10 +44,13 @@ afterEach(async () => {
 });
 
 /** An engine with a clock of its own, at `at`, as another process would have. */
-async function engineAt(at: number): Promise<{ engine: AutomationEngine; clock: SimClock }> {
+async function engineAt(
+  at: number,
+  on: CloudStore = store,
+): Promise<{ engine: AutomationEngine; clock: SimClock }> {
   const clock = new SimClock({ realTime: false, start: at });
   const engine = new AutomationEngine({
-    store,
+    store: on,
     clock,
     relay: () => null,
     track: () => undefined,
@@ -71,7 +63,12 @@ async function engineAt(at: number): Promise<{ engine: AutomationEngine; clock: 
   return { engine, clock };
 }
 
-async function addSchedule(id: string, executeAt: number, repeat: 'none' | 'daily') {
+async function addSchedule(
+  id: string,
+  executeAt: number,
+  repeat: 'none' | 'daily',
+  on: CloudStore = store,
+) {
   const input: ScheduleInput = {
     deviceId: 'board',
     switchIndex: 0,
@@ -80,12 +77,12 @@ async function addSchedule(id: string, executeAt: number, repeat: 'none' | 'dail
     repeat,
     selectedDays: null,
   };
-  await store.transaction((tx) => tx.automations.insertSchedule(id, alice, input, testStart));
+  await on.transaction((tx) => tx.automations.insertSchedule(id, alice, input, testStart));
 }
 
 /** When each run of the schedule was logged, oldest first. */
-async function runsOf(id: string): Promise<number[]> {
-  const dump = await store.dump();
+async function runsOf(id: string, on: CloudStore = store): Promise<number[]> {
+  const dump = await on.dump();
   return (dump.switch_logs as { automation_id: string | null; at: number; id: number }[])
     .filter((row) => row.automation_id === id)
     .sort((a, b) => a.id - b.id)
@@ -150,4 +147,35 @@ it('runs schedules again in an engine that stopped and then took the jobs back',
   await engine.start();
   await clock.jump(day);
   expect(await runsOf('daily')).toEqual([testStart + 10 * minute + day]);
+});
+
+it('keeps a run made just before the store gained its record of fired occurrences', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmere-upgrade-'));
+  const file = join(dir, 'cloud.db');
+  const occurrence = testStart + 10 * minute;
+  try {
+    // A store of the release before, whose engine ran today's occurrence 10 s ago.
+    const before = new BetterSqlite3(file);
+    migrate(
+      before,
+      migrations.slice(0, 2).map((step) => step.sqlite),
+    );
+    const old = new SqliteStore(before);
+    await insertBoard(old, 'board', alice, ['Lamp'], testStart);
+    await addSchedule('daily', occurrence, 'daily', old);
+    before.prepare('UPDATE schedules SET last_run_at = ?').run(occurrence);
+    await old.close();
+
+    const upgraded = new SqliteStore(openDatabase(file));
+    try {
+      const { engine, clock } = await engineAt(occurrence + 10 * second, upgraded);
+      await clock.jump(day);
+      await engine.stop();
+      expect(await runsOf('daily', upgraded)).toEqual([occurrence + day]);
+    } finally {
+      await upgraded.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

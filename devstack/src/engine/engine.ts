@@ -25,9 +25,9 @@ export interface EngineOptions {
   /** The zone of users who have none of their own. */
   readonly timeZone: string;
   /**
-   * How far back a start looks for runs of repeating schedules that nobody made (default one
-   * minute): those that fell while the jobs passed from a stopped process to another run late,
-   * once. A run missed for longer (a cloud down for hours) is skipped, not replayed.
+   * How far back a start looks for runs of repeating schedules that have not fired (default one
+   * minute): those that fell due while the jobs passed from a stopped process to another run
+   * late, once. A run missed for longer (a cloud down for hours) is skipped, not replayed.
    */
   readonly catchUpMs?: number;
 }

@@ -61,6 +61,12 @@ export class Leadership {
           connectionString: this.options.connectionString,
           connectionTimeoutMillis: 5_000,
           statement_timeout: 5_000,
+          // A look that gets no answer (the network broke) counts as losing the lock.
+          query_timeout: 5_000,
+          // Over TCP, the server probes this session when it goes quiet, so a machine that
+          // vanished without closing it loses the lock in about 25 s rather than hours.
+          options:
+            '-c tcp_keepalives_idle=10 -c tcp_keepalives_interval=5 -c tcp_keepalives_count=3',
         });
         client.on('error', () => this.lost(client));
         client.on('end', () => this.lost(client));
@@ -95,7 +101,12 @@ export class Leadership {
     this.turn = this.turn.then(async () => {
       if (this.client !== client) return;
       if (this.leading) this.options.log('Background jobs: lost the session holding them');
-      await this.giveUp();
+      // The next look must still come, whatever stopping the jobs ran into.
+      await this.giveUp().catch((error: unknown) =>
+        this.options.log(
+          `Background jobs: stopping failed (${error instanceof Error ? error.message : String(error)})`,
+        ),
+      );
     });
   }
 
