@@ -29,6 +29,8 @@ export interface BackendClusterOptions {
   readonly host?: string;
   /** More environment for every process, on top of this one's. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Node options for every process, such as --cpu-prof (which NODE_OPTIONS may not carry). */
+  readonly nodeArgs?: readonly string[];
   /** Longest wait for a process to answer "/ready" (default 30 s). */
   readonly readyTimeoutMs?: number;
   /** Told every line a process writes, with the process's index. */
@@ -113,7 +115,7 @@ export async function startBackendProcess(
   if (options.poolSize !== undefined) env[settingNames.poolSize] = String(options.poolSize);
   // Node itself with tsx's loader, not tsx's command, which would run it in a child of its own
   // and so leave the server running when this process is killed.
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', entry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,8 +26,10 @@ const q = {
        enforce_state_on_load, target_device_id, target_switch_id, target_action, delay_minutes,
        repeat, active, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  rulesByOwner: `SELECT * FROM rules
-     WHERE trigger_device_id IN (${ownedDevices}) OR target_device_id IN (${ownedDevices})
+  // Each side through its own index: an OR of the two would read every household's rules.
+  rulesByOwner: `SELECT * FROM rules WHERE id IN (
+       SELECT id FROM rules WHERE trigger_device_id IN (${ownedDevices})
+       UNION SELECT id FROM rules WHERE target_device_id IN (${ownedDevices}))
      ORDER BY created_at, rowid`,
   rulesOf: `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
      ORDER BY created_at, rowid`,
