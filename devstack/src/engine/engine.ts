@@ -422,12 +422,14 @@ export class AutomationEngine {
       return;
     }
     const dueAt = causeAt + rule.row.delay_minutes * minuteMs;
+    // Planned before it is stored, so a clock move that starts meanwhile stops at it; it fires
+    // after this work, once the row is there.
     const dropped = replace && this.cancelWaiting(rule);
+    this.wait(rule, dueAt, state, next);
     await this.options.store.transaction(async (tx) => {
       if (dropped) await tx.delayedActions.dropOf(id);
       await tx.delayedActions.add(id, dueAt, state, next, this.now);
     });
-    this.wait(rule, dueAt, state, next);
   }
 
   /** Waits for a stored action; one past due fires at once. */
