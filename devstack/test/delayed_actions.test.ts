@@ -4,25 +4,18 @@
  * fires once, at its time, in whichever engine runs when it falls due; one that is due while no
  * engine runs fires as soon as one starts; a removed rule's actions never fire.
  */
-import { SimClock } from '../src/clock';
 import type { RuleInput } from '../src/backend/automation_input';
-import { AutomationEngine } from '../src/engine/engine';
-import { openDatabase } from '../src/store/database';
 import type { CloudStore } from '../src/store/cloud_store';
-import { PgStore } from '../src/store/pg_store';
-import { SqliteStore } from '../src/store/sqlite_store';
-import { alice, insertBoard, testStart, testStore } from './helpers';
+import { alice, insertBoard, TestEngines, testStart, openTestStore } from './helpers';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
 let store: CloudStore;
-const clocks: SimClock[] = [];
-const engines: AutomationEngine[] = [];
+const engines = new TestEngines();
 
 beforeEach(async () => {
-  const { postgres } = testStore();
-  store = postgres ? await PgStore.open(postgres) : new SqliteStore(openDatabase(null));
+  store = await openTestStore();
   await insertBoard(store, 'board', alice, ['Door', 'Light'], testStart);
   await store.transaction((tx) =>
     tx.devices.insertSensor('board', 'humiditySensor', 'Humidity', '50', null),
@@ -30,29 +23,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.stop();
-  for (const clock of clocks.splice(0)) {
-    expect(clock.takeFailures()).toEqual([]);
-    clock.close();
-  }
+  await engines.stopAll();
   await store.close();
 });
 
-async function engineAt(at: number): Promise<{ engine: AutomationEngine; clock: SimClock }> {
-  const clock = new SimClock({ realTime: false, start: at });
-  const engine = new AutomationEngine({
-    store,
-    clock,
-    relay: () => null,
-    track: () => undefined,
-    log: () => undefined,
-    timeZone: 'UTC',
-  });
-  clocks.push(clock);
-  engines.push(engine);
-  await engine.start();
-  return { engine, clock };
-}
+const engineAt = (at: number) => engines.start(store, at);
 
 const target = { targetDeviceId: 'board', targetSwitchIndex: 1, delayMinutes: 5 } as const;
 
@@ -106,7 +81,7 @@ async function setHumidity(value: number, at: number): Promise<void> {
 /** The engines have heard every change committed so far, and done what it asked. */
 async function settled(): Promise<void> {
   await store.feed.settled();
-  await Promise.all(engines.map((engine) => engine.idle()));
+  await engines.idle();
 }
 
 /** The light's logged changes as [minutes after the start, state], oldest first. */
