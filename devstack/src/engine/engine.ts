@@ -160,10 +160,10 @@ export class AutomationEngine {
           await this.ruleChanged(change.id);
           break;
         case 'switch':
-          await this.switchChanged(change, change.chain);
+          await this.switchChanged(change);
           break;
         case 'sensor':
-          await this.sensorChanged(change, change.chain);
+          await this.sensorChanged(change);
           break;
         case 'online':
           await this.deviceOnline(change.deviceId);
@@ -300,33 +300,17 @@ export class AutomationEngine {
     if (row?.active === 1) await this.addRule(row);
   }
 
-  private async switchChanged(
-    change: {
-      readonly deviceId: string;
-      readonly index: number;
-      readonly state: boolean;
-      readonly at: number;
-    },
-    chain: CauseChain,
-  ): Promise<void> {
+  private async switchChanged(change: Extract<StoreChange, { kind: 'switch' }>): Promise<void> {
     const rules = this.bySwitch.get(`${change.deviceId}/${change.index}`);
     if (!rules) return;
     for (const rule of [...rules]) {
       if ((rule.row.trigger_action === 1) === change.state) {
-        await this.react(rule, rule.row.target_action === 1, chain, change.at, false);
+        await this.react(rule, rule.row.target_action === 1, change.chain, change.at, false);
       }
     }
   }
 
-  private async sensorChanged(
-    change: {
-      readonly deviceId: string;
-      readonly key: string;
-      readonly value: string;
-      readonly at: number;
-    },
-    chain: CauseChain,
-  ): Promise<void> {
+  private async sensorChanged(change: Extract<StoreChange, { kind: 'sensor' }>): Promise<void> {
     const rules = this.bySensor.get(`${change.deviceId}/${change.key}`);
     if (!rules) return;
     const reading = readingNumber(change.value);
@@ -339,7 +323,8 @@ export class AutomationEngine {
       if (move === null) continue;
       // The newest crossing wins over a delayed action of the same rule still waiting.
       const action = rule.row.target_action === 1;
-      await this.react(rule, move === 'act' ? action : !action, chain, change.at, true);
+      const state = move === 'act' ? action : !action;
+      await this.react(rule, state, change.chain, change.at, true);
     }
   }
 
@@ -424,10 +409,10 @@ export class AutomationEngine {
     const dueAt = causeAt + rule.row.delay_minutes * minuteMs;
     // Planned before it is stored, so a clock move that starts meanwhile stops at it; it fires
     // after this work, once the row is there.
-    const dropped = replace && this.cancelWaiting(rule);
+    if (replace) this.cancelWaiting(rule);
     this.wait(rule, dueAt, state, next);
     await this.options.store.transaction(async (tx) => {
-      if (dropped) await tx.delayedActions.dropOf(id);
+      if (replace) await tx.delayedActions.dropOf(id);
       await tx.delayedActions.add(id, dueAt, state, next, this.now);
     });
   }
@@ -450,7 +435,7 @@ export class AutomationEngine {
   ): Promise<void> {
     const { row } = rule;
     const index = Number(row.target_switch_id);
-    const dropped = how.replace === true && this.cancelWaiting(rule);
+    if (how.replace === true) this.cancelWaiting(rule);
     const order = await this.options.store.transaction(
       async (tx) => {
         if (how.take !== undefined) {
@@ -458,7 +443,7 @@ export class AutomationEngine {
           await tx.devices.lock(row.target_device_id);
           if (!(await tx.delayedActions.take(row.id, how.take))) return null;
         }
-        if (dropped) await tx.delayedActions.dropOf(row.id);
+        if (how.replace === true) await tx.delayedActions.dropOf(row.id);
         return this.setTarget(
           tx,
           row.target_device_id,
