@@ -18,6 +18,7 @@ const postgresTests = [
   'backend_server',
   'schedule_handover',
   'process_races',
+  'delayed_actions',
 ];
 
 module.exports = {

@@ -11,57 +11,31 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import type { ScheduleInput } from '../src/backend/automation_input';
-import { SimClock } from '../src/clock';
-import { AutomationEngine } from '../src/engine/engine';
 import { migrate, openDatabase } from '../src/store/database';
 import { migrations } from '../src/store/migrations';
 import type { CloudStore } from '../src/store/cloud_store';
-import { PgStore } from '../src/store/pg_store';
 import { SqliteStore } from '../src/store/sqlite_store';
-import { alice, insertBoard, testStart, testStore } from './helpers';
+import { alice, insertBoard, TestEngines, testStart, openTestStore } from './helpers';
 
 const second = 1000;
 const minute = 60 * second;
 const day = 24 * 60 * minute;
 
 let store: CloudStore;
-const clocks: SimClock[] = [];
-const engines: AutomationEngine[] = [];
+const engines = new TestEngines();
 
 beforeEach(async () => {
-  const { postgres } = testStore();
-  store = postgres ? await PgStore.open(postgres) : new SqliteStore(openDatabase(null));
+  store = await openTestStore();
   await insertBoard(store, 'board', alice, ['Lamp'], testStart);
 });
 
 afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.stop();
-  for (const clock of clocks.splice(0)) {
-    expect(clock.takeFailures()).toEqual([]);
-    clock.close();
-  }
+  await engines.stopAll();
   await store.close();
 });
 
 /** An engine with a clock of its own, at `at`, as another process would have. */
-async function engineAt(
-  at: number,
-  on: CloudStore = store,
-): Promise<{ engine: AutomationEngine; clock: SimClock }> {
-  const clock = new SimClock({ realTime: false, start: at });
-  const engine = new AutomationEngine({
-    store: on,
-    clock,
-    relay: () => null,
-    track: () => undefined,
-    log: () => undefined,
-    timeZone: 'UTC',
-  });
-  clocks.push(clock);
-  engines.push(engine);
-  await engine.start();
-  return { engine, clock };
-}
+const engineAt = (at: number, on: CloudStore = store) => engines.start(on, at);
 
 async function addSchedule(
   id: string,

@@ -4,12 +4,13 @@
  * device the cloud runs itself, the same way "/toggleSwitch" does. It learns of switches,
  * sensors, devices coming online and automations coming and going from the store's change
  * feed, whatever made the change. Its work runs one piece at a time, in the order the changes
- * and events came, so what it keeps in memory never sees two of them at once.
+ * and events came, so what it keeps in memory never sees two of them at once. A delayed action
+ * is stored until it fires, so the engine of whichever process runs the jobs next fires it.
  */
 import type { RelayLink } from '../backend/user_endpoints';
 import type { CloudClock } from '../clock';
 import type { CauseChain, StoreChange } from '../store/change_feed';
-import type { RuleRow, ScheduleRow } from '../store/rows';
+import type { DelayedActionRow, RuleRow, ScheduleRow } from '../store/rows';
 import type { CloudStore, StoreTx } from '../store/cloud_store';
 import { nextRun } from './occurrences';
 import { bandMove, bandSide, impliedState, readingNumber, type BandSide } from './sensor_band';
@@ -38,6 +39,8 @@ type Event =
   | {
       readonly kind: 'action';
       readonly ruleId: string;
+      /** The moment it is due, which names its stored row. */
+      readonly dueAt: number;
       readonly state: boolean;
       readonly chain: CauseChain;
     };
@@ -46,7 +49,7 @@ interface LoadedRule {
   readonly row: RuleRow;
   /** The last side of the band the reading was seen on (sensor rules). */
   side: BandSide | null;
-  /** Delayed actions still to come. */
+  /** Delayed actions still to come, each also stored until it fires or is dropped. */
   readonly waiting: Set<Planned<Event>>;
 }
 
@@ -67,7 +70,13 @@ export class AutomationEngine {
   private stopped = false;
 
   constructor(private readonly options: EngineOptions) {
-    this.timeline = new Timeline(options.clock, (event) => this.serial(() => this.run(event)));
+    this.timeline = new Timeline(options.clock, async (event) => {
+      await this.serial(() => this.run(event));
+      // What the firing set off (rules storing their delayed actions) is planned before the
+      // clock moves on, so a jump still runs each event at its own time.
+      await options.store.feed.settled();
+      await this.idle();
+    });
   }
 
   /** Reads every automation, puts sensor rules' targets where their readings say, and runs. */
@@ -115,9 +124,11 @@ export class AutomationEngine {
   }
 
   private async reload(): Promise<void> {
-    const [schedules, rules] = await this.read((tx) =>
-      Promise.all([tx.automations.activeSchedules(), tx.automations.activeRules()]),
-    );
+    const [schedules, rules, waiting] = await this.read(async (tx) => [
+      await tx.automations.activeSchedules(),
+      await tx.automations.activeRules(),
+      await tx.delayedActions.all(),
+    ]);
     this.timeline.clear();
     this.schedules.clear();
     this.rules.clear();
@@ -128,7 +139,10 @@ export class AutomationEngine {
     // in between, though never on moments before a schedule was made.
     const since = this.now - (this.options.catchUpMs ?? defaultCatchUpMs);
     for (const row of schedules) await this.plan(row, Math.max(since, row.created_at));
-    for (const row of rules) await this.addRule(row);
+    // Delayed actions heard of by an engine before this one; one past due fires now.
+    const waitingOf = new Map<string, DelayedActionRow[]>();
+    for (const row of waiting) push(waitingOf, row.rule_id, row);
+    for (const row of rules) await this.addRule(row, waitingOf.get(row.id));
   }
 
   private async onChanges(batch: readonly StoreChange[]): Promise<void> {
@@ -146,10 +160,10 @@ export class AutomationEngine {
           await this.ruleChanged(change.id);
           break;
         case 'switch':
-          await this.switchChanged(change.deviceId, change.index, change.state, change.chain);
+          await this.switchChanged(change);
           break;
         case 'sensor':
-          await this.sensorChanged(change.deviceId, change.key, change.value, change.chain);
+          await this.sensorChanged(change);
           break;
         case 'online':
           await this.deviceOnline(change.deviceId);
@@ -247,9 +261,12 @@ export class AutomationEngine {
 
   // Rules
 
-  private async addRule(row: RuleRow): Promise<void> {
+  private async addRule(row: RuleRow, waiting: readonly DelayedActionRow[] = []): Promise<void> {
     const rule: LoadedRule = { row, side: null, waiting: new Set() };
     this.rules.set(row.id, rule);
+    for (const action of waiting) {
+      this.wait(rule, action.due_at, action.state === 1, JSON.parse(action.chain) as string[]);
+    }
     if (row.trigger_type === 'switch') {
       push(this.bySwitch, `${row.trigger_device_id}/${row.trigger_switch_id ?? ''}`, rule);
       return;
@@ -273,35 +290,30 @@ export class AutomationEngine {
 
   private async ruleChanged(id: string): Promise<void> {
     const old = this.rules.get(id);
-    if (old) this.removeRule(old);
+    if (old) {
+      // A rule changed or gone takes its waiting actions with it (a removal already did).
+      if (old.waiting.size > 0)
+        await this.options.store.transaction((tx) => tx.delayedActions.dropOf(id));
+      this.removeRule(old);
+    }
     const row = await this.read((tx) => tx.automations.ruleById(id));
     if (row?.active === 1) await this.addRule(row);
   }
 
-  private async switchChanged(
-    deviceId: string,
-    index: number,
-    state: boolean,
-    chain: CauseChain,
-  ): Promise<void> {
-    const rules = this.bySwitch.get(`${deviceId}/${index}`);
+  private async switchChanged(change: Extract<StoreChange, { kind: 'switch' }>): Promise<void> {
+    const rules = this.bySwitch.get(`${change.deviceId}/${change.index}`);
     if (!rules) return;
     for (const rule of [...rules]) {
-      if ((rule.row.trigger_action === 1) === state) {
-        await this.react(rule, rule.row.target_action === 1, chain);
+      if ((rule.row.trigger_action === 1) === change.state) {
+        await this.react(rule, rule.row.target_action === 1, change.chain, change.at, false);
       }
     }
   }
 
-  private async sensorChanged(
-    deviceId: string,
-    key: string,
-    value: string,
-    chain: CauseChain,
-  ): Promise<void> {
-    const rules = this.bySensor.get(`${deviceId}/${key}`);
+  private async sensorChanged(change: Extract<StoreChange, { kind: 'sensor' }>): Promise<void> {
+    const rules = this.bySensor.get(`${change.deviceId}/${change.key}`);
     if (!rules) return;
-    const reading = readingNumber(value);
+    const reading = readingNumber(change.value);
     if (reading === null) return;
     for (const rule of [...rules]) {
       const side = bandSide(reading, rule.row.threshold_on ?? 0, rule.row.threshold_off ?? 0);
@@ -310,9 +322,9 @@ export class AutomationEngine {
       rule.side = side;
       if (move === null) continue;
       // The newest crossing wins over a delayed action of the same rule still waiting.
-      this.cancelWaiting(rule);
       const action = rule.row.target_action === 1;
-      await this.react(rule, move === 'act' ? action : !action, chain);
+      const state = move === 'act' ? action : !action;
+      await this.react(rule, state, change.chain, change.at, true);
     }
   }
 
@@ -357,19 +369,33 @@ export class AutomationEngine {
       tx.devices.switchOf(row.target_device_id, Number(row.target_switch_id)),
     );
     if (state === null || !current || current.state === (state ? 1 : 0)) return;
-    this.cancelWaiting(rule);
-    await this.fireRule(rule, state, [row.id]);
+    await this.fireRule(rule, state, [row.id], { replace: true });
   }
 
-  private cancelWaiting(rule: LoadedRule): void {
+  /** Forgets the rule's waiting actions; yields whether it had any (still stored, then). */
+  private cancelWaiting(rule: LoadedRule): boolean {
+    const had = rule.waiting.size > 0;
     for (const entry of rule.waiting) this.timeline.cancel(entry);
     rule.waiting.clear();
+    return had;
   }
 
-  /** A rule's response to its trigger: at once, or after its delay. */
-  private async react(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
+  /**
+   * A rule's response to its trigger, made at `causeAt`: at once, or after its delay. With
+   * `replace`, it drops the rule's actions still waiting.
+   */
+  private async react(
+    rule: LoadedRule,
+    state: boolean,
+    chain: CauseChain,
+    causeAt: number,
+    replace: boolean,
+  ): Promise<void> {
     const { id } = rule.row;
     if (chain.includes(id)) {
+      if (replace && this.cancelWaiting(rule)) {
+        await this.options.store.transaction((tx) => tx.delayedActions.dropOf(id));
+      }
       this.options.log(
         `Automation ${id} did not fire again: it already fired for this cause (${chain.join(' → ')})`,
       );
@@ -377,20 +403,57 @@ export class AutomationEngine {
     }
     const next = [...chain, id];
     if (rule.row.delay_minutes === 0) {
-      await this.fireRule(rule, state, next);
+      await this.fireRule(rule, state, next, { replace });
       return;
     }
-    const at = this.now + rule.row.delay_minutes * minuteMs;
-    const entry = this.timeline.add(at, { kind: 'action', ruleId: id, state, chain: next });
-    rule.waiting.add(entry);
+    const dueAt = causeAt + rule.row.delay_minutes * minuteMs;
+    // Planned before it is stored, so a clock move that starts meanwhile stops at it; it fires
+    // after this work, once the row is there.
+    if (replace) this.cancelWaiting(rule);
+    this.wait(rule, dueAt, state, next);
+    await this.options.store.transaction(async (tx) => {
+      if (replace) await tx.delayedActions.dropOf(id);
+      await tx.delayedActions.add(id, dueAt, state, next, this.now);
+    });
   }
 
-  private async fireRule(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
+  /** Waits for a stored action; one past due fires at once. */
+  private wait(rule: LoadedRule, dueAt: number, state: boolean, chain: CauseChain): void {
+    const event: Event = { kind: 'action', ruleId: rule.row.id, dueAt, state, chain };
+    rule.waiting.add(this.timeline.add(Math.max(dueAt, this.now), event));
+  }
+
+  /**
+   * Sets the rule's target. `replace` drops the rule's waiting actions in the same
+   * transaction; `take` fires the stored action due then, only if no other engine took it.
+   */
+  private async fireRule(
+    rule: LoadedRule,
+    state: boolean,
+    chain: CauseChain,
+    how: { readonly replace?: boolean; readonly take?: number },
+  ): Promise<void> {
     const { row } = rule;
     const index = Number(row.target_switch_id);
+    if (how.replace === true) this.cancelWaiting(rule);
     const order = await this.options.store.transaction(
-      (tx) =>
-        this.setTarget(tx, row.target_device_id, index, state, row.user_id, 'trigger', row.id),
+      async (tx) => {
+        if (how.take !== undefined) {
+          // The device first, as every firing does, then the claim on the action.
+          await tx.devices.lock(row.target_device_id);
+          if (!(await tx.delayedActions.take(row.id, how.take))) return null;
+        }
+        if (how.replace === true) await tx.delayedActions.dropOf(row.id);
+        return this.setTarget(
+          tx,
+          row.target_device_id,
+          index,
+          state,
+          row.user_id,
+          'trigger',
+          row.id,
+        );
+      },
       { chain },
     );
     if (order !== null) {
@@ -410,7 +473,7 @@ export class AutomationEngine {
     // A rule removed (or replaced) while its action waited does not fire.
     if (!rule) return;
     for (const entry of rule.waiting) if (entry.event === event) rule.waiting.delete(entry);
-    await this.fireRule(rule, event.state, event.chain);
+    await this.fireRule(rule, event.state, event.chain, { take: event.dueAt });
   }
 
   /**

@@ -38,6 +38,9 @@ const q = {
        AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})`,
   deleteSchedulesOf: 'DELETE FROM schedules WHERE device_id = ?',
   deleteRulesOf: 'DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?',
+  deleteActionsOfRule: 'DELETE FROM delayed_actions WHERE rule_id = ?',
+  deleteActionsOf: `DELETE FROM delayed_actions WHERE rule_id IN (
+       SELECT id FROM rules WHERE trigger_device_id = ? OR target_device_id = ?)`,
 };
 
 /**
@@ -148,12 +151,17 @@ export class AutomationsTable {
 
   async deleteRule(id: string, uid: string): Promise<boolean> {
     const removed = (await this.sql.run(q.deleteRule, [id, uid, uid, uid])) > 0;
-    if (removed) this.feed.emit({ kind: 'rule', id });
+    if (removed) {
+      // Its actions still waiting never fire, whichever process would have fired them.
+      await this.sql.run(q.deleteActionsOfRule, [id]);
+      this.feed.emit({ kind: 'rule', id });
+    }
     return removed;
   }
 
   async deleteForDevice(deviceId: string): Promise<void> {
     await this.sql.run(q.deleteSchedulesOf, [deviceId]);
+    await this.sql.run(q.deleteActionsOf, [deviceId, deviceId]);
     await this.sql.run(q.deleteRulesOf, [deviceId, deviceId]);
     this.feed.emit({ kind: 'deviceRemoved', deviceId });
   }

@@ -267,6 +267,30 @@ export const migrations: readonly MigrationStep[] = [
   UPDATE schedules SET fired_occurrence = last_run_at;
   `,
   },
+  // A trigger rule's actions waiting out its delay, so that they outlive the process that
+  // heard the cause: one row per rule and moment due, taken away by the engine that fires it.
+  {
+    sqlite: `
+  CREATE TABLE delayed_actions (
+    rule_id TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    chain TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (rule_id, due_at)
+  );
+  `,
+    postgres: `
+  CREATE TABLE delayed_actions (
+    rule_id TEXT NOT NULL,
+    due_at BIGINT NOT NULL,
+    state INTEGER NOT NULL,
+    chain TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (rule_id, due_at)
+  );
+  `,
+  },
 ];
 
 /** The tables this service owns, in the order a dump lists them. */
@@ -279,5 +303,6 @@ export const cloudTables = [
   'switch_logs',
   'schedules',
   'rules',
+  'delayed_actions',
   'camera_images',
 ] as const;

@@ -103,6 +103,16 @@ export interface RuleRow {
   created_at: number;
 }
 
+export interface DelayedActionRow {
+  rule_id: string;
+  /** The moment the action is due: its cause's time plus the rule's delay. */
+  due_at: number;
+  state: number;
+  /** JSON of the cause chain the firing carries (the rule's own id last). */
+  chain: string;
+  created_at: number;
+}
+
 export interface ImageRow {
   device_id: string;
   name: string;
