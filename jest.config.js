@@ -16,6 +16,9 @@ const postgresTests = [
   'races',
   'schema',
   'backend_server',
+  'schedule_handover',
+  'process_races',
+  'delayed_actions',
 ];
 
 module.exports = {

@@ -463,6 +463,27 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
     expect(await stateOf('board', 3)).toBe(true);
   });
 
+  it('keeps a delayed action waiting across a restart, and fires it once', async () => {
+    const storeFile = join(dir, 'cloud.db');
+    const fixture = engineFixture({
+      triggers: [switchRule('follow', ['0', true], ['1', true], 5)],
+    });
+    await start(fixture, { storeFile });
+    await toggle('board', '0', true);
+    await t.clock.jump(2 * minute);
+    await t.close();
+    // The cloud starts again on the same store, its clock from the same moment as before.
+    await start(fixture, { storeFile });
+    await t.clock.jump(5 * minute - 1);
+    expect(await stateOf('board', 1)).toBe(false);
+    await t.clock.jump(1);
+    expect(await stateOf('board', 1)).toBe(true);
+    await t.clock.jump(day);
+    expect((await logsOf('board', '1')).map((e) => e.triggeredBy)).toEqual([
+      { source: 'trigger', automationId: 'follow' },
+    ]);
+  });
+
   it('puts the target back when a device comes back online', async () => {
     const fixture = engineFixture({ triggers: [sensorRule()] });
     const devices = fixture.devices.map((d) => ({ ...d, simulated: d.deviceId === 'sense' }));

@@ -4,7 +4,12 @@ import { request } from 'node:http';
 
 import { startCloud, type CloudHandle, type CloudOptions } from '../src/cloud';
 import { SimClock } from '../src/clock';
+import { AutomationEngine } from '../src/engine/engine';
 import type { TokenKind } from '../src/identity/types';
+import type { CloudStore } from '../src/store/cloud_store';
+import { openDatabase } from '../src/store/database';
+import { PgStore } from '../src/store/pg_store';
+import { SqliteStore } from '../src/store/sqlite_store';
 
 /** 5 March 2025, 14:00:00 UTC. */
 export const testStart = Date.UTC(2025, 2, 5, 14, 0, 0);
@@ -170,6 +175,12 @@ export function testStore(storeFile?: string | null): Pick<CloudOptions, 'postgr
   return { postgres: { connectionString, schema } };
 }
 
+/** A store of the back end's alone (no cloud around it), in memory or in a schema of its own. */
+export async function openTestStore(): Promise<CloudStore> {
+  const { postgres } = testStore();
+  return postgres ? await PgStore.open(postgres) : new SqliteStore(openDatabase(null));
+}
+
 export async function startTestCloud(
   fixture: unknown = smallFixture,
   options: Partial<CloudOptions> = {},
@@ -221,4 +232,74 @@ export function statusOf(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A relay board straight into the store, online and registered, its switches all off. */
+export function insertBoard(
+  store: CloudStore,
+  deviceId: string,
+  owner: string | null,
+  switchNames: readonly string[],
+  now: number,
+): Promise<void> {
+  return store.transaction(async (tx) => {
+    await tx.devices.insert(
+      {
+        deviceId,
+        ownerUid: owner,
+        name: 'Board',
+        deviceType: `QM-RELAY${switchNames.length}`,
+        firmwareVersion: '1.0.0',
+        ssid: 'Home',
+        ipAddress: '10.0.0.9',
+        status: true,
+        registered: true,
+        heartbeatAt: null,
+        simulation: null,
+      },
+      now,
+    );
+    for (const [i, name] of switchNames.entries()) {
+      await tx.devices.insertSwitch(deviceId, i, name, false);
+    }
+  });
+}
+
+/**
+ * Automation engines a test starts, each on a fake clock of its own, as processes sharing a
+ * database have (devices are not told). `stopAll` ends them and checks their clocks.
+ */
+export class TestEngines {
+  private readonly started: { engine: AutomationEngine; clock: SimClock }[] = [];
+
+  async start(
+    store: CloudStore,
+    at: number,
+  ): Promise<{ engine: AutomationEngine; clock: SimClock }> {
+    const clock = new SimClock({ realTime: false, start: at });
+    const engine = new AutomationEngine({
+      store,
+      clock,
+      relay: () => null,
+      track: () => undefined,
+      log: () => undefined,
+      timeZone: 'UTC',
+    });
+    this.started.push({ engine, clock });
+    await engine.start();
+    return { engine, clock };
+  }
+
+  /** Resolves once every engine has done the work given so far. */
+  async idle(): Promise<void> {
+    await Promise.all(this.started.map(({ engine }) => engine.idle()));
+  }
+
+  async stopAll(): Promise<void> {
+    for (const { engine, clock } of this.started.splice(0)) {
+      await engine.stop();
+      expect(clock.takeFailures()).toEqual([]);
+      clock.close();
+    }
+  }
 }

@@ -4,12 +4,13 @@
  * device the cloud runs itself, the same way "/toggleSwitch" does. It learns of switches,
  * sensors, devices coming online and automations coming and going from the store's change
  * feed, whatever made the change. Its work runs one piece at a time, in the order the changes
- * and events came, so what it keeps in memory never sees two of them at once.
+ * and events came, so what it keeps in memory never sees two of them at once. A delayed action
+ * is stored until it fires, so the engine of whichever process runs the jobs next fires it.
  */
 import type { RelayLink } from '../backend/user_endpoints';
 import type { CloudClock } from '../clock';
 import type { CauseChain, StoreChange } from '../store/change_feed';
-import type { RuleRow, ScheduleRow } from '../store/rows';
+import type { DelayedActionRow, RuleRow, ScheduleRow } from '../store/rows';
 import type { CloudStore, StoreTx } from '../store/cloud_store';
 import { nextRun } from './occurrences';
 import { bandMove, bandSide, impliedState, readingNumber, type BandSide } from './sensor_band';
@@ -24,13 +25,22 @@ export interface EngineOptions {
   readonly log: (line: string) => void;
   /** The zone of users who have none of their own. */
   readonly timeZone: string;
+  /**
+   * How far back a start looks for runs of repeating schedules that have not fired (default one
+   * minute): those that fell due while the jobs passed from a stopped process to another run
+   * late, once. A run missed for longer (a cloud down for hours) is skipped, not replayed.
+   */
+  readonly catchUpMs?: number;
 }
 
 type Event =
-  | { readonly kind: 'schedule'; readonly id: string }
+  /** `occurrence`: the moment the run is for, which may lie before the moment it runs. */
+  | { readonly kind: 'schedule'; readonly id: string; readonly occurrence: number }
   | {
       readonly kind: 'action';
       readonly ruleId: string;
+      /** The moment it is due, which names its stored row. */
+      readonly dueAt: number;
       readonly state: boolean;
       readonly chain: CauseChain;
     };
@@ -39,11 +49,12 @@ interface LoadedRule {
   readonly row: RuleRow;
   /** The last side of the band the reading was seen on (sensor rules). */
   side: BandSide | null;
-  /** Delayed actions still to come. */
+  /** Delayed actions still to come, each also stored until it fires or is dropped. */
   readonly waiting: Set<Planned<Event>>;
 }
 
 const minuteMs = 60_000;
+const defaultCatchUpMs = minuteMs;
 const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
 
 export class AutomationEngine {
@@ -59,13 +70,21 @@ export class AutomationEngine {
   private stopped = false;
 
   constructor(private readonly options: EngineOptions) {
-    this.timeline = new Timeline(options.clock, (event) => this.serial(() => this.run(event)));
+    this.timeline = new Timeline(options.clock, async (event) => {
+      await this.serial(() => this.run(event));
+      // What the firing set off (rules storing their delayed actions) is planned before the
+      // clock moves on, so a jump still runs each event at its own time.
+      await options.store.feed.settled();
+      await this.idle();
+    });
   }
 
   /** Reads every automation, puts sensor rules' targets where their readings say, and runs. */
   async start(): Promise<void> {
     if (this.unsubscribe) return;
     this.stopped = false;
+    // A process that gave the jobs up may take them back later.
+    this.timeline.resume();
     this.unsubscribe = this.options.store.feed.subscribe((batch) =>
       this.serial(() => this.onChanges(batch)),
     );
@@ -105,17 +124,25 @@ export class AutomationEngine {
   }
 
   private async reload(): Promise<void> {
-    const [schedules, rules] = await this.read((tx) =>
-      Promise.all([tx.automations.activeSchedules(), tx.automations.activeRules()]),
-    );
+    const [schedules, rules, waiting] = await this.read(async (tx) => [
+      await tx.automations.activeSchedules(),
+      await tx.automations.activeRules(),
+      await tx.delayedActions.all(),
+    ]);
     this.timeline.clear();
     this.schedules.clear();
     this.rules.clear();
     this.bySwitch.clear();
     this.bySensor.clear();
     this.zones.clear();
-    for (const row of schedules) await this.plan(row, this.now);
-    for (const row of rules) await this.addRule(row);
+    // Another process may have stopped running schedules a moment ago: catch up on what fell
+    // in between, though never on moments before a schedule was made.
+    const since = this.now - (this.options.catchUpMs ?? defaultCatchUpMs);
+    for (const row of schedules) await this.plan(row, Math.max(since, row.created_at));
+    // Delayed actions heard of by an engine before this one; one past due fires now.
+    const waitingOf = new Map<string, DelayedActionRow[]>();
+    for (const row of waiting) push(waitingOf, row.rule_id, row);
+    for (const row of rules) await this.addRule(row, waitingOf.get(row.id));
   }
 
   private async onChanges(batch: readonly StoreChange[]): Promise<void> {
@@ -133,10 +160,10 @@ export class AutomationEngine {
           await this.ruleChanged(change.id);
           break;
         case 'switch':
-          await this.switchChanged(change.deviceId, change.index, change.state, change.chain);
+          await this.switchChanged(change);
           break;
         case 'sensor':
-          await this.sensorChanged(change.deviceId, change.key, change.value, change.chain);
+          await this.sensorChanged(change);
           break;
         case 'online':
           await this.deviceOnline(change.deviceId);
@@ -160,20 +187,27 @@ export class AutomationEngine {
     return zone;
   }
 
-  /** Waits for the schedule's next run at or after `from`; a one-time one past due runs now. */
+  /**
+   * Waits for the schedule's first occurrence at or after `from` that has not fired; one past
+   * due (a one-time schedule stored for a past moment, a run caught up on) runs now.
+   */
   private async plan(row: ScheduleRow, from: number): Promise<void> {
     const timing = {
       executeAt: row.execute_at,
       repeat: row.repeat,
       selectedDays: row.selected_days === null ? null : (JSON.parse(row.selected_days) as string[]),
     };
-    const after = row.last_run_at === null ? from : Math.max(from, row.last_run_at + 1);
-    const at =
+    const fired = row.fired_occurrence;
+    const after = fired === null ? from : Math.max(from, fired + 1);
+    const occurrence =
       row.repeat === 'none'
-        ? Math.max(row.execute_at, this.now)
+        ? fired === null
+          ? row.execute_at
+          : null
         : nextRun(timing, after, await this.zoneOf(row.user_id));
-    if (at === null) return;
-    this.schedules.set(row.id, this.timeline.add(at, { kind: 'schedule', id: row.id }));
+    if (occurrence === null) return;
+    const event: Event = { kind: 'schedule', id: row.id, occurrence };
+    this.schedules.set(row.id, this.timeline.add(Math.max(occurrence, this.now), event));
   }
 
   private async scheduleChanged(id: string): Promise<void> {
@@ -184,16 +218,21 @@ export class AutomationEngine {
     if (row?.status === 'active') await this.plan(row, this.now);
   }
 
-  private async runSchedule(id: string): Promise<void> {
+  private async runSchedule(id: string, occurrence: number): Promise<void> {
     this.schedules.delete(id);
     const now = this.now;
     const ran = await this.options.store.transaction(
       async (tx) => {
-        const row = await tx.automations.scheduleById(id);
-        if (!row || row.status !== 'active') return null;
+        const found = await tx.automations.scheduleById(id);
+        if (!found || found.status !== 'active') return null;
+        // The device first, as every other change to it does, so the two never wait on
+        // each other; then the claim on the occurrence, which an engine in another process
+        // may have made already.
+        await tx.devices.lock(found.device_id);
+        if (!(await tx.automations.scheduleRan(id, occurrence, now))) return null;
+        const row = { ...found, last_run_at: now, fired_occurrence: occurrence };
         const index = Number(row.switch_id);
         const state = row.action === 1;
-        await tx.automations.scheduleRan(id, now);
         const order = await this.setTarget(
           tx,
           row.device_id,
@@ -207,20 +246,27 @@ export class AutomationEngine {
       },
       { chain: [id] },
     );
-    if (!ran) return;
+    if (!ran) {
+      // Fired elsewhere: plan the next occurrence from what is stored.
+      await this.scheduleChanged(id);
+      return;
+    }
     const { row, index, state } = ran;
     if (ran.order !== null) {
       this.tell(row.device_id, index, state, ran.order);
       this.options.log(`Schedule ${id} set ${row.device_id} switch ${index} ${onOff(state)}`);
     }
-    if (row.repeat !== 'none') await this.plan({ ...row, last_run_at: now }, now + 1);
+    if (row.repeat !== 'none') await this.plan(row, now + 1);
   }
 
   // Rules
 
-  private async addRule(row: RuleRow): Promise<void> {
+  private async addRule(row: RuleRow, waiting: readonly DelayedActionRow[] = []): Promise<void> {
     const rule: LoadedRule = { row, side: null, waiting: new Set() };
     this.rules.set(row.id, rule);
+    for (const action of waiting) {
+      this.wait(rule, action.due_at, action.state === 1, JSON.parse(action.chain) as string[]);
+    }
     if (row.trigger_type === 'switch') {
       push(this.bySwitch, `${row.trigger_device_id}/${row.trigger_switch_id ?? ''}`, rule);
       return;
@@ -244,35 +290,30 @@ export class AutomationEngine {
 
   private async ruleChanged(id: string): Promise<void> {
     const old = this.rules.get(id);
-    if (old) this.removeRule(old);
+    if (old) {
+      // A rule changed or gone takes its waiting actions with it (a removal already did).
+      if (old.waiting.size > 0)
+        await this.options.store.transaction((tx) => tx.delayedActions.dropOf(id));
+      this.removeRule(old);
+    }
     const row = await this.read((tx) => tx.automations.ruleById(id));
     if (row?.active === 1) await this.addRule(row);
   }
 
-  private async switchChanged(
-    deviceId: string,
-    index: number,
-    state: boolean,
-    chain: CauseChain,
-  ): Promise<void> {
-    const rules = this.bySwitch.get(`${deviceId}/${index}`);
+  private async switchChanged(change: Extract<StoreChange, { kind: 'switch' }>): Promise<void> {
+    const rules = this.bySwitch.get(`${change.deviceId}/${change.index}`);
     if (!rules) return;
     for (const rule of [...rules]) {
-      if ((rule.row.trigger_action === 1) === state) {
-        await this.react(rule, rule.row.target_action === 1, chain);
+      if ((rule.row.trigger_action === 1) === change.state) {
+        await this.react(rule, rule.row.target_action === 1, change.chain, change.at, false);
       }
     }
   }
 
-  private async sensorChanged(
-    deviceId: string,
-    key: string,
-    value: string,
-    chain: CauseChain,
-  ): Promise<void> {
-    const rules = this.bySensor.get(`${deviceId}/${key}`);
+  private async sensorChanged(change: Extract<StoreChange, { kind: 'sensor' }>): Promise<void> {
+    const rules = this.bySensor.get(`${change.deviceId}/${change.key}`);
     if (!rules) return;
-    const reading = readingNumber(value);
+    const reading = readingNumber(change.value);
     if (reading === null) return;
     for (const rule of [...rules]) {
       const side = bandSide(reading, rule.row.threshold_on ?? 0, rule.row.threshold_off ?? 0);
@@ -281,9 +322,9 @@ export class AutomationEngine {
       rule.side = side;
       if (move === null) continue;
       // The newest crossing wins over a delayed action of the same rule still waiting.
-      this.cancelWaiting(rule);
       const action = rule.row.target_action === 1;
-      await this.react(rule, move === 'act' ? action : !action, chain);
+      const state = move === 'act' ? action : !action;
+      await this.react(rule, state, change.chain, change.at, true);
     }
   }
 
@@ -328,19 +369,33 @@ export class AutomationEngine {
       tx.devices.switchOf(row.target_device_id, Number(row.target_switch_id)),
     );
     if (state === null || !current || current.state === (state ? 1 : 0)) return;
-    this.cancelWaiting(rule);
-    await this.fireRule(rule, state, [row.id]);
+    await this.fireRule(rule, state, [row.id], { replace: true });
   }
 
-  private cancelWaiting(rule: LoadedRule): void {
+  /** Forgets the rule's waiting actions; yields whether it had any (still stored, then). */
+  private cancelWaiting(rule: LoadedRule): boolean {
+    const had = rule.waiting.size > 0;
     for (const entry of rule.waiting) this.timeline.cancel(entry);
     rule.waiting.clear();
+    return had;
   }
 
-  /** A rule's response to its trigger: at once, or after its delay. */
-  private async react(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
+  /**
+   * A rule's response to its trigger, made at `causeAt`: at once, or after its delay. With
+   * `replace`, it drops the rule's actions still waiting.
+   */
+  private async react(
+    rule: LoadedRule,
+    state: boolean,
+    chain: CauseChain,
+    causeAt: number,
+    replace: boolean,
+  ): Promise<void> {
     const { id } = rule.row;
     if (chain.includes(id)) {
+      if (replace && this.cancelWaiting(rule)) {
+        await this.options.store.transaction((tx) => tx.delayedActions.dropOf(id));
+      }
       this.options.log(
         `Automation ${id} did not fire again: it already fired for this cause (${chain.join(' → ')})`,
       );
@@ -348,20 +403,57 @@ export class AutomationEngine {
     }
     const next = [...chain, id];
     if (rule.row.delay_minutes === 0) {
-      await this.fireRule(rule, state, next);
+      await this.fireRule(rule, state, next, { replace });
       return;
     }
-    const at = this.now + rule.row.delay_minutes * minuteMs;
-    const entry = this.timeline.add(at, { kind: 'action', ruleId: id, state, chain: next });
-    rule.waiting.add(entry);
+    const dueAt = causeAt + rule.row.delay_minutes * minuteMs;
+    // Planned before it is stored, so a clock move that starts meanwhile stops at it; it fires
+    // after this work, once the row is there.
+    if (replace) this.cancelWaiting(rule);
+    this.wait(rule, dueAt, state, next);
+    await this.options.store.transaction(async (tx) => {
+      if (replace) await tx.delayedActions.dropOf(id);
+      await tx.delayedActions.add(id, dueAt, state, next, this.now);
+    });
   }
 
-  private async fireRule(rule: LoadedRule, state: boolean, chain: CauseChain): Promise<void> {
+  /** Waits for a stored action; one past due fires at once. */
+  private wait(rule: LoadedRule, dueAt: number, state: boolean, chain: CauseChain): void {
+    const event: Event = { kind: 'action', ruleId: rule.row.id, dueAt, state, chain };
+    rule.waiting.add(this.timeline.add(Math.max(dueAt, this.now), event));
+  }
+
+  /**
+   * Sets the rule's target. `replace` drops the rule's waiting actions in the same
+   * transaction; `take` fires the stored action due then, only if no other engine took it.
+   */
+  private async fireRule(
+    rule: LoadedRule,
+    state: boolean,
+    chain: CauseChain,
+    how: { readonly replace?: boolean; readonly take?: number },
+  ): Promise<void> {
     const { row } = rule;
     const index = Number(row.target_switch_id);
+    if (how.replace === true) this.cancelWaiting(rule);
     const order = await this.options.store.transaction(
-      (tx) =>
-        this.setTarget(tx, row.target_device_id, index, state, row.user_id, 'trigger', row.id),
+      async (tx) => {
+        if (how.take !== undefined) {
+          // The device first, as every firing does, then the claim on the action.
+          await tx.devices.lock(row.target_device_id);
+          if (!(await tx.delayedActions.take(row.id, how.take))) return null;
+        }
+        if (how.replace === true) await tx.delayedActions.dropOf(row.id);
+        return this.setTarget(
+          tx,
+          row.target_device_id,
+          index,
+          state,
+          row.user_id,
+          'trigger',
+          row.id,
+        );
+      },
       { chain },
     );
     if (order !== null) {
@@ -374,14 +466,14 @@ export class AutomationEngine {
 
   private async run(event: Event): Promise<void> {
     if (event.kind === 'schedule') {
-      await this.runSchedule(event.id);
+      await this.runSchedule(event.id, event.occurrence);
       return;
     }
     const rule = this.rules.get(event.ruleId);
     // A rule removed (or replaced) while its action waited does not fire.
     if (!rule) return;
     for (const entry of rule.waiting) if (entry.event === event) rule.waiting.delete(entry);
-    await this.fireRule(rule, event.state, event.chain);
+    await this.fireRule(rule, event.state, event.chain, { take: event.dueAt });
   }
 
   /**

@@ -11,9 +11,9 @@ const q = {
   activeSchedules: "SELECT * FROM schedules WHERE status = 'active' ORDER BY rowid",
   ruleById: 'SELECT * FROM rules WHERE id = ?',
   activeRules: 'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
-  scheduleRan: `UPDATE schedules SET last_run_at = ?,
+  scheduleRan: `UPDATE schedules SET last_run_at = ?, fired_occurrence = ?,
        status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
-     WHERE id = ?`,
+     WHERE id = ? AND status = 'active' AND (fired_occurrence IS NULL OR fired_occurrence < ?)`,
   insertSchedule: `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
        status, repeat, selected_days)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
@@ -26,8 +26,10 @@ const q = {
        enforce_state_on_load, target_device_id, target_switch_id, target_action, delay_minutes,
        repeat, active, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  rulesByOwner: `SELECT * FROM rules
-     WHERE trigger_device_id IN (${ownedDevices}) OR target_device_id IN (${ownedDevices})
+  // Each side through its own index: an OR of the two would read every household's rules.
+  rulesByOwner: `SELECT * FROM rules WHERE id IN (
+       SELECT id FROM rules WHERE trigger_device_id IN (${ownedDevices})
+       UNION SELECT id FROM rules WHERE target_device_id IN (${ownedDevices}))
      ORDER BY created_at, rowid`,
   rulesOf: `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
      ORDER BY created_at, rowid`,
@@ -36,6 +38,9 @@ const q = {
        AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})`,
   deleteSchedulesOf: 'DELETE FROM schedules WHERE device_id = ?',
   deleteRulesOf: 'DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?',
+  deleteActionsOfRule: 'DELETE FROM delayed_actions WHERE rule_id = ?',
+  deleteActionsOf: `DELETE FROM delayed_actions WHERE rule_id IN (
+       SELECT id FROM rules WHERE trigger_device_id = ? OR target_device_id = ?)`,
 };
 
 /**
@@ -111,9 +116,13 @@ export class AutomationsTable {
     return await this.sql.all<RuleRow>(q.activeRules, []);
   }
 
-  /** Records a run; a one-time schedule is then done. */
-  async scheduleRan(id: string, at: number): Promise<void> {
-    await this.sql.run(q.scheduleRan, [at, id]);
+  /**
+   * Records the run of the occurrence due at `occurrence`, at `at`; a one-time schedule is then
+   * done. Yields false, changing nothing, when the schedule is no longer active or that
+   * occurrence (or a later one) has fired already: another engine got there first.
+   */
+  async scheduleRan(id: string, occurrence: number, at: number): Promise<boolean> {
+    return (await this.sql.run(q.scheduleRan, [at, occurrence, id, occurrence])) > 0;
   }
 
   async schedulesByOwner(uid: string): Promise<ScheduleRow[]> {
@@ -142,12 +151,17 @@ export class AutomationsTable {
 
   async deleteRule(id: string, uid: string): Promise<boolean> {
     const removed = (await this.sql.run(q.deleteRule, [id, uid, uid, uid])) > 0;
-    if (removed) this.feed.emit({ kind: 'rule', id });
+    if (removed) {
+      // Its actions still waiting never fire, whichever process would have fired them.
+      await this.sql.run(q.deleteActionsOfRule, [id]);
+      this.feed.emit({ kind: 'rule', id });
+    }
     return removed;
   }
 
   async deleteForDevice(deviceId: string): Promise<void> {
     await this.sql.run(q.deleteSchedulesOf, [deviceId]);
+    await this.sql.run(q.deleteActionsOf, [deviceId, deviceId]);
     await this.sql.run(q.deleteRulesOf, [deviceId, deviceId]);
     this.feed.emit({ kind: 'deviceRemoved', deviceId });
   }

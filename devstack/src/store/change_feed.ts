@@ -13,6 +13,8 @@ export type StoreChange =
       readonly deviceId: string;
       readonly index: number;
       readonly state: boolean;
+      /** When the change was made, so every engine that hears it times its delays alike. */
+      readonly at: number;
       readonly chain: CauseChain;
     }
   | {
@@ -21,6 +23,7 @@ export type StoreChange =
       readonly key: string;
       /** The reading as JSON text. */
       readonly value: string;
+      readonly at: number;
       readonly chain: CauseChain;
     }
   | { readonly kind: 'online'; readonly deviceId: string }

@@ -5,6 +5,7 @@
  */
 import type { AutomationsTable } from './automations_table';
 import type { CauseChain, ChangeFeed } from './change_feed';
+import type { DelayedActionsTable } from './delayed_actions_table';
 import type { DevicesTable } from './devices_table';
 import type { ImagesTable } from './images_table';
 import type { LogsTable } from './logs_table';
@@ -18,6 +19,7 @@ export interface StoreTx {
   readonly users: UsersTable;
   readonly devices: DevicesTable;
   readonly automations: AutomationsTable;
+  readonly delayedActions: DelayedActionsTable;
   readonly logs: LogsTable;
   readonly images: ImagesTable;
   meta(key: string): Promise<string | null>;

@@ -182,13 +182,14 @@ export class DevicesTable {
     ]);
     if (before && before.state !== (state ? 1 : 0)) {
       const chain = this.feed.currentChain();
-      this.feed.emit({ kind: 'switch', deviceId, index, state, chain });
+      this.feed.emit({ kind: 'switch', deviceId, index, state, at: change.at, chain });
     }
   }
 
   async setSensor(deviceId: string, key: string, value: string, change: Change): Promise<void> {
     await this.sql.run(q.setSensor, [value, change.at, change.uid, change.source, deviceId, key]);
-    this.feed.emit({ kind: 'sensor', deviceId, key, value, chain: this.feed.currentChain() });
+    const chain = this.feed.currentChain();
+    this.feed.emit({ kind: 'sensor', deviceId, key, value, at: change.at, chain });
   }
 
   async rename(deviceId: string, name: string, now: number): Promise<void> {

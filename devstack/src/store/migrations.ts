@@ -254,6 +254,43 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE users ADD COLUMN time_zone TEXT;
   `,
   },
+  // The moment of the newest occurrence of a schedule that has fired, so that an occurrence
+  // fires once whichever process runs the engine. A schedule's last run came at or after the
+  // occurrence it ran for, and before the next one.
+  {
+    sqlite: `
+  ALTER TABLE schedules ADD COLUMN fired_occurrence INTEGER;
+  UPDATE schedules SET fired_occurrence = last_run_at;
+  `,
+    postgres: `
+  ALTER TABLE schedules ADD COLUMN fired_occurrence BIGINT;
+  UPDATE schedules SET fired_occurrence = last_run_at;
+  `,
+  },
+  // A trigger rule's actions waiting out its delay, so that they outlive the process that
+  // heard the cause: one row per rule and moment due, taken away by the engine that fires it.
+  {
+    sqlite: `
+  CREATE TABLE delayed_actions (
+    rule_id TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    chain TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (rule_id, due_at)
+  );
+  `,
+    postgres: `
+  CREATE TABLE delayed_actions (
+    rule_id TEXT NOT NULL,
+    due_at BIGINT NOT NULL,
+    state INTEGER NOT NULL,
+    chain TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (rule_id, due_at)
+  );
+  `,
+  },
 ];
 
 /** The tables this service owns, in the order a dump lists them. */
@@ -266,5 +303,6 @@ export const cloudTables = [
   'switch_logs',
   'schedules',
   'rules',
+  'delayed_actions',
   'camera_images',
 ] as const;

@@ -77,6 +77,8 @@ export interface ScheduleRow {
   repeat: string;
   selected_days: string | null;
   last_run_at: number | null;
+  /** The moment of the newest occurrence that has fired. */
+  fired_occurrence: number | null;
 }
 
 export interface RuleRow {
@@ -98,6 +100,16 @@ export interface RuleRow {
   delay_minutes: number;
   repeat: string;
   active: number;
+  created_at: number;
+}
+
+export interface DelayedActionRow {
+  rule_id: string;
+  /** The moment the action is due: its cause's time plus the rule's delay. */
+  due_at: number;
+  state: number;
+  /** JSON of the cause chain the firing carries (the rule's own id last). */
+  chain: string;
   created_at: number;
 }
 

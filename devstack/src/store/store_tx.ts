@@ -1,6 +1,7 @@
 import { AutomationsTable } from './automations_table';
 import type { CauseChain, ChangeSink, StoreChange } from './change_feed';
 import type { StoreTx } from './cloud_store';
+import { DelayedActionsTable } from './delayed_actions_table';
 import { DevicesTable } from './devices_table';
 import { ImagesTable } from './images_table';
 import { LogsTable } from './logs_table';
@@ -18,6 +19,7 @@ export function storeTx(
     users: new UsersTable(sql),
     devices: new DevicesTable(sql, sink),
     automations: new AutomationsTable(sql, sink),
+    delayedActions: new DelayedActionsTable(sql),
     logs: new LogsTable(sql),
     images: new ImagesTable(sql),
     meta: async (key) =>
