@@ -38,7 +38,7 @@ export class UserAnswerReader {
       logJsonAnswer(response, fetchedLine);
       return last.user;
     }
-    const user = UserModel.fromJson(readUserRecord(response));
+    const user = UserModel.fromJson(readUserRecord(response), Date.now, shown);
     this.last = { body: response.body, user };
     return user;
   }
