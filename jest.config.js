@@ -16,6 +16,7 @@ const postgresTests = [
   'races',
   'schema',
   'backend_server',
+  'record_cache',
 ];
 
 module.exports = {

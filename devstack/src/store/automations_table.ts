@@ -4,6 +4,7 @@ import type { RuleRow, ScheduleRow } from './rows';
 import type { SqlClient } from './sql_client';
 
 const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
+type RuleEnds = Pick<RuleRow, 'trigger_device_id' | 'target_device_id'>;
 const bit = (value: boolean) => (value ? 1 : 0);
 
 const q = {
@@ -13,7 +14,7 @@ const q = {
   activeRules: 'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
   scheduleRan: `UPDATE schedules SET last_run_at = ?,
        status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
-     WHERE id = ?`,
+     WHERE id = ? RETURNING device_id, repeat`,
   insertSchedule: `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
        status, repeat, selected_days)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
@@ -31,11 +32,14 @@ const q = {
      ORDER BY created_at, rowid`,
   rulesOf: `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
      ORDER BY created_at, rowid`,
-  deleteSchedule: `DELETE FROM schedules WHERE id = ? AND user_id = ? AND device_id IN (${ownedDevices})`,
+  deleteSchedule: `DELETE FROM schedules WHERE id = ? AND user_id = ? AND device_id IN (${ownedDevices})
+     RETURNING device_id`,
   deleteRule: `DELETE FROM rules WHERE id = ? AND user_id = ?
-       AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})`,
+       AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})
+     RETURNING trigger_device_id, target_device_id`,
   deleteSchedulesOf: 'DELETE FROM schedules WHERE device_id = ?',
-  deleteRulesOf: 'DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?',
+  deleteRulesOf: `DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
+     RETURNING trigger_device_id, target_device_id`,
 };
 
 /**
@@ -65,6 +69,7 @@ export class AutomationsTable {
       input.repeat,
       input.selectedDays === null ? null : JSON.stringify(input.selectedDays),
     ]);
+    this.feed.touch(input.deviceId);
     this.feed.emit({ kind: 'schedule', id });
   }
 
@@ -91,6 +96,9 @@ export class AutomationsTable {
       rule.repeat,
       now,
     ]);
+    this.touchEnds([
+      { trigger_device_id: rule.triggerDeviceId, target_device_id: rule.targetDeviceId },
+    ]);
     this.feed.emit({ kind: 'rule', id });
   }
 
@@ -111,9 +119,10 @@ export class AutomationsTable {
     return await this.sql.all<RuleRow>(q.activeRules, []);
   }
 
-  /** Records a run; a one-time schedule is then done. */
+  /** Records a run; a one-time schedule is then done, and leaves its device's list. */
   async scheduleRan(id: string, at: number): Promise<void> {
-    await this.sql.run(q.scheduleRan, [at, id]);
+    const ran = await this.sql.all<{ device_id: string; repeat: string }>(q.scheduleRan, [at, id]);
+    for (const row of ran) if (row.repeat === 'none') this.feed.touch(row.device_id);
   }
 
   async schedulesByOwner(uid: string): Promise<ScheduleRow[]> {
@@ -135,20 +144,32 @@ export class AutomationsTable {
 
   /** Removes the user's own entry; yields false when there is none under that id. */
   async deleteSchedule(id: string, uid: string): Promise<boolean> {
-    const removed = (await this.sql.run(q.deleteSchedule, [id, uid, uid])) > 0;
-    if (removed) this.feed.emit({ kind: 'schedule', id });
-    return removed;
+    const removed = await this.sql.all<{ device_id: string }>(q.deleteSchedule, [id, uid, uid]);
+    for (const row of removed) this.feed.touch(row.device_id);
+    if (removed.length > 0) this.feed.emit({ kind: 'schedule', id });
+    return removed.length > 0;
   }
 
   async deleteRule(id: string, uid: string): Promise<boolean> {
-    const removed = (await this.sql.run(q.deleteRule, [id, uid, uid, uid])) > 0;
-    if (removed) this.feed.emit({ kind: 'rule', id });
-    return removed;
+    const removed = await this.sql.all<RuleEnds>(q.deleteRule, [id, uid, uid, uid]);
+    this.touchEnds(removed);
+    if (removed.length > 0) this.feed.emit({ kind: 'rule', id });
+    return removed.length > 0;
   }
 
+  /** The device's schedules and every rule it is in, both ends' lists included. */
   async deleteForDevice(deviceId: string): Promise<void> {
     await this.sql.run(q.deleteSchedulesOf, [deviceId]);
-    await this.sql.run(q.deleteRulesOf, [deviceId, deviceId]);
+    this.touchEnds(await this.sql.all<RuleEnds>(q.deleteRulesOf, [deviceId, deviceId]));
+    this.feed.touch(deviceId);
     this.feed.emit({ kind: 'deviceRemoved', deviceId });
+  }
+
+  /** A rule shows in the lists of its trigger and its target device. */
+  private touchEnds(rules: readonly RuleEnds[]): void {
+    for (const rule of rules) {
+      this.feed.touch(rule.trigger_device_id);
+      this.feed.touch(rule.target_device_id);
+    }
   }
 }

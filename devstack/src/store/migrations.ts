@@ -254,6 +254,22 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE users ADD COLUMN time_zone TEXT;
   `,
   },
+  // A counter per device that every change of the device's part of its owner's record raises,
+  // for caches of those records. Not a table `clear` empties: a counter never goes back.
+  {
+    sqlite: `
+  CREATE TABLE device_versions (
+    device_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
+    postgres: `
+  CREATE TABLE device_versions (
+    device_id TEXT PRIMARY KEY,
+    version BIGINT NOT NULL
+  );
+  `,
+  },
 ];
 
 /** The tables this service owns, in the order a dump lists them. */
