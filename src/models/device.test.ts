@@ -555,6 +555,66 @@ describe('DeviceModel.fromJson with the previous read', () => {
     ).toBe(reused);
   });
 
+  const fullInfo = {
+    deviceId: 'd1',
+    name: 'Hall',
+    status: true,
+    ssid: 'Home',
+    ipAddress: '10.0.0.2',
+    firmwareVersion: '1.2',
+    deviceType: 'relay',
+    lastUpdated: { _seconds: 100, _nanoseconds: 0 },
+  };
+
+  it('keeps whole maps whose members all read the same, in the same order', () => {
+    const members = {
+      switches: { 0: porch, 1: { name: 'Gate', state: false } },
+      sensors: { t: temperature, b: 3.7 },
+    };
+    const same = readAfter(members, { ...members, sensors: { t: { ...temperature }, b: 3.7 } });
+    expect(same.reread.switches).toBe(same.previous.switches);
+    expect(same.reread.sensors).toBe(same.previous.sensors);
+    const fewer = readAfter(members, {
+      switches: { 0: porch },
+      sensors: { b: 3.7, t: temperature },
+    });
+    expect(fewer.reread.switches).not.toBe(fewer.previous.switches);
+    expect(fewer.reread.switches.get(0)).toBe(fewer.previous.switches.get(0));
+    expect(fewer.reread.sensors).not.toBe(fewer.previous.sensors);
+    // Two keys on index 0: the map holds one entry, the later one.
+    const twice = { switches: { 0: porch, x: porch } };
+    expect(readAfter(twice, twice).reread.switches.size).toBe(1);
+  });
+
+  it.each<[string, JsonValue | undefined, JsonValue | undefined, boolean]>([
+    ['the same info', { _seconds: 100, _nanoseconds: 5 }, { _seconds: 100, _nanoseconds: 5 }, true],
+    ['another time', { _seconds: 100, _nanoseconds: 5 }, { _seconds: 101, _nanoseconds: 5 }, false],
+    ['the same time in text', { _seconds: '100' }, { _seconds: '100' }, false],
+    ['no time, read as now each time', undefined, undefined, false],
+  ])('keeps the info for %s', (_, before, next, reused) => {
+    const info = (lastUpdated: JsonValue | undefined) => ({
+      info: { ...fullInfo, lastUpdated: lastUpdated ?? null },
+    });
+    const previous = DeviceModel.fromJson(info(before), () => 1_000);
+    const reread = DeviceModel.fromJson(info(next), () => 2_000, previous);
+    expect(reread.info).toEqual(DeviceModel.fromJson(info(next), () => 2_000).info);
+    expect(reread.info === previous.info).toBe(reused);
+  });
+
+  it('reads the info again when any of its texts changed', () => {
+    const base = fullInfo;
+    const previous = DeviceModel.fromJson({ info: base }, now);
+    expect(DeviceModel.fromJson({ info: { ...base } }, now, previous).info).toBe(previous.info);
+    for (const key of ['deviceId', 'name', 'ssid', 'ipAddress', 'firmwareVersion', 'deviceType']) {
+      const info = { ...base, [key]: 'other' };
+      expect(DeviceModel.fromJson({ info }, now, previous).info).toEqual(
+        DeviceInfo.fromJson(info, now),
+      );
+    }
+    const offline = { ...base, status: false };
+    expect(DeviceModel.fromJson({ info: offline }, now, previous).info.status).toBe(false);
+  });
+
   it('matches switches by index and sensors by key, whatever else changed', () => {
     const { previous, reread } = readAfter(
       { switches: { 0: porch, 1: { name: 'Gate' } }, sensors: { t: temperature, b: 3.7 } },

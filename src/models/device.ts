@@ -10,7 +10,7 @@ import { checkFractionDigits, toFixedHalfAwayFromZero } from './display_number';
 import { missing, rethrowWithin, wrongKind } from './format_error';
 import { isJsonInteger, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { boolOr, int64Or, requireObject, requireString, stringOr, textOr } from './json_fields';
-import { sameSensor, sameSwitch } from './same_record';
+import { sameEntries, sameInfo, sameSensor, sameSwitch } from './same_record';
 
 /** A point in time as the document store writes it. */
 export class FirestoreTimestamp {
@@ -287,15 +287,19 @@ export class DeviceInfo implements DeviceInfoFields {
  * such key replaces whatever index 0 held. Note that JSON.parse already puts integer-like keys
  * first in ascending order, so {"1": ..., "0": ...} arrives as 0, 1.
  */
+const switchIndex = (key: string) => parseWholeNumber(key) ?? 0;
+
 function readSwitches(
   value: JsonValue | undefined,
   previous: ReadonlyMap<number, SwitchModel> | undefined,
-): Map<number, SwitchModel> {
+): ReadonlyMap<number, SwitchModel> {
   const switches = new Map<number, SwitchModel>();
   if (value === undefined || value === null) return switches;
   if (!isJsonObject(value)) throw wrongKind('switches', 'an object', value);
-  for (const key of Object.keys(value)) {
-    const index = parseWholeNumber(key) ?? 0;
+  const keys = Object.keys(value);
+  if (previous && sameEntries(previous, value, keys, switchIndex, sameSwitch)) return previous;
+  for (const key of keys) {
+    const index = switchIndex(key);
     const member = value[key];
     const old = previous?.get(index);
     if (old !== undefined && sameSwitch(old, member)) {
@@ -312,17 +316,21 @@ function readSwitches(
 }
 
 /** Sensors by key: the object form, or a bare number or boolean named after its key. */
+const sensorKey = (key: string) => key;
+
 function readSensors(
   value: JsonValue | undefined,
   previous: ReadonlyMap<string, SensorModel> | undefined,
-): Map<string, SensorModel> {
+): ReadonlyMap<string, SensorModel> {
   const sensors = new Map<string, SensorModel>();
   if (value === undefined || value === null) return sensors;
   if (!isJsonObject(value)) throw wrongKind('sensors', 'an object', value);
-  for (const key of Object.keys(value)) {
+  const keys = Object.keys(value);
+  if (previous && sameEntries(previous, value, keys, sensorKey, sameSensor)) return previous;
+  for (const key of keys) {
     const member = value[key];
     const old = previous?.get(key);
-    if (old !== undefined && sameSensor(old, key, member)) {
+    if (old !== undefined && sameSensor(old, member, key)) {
       sensors.set(key, old);
       continue;
     }
@@ -391,8 +399,9 @@ export class DeviceModel implements DeviceFields {
   }
 
   /**
-   * `now` gives the info's "lastUpdated" when the record has no readable one. Switches and
-   * sensors that read the same as in `previous` (the last read of this device) are its records.
+   * `now` gives the info's "lastUpdated" when the record has no readable one. The info, the
+   * switch and sensor maps and their entries that read the same as in `previous` (the last read
+   * of this device) are its records.
    */
   static fromJson(json: unknown, now: Now = Date.now, previous?: DeviceModel): DeviceModel {
     const m = requireObject(json);
@@ -406,7 +415,8 @@ export class DeviceModel implements DeviceFields {
     if (info === undefined || info === null) throw missing('info');
     let deviceInfo: DeviceInfo;
     try {
-      deviceInfo = DeviceInfo.fromJson(info, now);
+      deviceInfo =
+        previous && sameInfo(previous.info, info) ? previous.info : DeviceInfo.fromJson(info, now);
     } catch (error) {
       rethrowWithin(error, 'info');
     }

@@ -5,8 +5,9 @@
  * forms count (texts, booleans, integers as they were read); any other form says no and is read
  * again, so a record reused is always exactly the one the read would have made.
  */
-import type { LastUpdated, SensorModel, SwitchModel } from './device';
-import { isJsonObject, type JsonValue } from './json';
+import { epochMs } from './date_time';
+import type { DeviceInfo, LastUpdated, SensorModel, SwitchModel } from './device';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** A "lastUpdated" member against the record read from the previous one. */
 function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined): boolean {
@@ -35,7 +36,7 @@ const isNumberOrBoolean = (value: JsonValue | undefined): value is number | bool
   typeof value === 'number' || typeof value === 'boolean';
 
 /** The sensor member `key` in either form it is read from: an object, or a bare value. */
-export function sameSensor(old: SensorModel, key: string, member: JsonValue | undefined): boolean {
+export function sameSensor(old: SensorModel, member: JsonValue | undefined, key: string): boolean {
   if (isJsonObject(member)) {
     // A reading kept as it came; text may turn into a number, so it is read again.
     const value = member.value;
@@ -53,4 +54,48 @@ export function sameSensor(old: SensorModel, key: string, member: JsonValue | un
     old.lastUpdated === null &&
     Object.is(member, old.value)
   );
+}
+
+/**
+ * The "info" member against the info read before. Its time must be a pair of integers: a time
+ * that does not read is "now" at each read, never the one kept.
+ */
+export function sameInfo(old: DeviceInfo, info: JsonValue | undefined): boolean {
+  if (!isJsonObject(info)) return false;
+  const at = info.lastUpdated;
+  if (!isJsonObject(at)) return false;
+  const seconds = at._seconds;
+  const nanoseconds = at._nanoseconds;
+  return (
+    info.deviceId === old.deviceId &&
+    info.name === old.name &&
+    info.status === old.status &&
+    info.ipAddress === old.ipAddress &&
+    info.ssid === old.ssid &&
+    info.firmwareVersion === old.firmwareVersion &&
+    info.deviceType === old.deviceType &&
+    Number.isSafeInteger(seconds) &&
+    Number.isSafeInteger(nanoseconds) &&
+    epochMs(seconds as number, nanoseconds as number) === old.lastUpdated.getTime()
+  );
+}
+
+/**
+ * Whether the members of `value`, in the order of `keys`, read to exactly the entries of
+ * `previous` in its order: then the previous map stands for the new one as a whole.
+ */
+export function sameEntries<K, R>(
+  previous: ReadonlyMap<K, R>,
+  value: JsonObject,
+  keys: readonly string[],
+  keyOf: (key: string) => K,
+  same: (old: R, member: JsonValue | undefined, key: string) => boolean,
+): boolean {
+  if (previous.size !== keys.length) return false;
+  let i = 0;
+  for (const [mapKey, old] of previous) {
+    const key = keys[i++] as string;
+    if (mapKey !== keyOf(key) || !same(old, value[key], key)) return false;
+  }
+  return true;
 }
