@@ -36,6 +36,10 @@ export class RecordReader {
     private readonly capacity = keptUsers,
   ) {}
 
+  /**
+   * For a transaction that has written nothing: its own changes would raise the counters only
+   * as it commits, after this record was kept.
+   */
   async user(tx: StoreTx, user: UserRow): Promise<Record<string, unknown>> {
     // Counters first: the rows read after them are at least as new, never older.
     const versions = await tx.devices.versionsByOwner(user.uid);
