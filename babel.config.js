@@ -30,6 +30,11 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  const plugins = process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [];
+  // Outside jest, Paper's own plugin points each import at its component's module, so that a
+  // component only the signed-in screens use travels with them instead of in the first load.
+  const plugins =
+    process.env.NODE_ENV === 'test'
+      ? [dynamicImportAsRequire]
+      : [['react-native-paper/babel', { mappings: require.resolve('./paper-imports.config.js') }]];
   return { presets: ['babel-preset-expo'], plugins };
 };

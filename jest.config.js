@@ -16,6 +16,8 @@ const postgresTests = [
   'races',
   'schema',
   'backend_server',
+  'schedule_handover',
+  'process_races',
   'record_cache',
 ];
 

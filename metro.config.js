@@ -23,4 +23,18 @@ config.cacheStores = [new FileStore({ root: path.join(cacheRoot, `${profile}-${v
 // Part of every cache key as well, so a store shared by hand still cannot mix profiles.
 config.cacheVersion = `${config.cacheVersion || ''}|${profile}|${valuesKey}`;
 
+// Paper draws some icons itself from the whole icon set (under either of its names), whose
+// glyph map alone is about 50 KB of the first load; they get the app's icon component instead,
+// which draws from the app's own font.
+const paperIcons = path.join(__dirname, 'src', 'widgets', 'icon_glyph.tsx');
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const wholeIconSet = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  wholeIconSet.has(moduleName) && context.originModulePath.includes(paperDir)
+    ? { type: 'sourceFile', filePath: paperIcons }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

@@ -15,6 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { Browser } from 'playwright-core';
+
 const root = join(__dirname, '..');
 
 export function exportBareBuild(outputDir: string, metroCacheParent: string): void {
@@ -53,16 +55,40 @@ export function exportBareBuild(outputDir: string, metroCacheParent: string): vo
   }
 }
 
-const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 
-/** The gzip -9 size of the scripts the export's page loads on start, and of all its chunks. */
-export function startJavaScript(exportDir: string): { startKb: number; totalKb: number } {
-  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const started = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
-  const startKb = started.reduce((sum, src) => sum + gzipKb(join(exportDir, src)), 0);
+/** The gzip -9 size of every chunk of an export, whether a page loads it or not. */
+export function exportJavaScriptKb(exportDir: string): number {
   const chunks = join(exportDir, '_expo', 'static', 'js', 'web');
-  const totalKb = readdirSync(chunks)
+  return readdirSync(chunks)
     .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzipKb(join(chunks, name)), 0);
-  return { startKb, totalKb };
+    .reduce((sum, name) => sum + gzipKb(readFileSync(join(chunks, name))), 0);
+}
+
+/**
+ * The gzip -9 size of the JavaScript a fresh browser fetches from navigation until the page
+ * shows `text` and its network has gone quiet: the scripts of the page and any chunk loaded
+ * on start, whoever asks for it.
+ */
+export async function javaScriptLoadedOnStart(
+  browser: Browser,
+  url: string,
+  text: string,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const sizes: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.js')) {
+        sizes.push(response.body().then(gzipKb));
+      }
+    });
+    await page.goto(url);
+    await page.getByText(text).first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  } finally {
+    await context.close();
+  }
 }

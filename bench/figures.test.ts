@@ -1,4 +1,4 @@
-import { figureLine, formatFigure, median } from './figures';
+import { figureLine, formatFigure, median, percentile } from './figures';
 
 describe('benchmark figures', () => {
   it.each([
@@ -17,6 +17,32 @@ describe('benchmark figures', () => {
     expect(figureLine({ label: 'ratio', value: 1.31, unit: 'x', target: 1.3 })).toBe(
       'ratio: 1.31x (target at most 1.30x) MISSED',
     );
+  });
+
+  it('holds a speed-up to a least value: met at it, missed below it or when not measured', () => {
+    const speedUp = { label: '4 processes', unit: 'x', target: 2.5, atLeast: true } as const;
+    expect(figureLine({ ...speedUp, value: 2.5 })).toBe(
+      '4 processes: 2.50x (target at least 2.50x) ok',
+    );
+    expect(figureLine({ ...speedUp, value: 2.49 })).toMatch(/MISSED$/);
+    expect(figureLine({ ...speedUp, value: Number.NaN })).toMatch(/MISSED$/);
+  });
+
+  const hundred = Array.from({ length: 100 }, (_, i) => 100 - i);
+  it.each([
+    ['p99 of 1..100', hundred, 99, 99],
+    ['p100 of 1..100', hundred, 100, 100],
+    ['p50 of 1..100', hundred, 50, 50],
+    ['p0 of 1..100', hundred, 0, 1],
+    ['p99 of fewer values than a 1% step', [3, 1, 2], 99, 3],
+    ['p99 of one value', [7], 99, 7],
+    ['p50 in numeric, not text, order', [10, 9, 100], 50, 10],
+  ])('takes the nearest-rank %s', (_name, values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected);
+  });
+
+  it('has no percentile of no values', () => {
+    expect(percentile([], 99)).toBeNaN();
   });
 
   it('takes the middle of odd and even counts, unsorted', () => {

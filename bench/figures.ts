@@ -3,8 +3,9 @@ export interface Figure {
   readonly label: string;
   readonly value: number;
   readonly unit: 'x' | 'ms' | 'KB';
-  /** The most the figure may be. */
+  /** The most the figure may be, or the least with `atLeast` (a speed-up, say). */
   readonly target: number;
+  readonly atLeast?: boolean;
 }
 
 export function median(values: readonly number[]): number {
@@ -14,13 +15,25 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/**
+ * The nearest-rank percentile: the smallest value with at least `p` percent of the values at
+ * or below it (p99 of 100 values is the 99th smallest, of 1,000 the 990th).
+ */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = Float64Array.from(values).sort();
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
+}
+
 /** "1.23x", "12 ms", "345 KB". */
 export function formatFigure(value: number, unit: Figure['unit']): string {
   return unit === 'x' ? `${value.toFixed(2)}x` : `${Math.round(value)} ${unit}`;
 }
 
-/** "label: 1.23x (target at most 1.30x) ok", or "... MISSED" above the target. */
+/** "label: 1.23x (target at most 1.30x) ok", or "... MISSED" on the wrong side of the target. */
 export function figureLine(figure: Figure): string {
-  const verdict = figure.value <= figure.target ? 'ok' : 'MISSED';
-  return `${figure.label}: ${formatFigure(figure.value, figure.unit)} (target at most ${formatFigure(figure.target, figure.unit)}) ${verdict}`;
+  const met = figure.atLeast ? figure.value >= figure.target : figure.value <= figure.target;
+  const bound = figure.atLeast ? 'at least' : 'at most';
+  return `${figure.label}: ${formatFigure(figure.value, figure.unit)} (target ${bound} ${formatFigure(figure.target, figure.unit)}) ${met ? 'ok' : 'MISSED'}`;
 }

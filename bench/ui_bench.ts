@@ -23,7 +23,7 @@ import { localCloudPort } from '../src/config/build_profiles';
 import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
-import { exportBareBuild, startJavaScript } from './bare_export';
+import { exportBareBuild, exportJavaScriptKb, javaScriptLoadedOnStart } from './bare_export';
 import { figureLine, median, type Figure } from './figures';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -214,18 +214,23 @@ async function main(): Promise<void> {
     const signInPage = await signInContext.newPage();
     const signInCdp = await signInContext.newCDPSession(signInPage);
     await firstText(signInPage, web.url, 'Sign in with Google');
+    await firstText(signInPage, bare.url, 'Hello');
     const signInTimes: Record<number, { app: number; bare: number }> = {};
     for (const rate of [1, 4]) {
       await throttle(signInCdp, rate);
       const app: number[] = [];
       const plain: number[] = [];
-      for (let i = 0; i < rounds; i++) {
+      // A load takes a fraction of a second: three times the rounds steady the medians on a
+      // busy machine.
+      for (let i = 0; i < rounds * 3; i++) {
         app.push(await firstText(signInPage, web.url, 'Sign in with Google'));
         plain.push(await firstText(signInPage, bare.url, 'Hello'));
       }
       signInTimes[rate] = { app: median(app), bare: median(plain) };
     }
     await signInContext.close();
+    const startKb = await javaScriptLoadedOnStart(browser, web.url, 'Sign in with Google');
+    const bareStartKb = await javaScriptLoadedOnStart(browser, bare.url, 'Hello');
 
     // The home page, each household in a browser of its own with its session kept.
     const homes: Record<number, { page: Page; cdp: CDPSession; context: BrowserContext }> = {};
@@ -298,8 +303,6 @@ async function main(): Promise<void> {
     const redrawn = (await renders()) - drawnBefore;
     await pollContext.close();
 
-    const js = startJavaScript(appDir);
-    const bareJs = startJavaScript(bareDir);
     figures.push(
       {
         label: `home page, cards drawn, ${large} vs ${small} devices (${home1000.ms.toFixed(0)} vs ${home200.ms.toFixed(0)} ms; ${home1000.nodes} DOM nodes; longest task ${home1000.longest.toFixed(0)} ms)`,
@@ -332,8 +335,8 @@ async function main(): Promise<void> {
         target: 1.25,
       },
       {
-        label: `JavaScript loaded on start, gzip -9 (bare Expo + Paper: ${bareJs.startKb.toFixed(0)} KB; all chunks: ${js.totalKb.toFixed(0)} KB)`,
-        value: js.startKb,
+        label: `JavaScript the sign-in page loads, gzip -9 (bare Expo + Paper: ${bareStartKb.toFixed(0)} KB; all chunks of the export: ${exportJavaScriptKb(appDir).toFixed(0)} KB)`,
+        value: startKb,
         unit: 'KB',
         target: 400,
       },

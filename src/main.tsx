@@ -15,6 +15,7 @@ import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
+import { afterPaint } from './platform/after_paint';
 import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
@@ -82,27 +83,26 @@ export function MyApp() {
 }
 
 /**
- * Start-up, each step awaited: the "Quillmere" project connection, the push-token service,
- * then the root. Expo registers the component that runs this at load.
+ * Start-up, each step awaited: the "Quillmere" project connection, then the push-token
+ * service. Neither is needed to draw the sign-in screen, so `App` mounts the root first.
  */
 export async function main(): Promise<void> {
   await platform().cloudProject.ensureConnection('Quillmere');
   await FCMService.instance.initialize();
 }
 
-/** Runs start-up once, then mounts the root. */
+/**
+ * Mounts the root at once and runs start-up once the first frame is on the screen: the sign-in
+ * screen's text does not wait for the project connection or the push service, and the sign-in
+ * state, which the root follows, may arrive after it.
+ */
 export function App() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    main()
-      .catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`))
-      .finally(() => {
-        if (live) setReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready ? <MyApp /> : null;
+  useEffect(
+    () =>
+      afterPaint(() => {
+        main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
+      }),
+    [],
+  );
+  return <MyApp />;
 }

@@ -274,17 +274,16 @@ export function useAppColors(): AppColors {
 }
 
 /**
- * A style sheet that follows the scheme: built once for each scheme, and the hook returns
+ * A style sheet that follows the scheme: built once for each scheme, when a screen first draws
+ * in it (not as the module loads, which would hold up the first paint), and the hook returns
  * the one in force.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   make: (c: AppColors) => T & StyleSheet.NamedStyles<T>,
 ): () => T {
-  const sheets = {
-    light: StyleSheet.create(make(lightColors)),
-    dark: StyleSheet.create(make(darkColors)),
-  };
+  const sheets: Partial<Record<AppColors['scheme'], T>> = {};
   return function useThemedStyles() {
-    return sheets[useAppColors().scheme];
+    const colors = useAppColors();
+    return (sheets[colors.scheme] ??= StyleSheet.create(make(colors)));
   };
 }

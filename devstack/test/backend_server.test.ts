@@ -6,10 +6,17 @@
 import pg from 'pg';
 
 import { publishedKeysPath } from '../src/identity';
-import { startBackend, type BackendHandle } from '../src/server/backend_server';
+import { jobsLockKey, startBackend, type BackendHandle } from '../src/server/backend_server';
 import { readBackendSettings, type BackendSettings } from '../src/server/settings';
 import { projectId } from '../src/cloud';
-import { alice, smallFixture, startTestCloud, testStore, type TestCloud } from './helpers';
+import {
+  alice,
+  insertBoard,
+  smallFixture,
+  startTestCloud,
+  testStore,
+  type TestCloud,
+} from './helpers';
 
 describe('settings', () => {
   const complete = {
@@ -90,26 +97,7 @@ onPostgres('a back-end process', () => {
 
   /** A two-switch board of Alice's, straight into the store. */
   const addBoard = (backend: BackendHandle, deviceId: string) =>
-    backend.store.transaction(async (tx) => {
-      await tx.devices.insert(
-        {
-          deviceId,
-          ownerUid: alice,
-          name: 'Board',
-          deviceType: 'QM-RELAY2',
-          firmwareVersion: '1.0.0',
-          ssid: 'Home',
-          ipAddress: '10.0.0.9',
-          status: true,
-          registered: true,
-          heartbeatAt: null,
-          simulation: null,
-        },
-        identity.clock.now(),
-      );
-      await tx.devices.insertSwitch(deviceId, 0, 'Lamp', false);
-      await tx.devices.insertSwitch(deviceId, 1, 'Fan', false);
-    });
+    insertBoard(backend.store, deviceId, alice, ['Lamp', 'Fan'], identity.clock.now());
 
   const post = async (backend: BackendHandle, path: string, body: unknown, token: string) => {
     const response = await fetch(`${backend.origin}${path}`, {
@@ -200,6 +188,37 @@ onPostgres('a back-end process', () => {
     await leader.close();
     await identity.clock.advance(1000);
     expect(follower.leadership.isLeader).toBe(true);
+  });
+
+  it('gives the jobs up at once when the database ends the session holding them', async () => {
+    const [a, b] = [await start(), await start()];
+    const [leader, follower] = a.leadership.isLeader ? [a, b] : [b, a];
+    const admin = new pg.Client({ connectionString: settings.databaseUrl });
+    await admin.connect();
+    try {
+      // The advisory lock's key, as the server shows it: the low 32 bits in objid.
+      const ended = await admin.query(
+        `SELECT pg_terminate_backend(pid) AS ended FROM pg_locks
+         WHERE locktype = 'advisory' AND granted AND objid = $1
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        [jobsLockKey(schema) >>> 0],
+      );
+      expect(ended.rows).toEqual([{ ended: true }]);
+    } finally {
+      await admin.end();
+    }
+    // No look at the clock is due: the process hears of it from the session itself.
+    const deadline = Date.now() + 10_000;
+    while (leader.leadership.isLeader && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(leader.leadership.isLeader).toBe(false);
+    // The next looks: whichever asks first holds them, one only.
+    await identity.clock.advance(1000);
+    expect([leader.leadership.isLeader, follower.leadership.isLeader].sort()).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('fires a rule in the process running the engine when another process toggles its trigger', async () => {

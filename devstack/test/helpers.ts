@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { startCloud, type CloudHandle, type CloudOptions } from '../src/cloud';
 import { SimClock } from '../src/clock';
 import type { TokenKind } from '../src/identity/types';
+import type { CloudStore } from '../src/store/cloud_store';
 
 /** 5 March 2025, 14:00:00 UTC. */
 export const testStart = Date.UTC(2025, 2, 5, 14, 0, 0);
@@ -220,5 +221,36 @@ export function statusOf(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A relay board straight into the store, online and registered, its switches all off. */
+export function insertBoard(
+  store: CloudStore,
+  deviceId: string,
+  owner: string | null,
+  switchNames: readonly string[],
+  now: number,
+): Promise<void> {
+  return store.transaction(async (tx) => {
+    await tx.devices.insert(
+      {
+        deviceId,
+        ownerUid: owner,
+        name: 'Board',
+        deviceType: `QM-RELAY${switchNames.length}`,
+        firmwareVersion: '1.0.0',
+        ssid: 'Home',
+        ipAddress: '10.0.0.9',
+        status: true,
+        registered: true,
+        heartbeatAt: null,
+        simulation: null,
+      },
+      now,
+    );
+    for (const [i, name] of switchNames.entries()) {
+      await tx.devices.insertSwitch(deviceId, i, name, false);
+    }
   });
 }

@@ -86,7 +86,11 @@ it.each<[string, Write, readonly string[]]>([
     [alice, bob],
   ],
   // A repeating schedule stays as it is listed: nobody's record changes.
-  ['a run of a daily schedule', direct((tx, now) => tx.automations.scheduleRan('sch-1', now)), []],
+  [
+    'a run of a daily schedule',
+    direct((tx, now) => tx.automations.scheduleRan('sch-1', Date.UTC(2025, 2, 6, 7, 30), now)),
+    [],
+  ],
 ])('%s drops only the records it touched', async (_, write, touched) => {
   const reader = new RecordReader(() => null);
   const before = new Map<string, unknown>();

@@ -1,18 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-import appIconsFont from '../../assets/fonts/app_icons.ttf';
-import glyphs from './app_icon_glyphs.json';
-
-/**
- * The app's icons from a font holding only the glyphs it names (`npm run icons` writes it), a
- * few kilobytes where the whole icon font is 1.3 MB. A name missing from it is drawn from the
- * whole font, loaded then.
- */
-const AppIconSet = createIconSet(glyphs, 'quillmere-icons', appIconsFont);
+import IconGlyph from './icon_glyph';
 
 // Icons are decoration beside their labels, as Paper's own icons are.
 const decorative =
@@ -27,11 +17,10 @@ type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
-  const Set = Object.hasOwn(glyphs, name) ? AppIconSet : MaterialCommunityIcons;
   return (
-    <Set
+    <IconGlyph
       allowFontScaling={allowFontScaling}
-      name={name as keyof typeof glyphs}
+      name={name}
       color={color}
       size={size}
       style={[

@@ -24,10 +24,17 @@ export interface EngineOptions {
   readonly log: (line: string) => void;
   /** The zone of users who have none of their own. */
   readonly timeZone: string;
+  /**
+   * How far back a start looks for runs of repeating schedules that have not fired (default one
+   * minute): those that fell due while the jobs passed from a stopped process to another run
+   * late, once. A run missed for longer (a cloud down for hours) is skipped, not replayed.
+   */
+  readonly catchUpMs?: number;
 }
 
 type Event =
-  | { readonly kind: 'schedule'; readonly id: string }
+  /** `occurrence`: the moment the run is for, which may lie before the moment it runs. */
+  | { readonly kind: 'schedule'; readonly id: string; readonly occurrence: number }
   | {
       readonly kind: 'action';
       readonly ruleId: string;
@@ -44,6 +51,7 @@ interface LoadedRule {
 }
 
 const minuteMs = 60_000;
+const defaultCatchUpMs = minuteMs;
 const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
 
 export class AutomationEngine {
@@ -66,6 +74,8 @@ export class AutomationEngine {
   async start(): Promise<void> {
     if (this.unsubscribe) return;
     this.stopped = false;
+    // A process that gave the jobs up may take them back later.
+    this.timeline.resume();
     this.unsubscribe = this.options.store.feed.subscribe((batch) =>
       this.serial(() => this.onChanges(batch)),
     );
@@ -114,7 +124,10 @@ export class AutomationEngine {
     this.bySwitch.clear();
     this.bySensor.clear();
     this.zones.clear();
-    for (const row of schedules) await this.plan(row, this.now);
+    // Another process may have stopped running schedules a moment ago: catch up on what fell
+    // in between, though never on moments before a schedule was made.
+    const since = this.now - (this.options.catchUpMs ?? defaultCatchUpMs);
+    for (const row of schedules) await this.plan(row, Math.max(since, row.created_at));
     for (const row of rules) await this.addRule(row);
   }
 
@@ -160,20 +173,27 @@ export class AutomationEngine {
     return zone;
   }
 
-  /** Waits for the schedule's next run at or after `from`; a one-time one past due runs now. */
+  /**
+   * Waits for the schedule's first occurrence at or after `from` that has not fired; one past
+   * due (a one-time schedule stored for a past moment, a run caught up on) runs now.
+   */
   private async plan(row: ScheduleRow, from: number): Promise<void> {
     const timing = {
       executeAt: row.execute_at,
       repeat: row.repeat,
       selectedDays: row.selected_days === null ? null : (JSON.parse(row.selected_days) as string[]),
     };
-    const after = row.last_run_at === null ? from : Math.max(from, row.last_run_at + 1);
-    const at =
+    const fired = row.fired_occurrence;
+    const after = fired === null ? from : Math.max(from, fired + 1);
+    const occurrence =
       row.repeat === 'none'
-        ? Math.max(row.execute_at, this.now)
+        ? fired === null
+          ? row.execute_at
+          : null
         : nextRun(timing, after, await this.zoneOf(row.user_id));
-    if (at === null) return;
-    this.schedules.set(row.id, this.timeline.add(at, { kind: 'schedule', id: row.id }));
+    if (occurrence === null) return;
+    const event: Event = { kind: 'schedule', id: row.id, occurrence };
+    this.schedules.set(row.id, this.timeline.add(Math.max(occurrence, this.now), event));
   }
 
   private async scheduleChanged(id: string): Promise<void> {
@@ -184,16 +204,21 @@ export class AutomationEngine {
     if (row?.status === 'active') await this.plan(row, this.now);
   }
 
-  private async runSchedule(id: string): Promise<void> {
+  private async runSchedule(id: string, occurrence: number): Promise<void> {
     this.schedules.delete(id);
     const now = this.now;
     const ran = await this.options.store.transaction(
       async (tx) => {
-        const row = await tx.automations.scheduleById(id);
-        if (!row || row.status !== 'active') return null;
+        const found = await tx.automations.scheduleById(id);
+        if (!found || found.status !== 'active') return null;
+        // The device first, as every other change to it does, so the two never wait on
+        // each other; then the claim on the occurrence, which an engine in another process
+        // may have made already.
+        await tx.devices.lock(found.device_id);
+        if (!(await tx.automations.scheduleRan(id, occurrence, now))) return null;
+        const row = { ...found, last_run_at: now, fired_occurrence: occurrence };
         const index = Number(row.switch_id);
         const state = row.action === 1;
-        await tx.automations.scheduleRan(id, now);
         const order = await this.setTarget(
           tx,
           row.device_id,
@@ -207,13 +232,17 @@ export class AutomationEngine {
       },
       { chain: [id] },
     );
-    if (!ran) return;
+    if (!ran) {
+      // Fired elsewhere: plan the next occurrence from what is stored.
+      await this.scheduleChanged(id);
+      return;
+    }
     const { row, index, state } = ran;
     if (ran.order !== null) {
       this.tell(row.device_id, index, state, ran.order);
       this.options.log(`Schedule ${id} set ${row.device_id} switch ${index} ${onOff(state)}`);
     }
-    if (row.repeat !== 'none') await this.plan({ ...row, last_run_at: now }, now + 1);
+    if (row.repeat !== 'none') await this.plan(row, now + 1);
   }
 
   // Rules
@@ -374,7 +403,7 @@ export class AutomationEngine {
 
   private async run(event: Event): Promise<void> {
     if (event.kind === 'schedule') {
-      await this.runSchedule(event.id);
+      await this.runSchedule(event.id, event.occurrence);
       return;
     }
     const rule = this.rules.get(event.ruleId);

@@ -48,6 +48,11 @@ export class Timeline<T> {
     this.clear();
   }
 
+  /** Takes events again after `stop`. */
+  resume(): void {
+    this.stopped = false;
+  }
+
   private arm(): void {
     this.dropCancelled();
     const next = this.heap[0];

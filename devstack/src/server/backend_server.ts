@@ -47,7 +47,7 @@ export interface BackendHandle {
 }
 
 /** The jobs' lock for the tables in `schema`: a number from its name, the same in every process. */
-function jobsLockKey(schema = 'public'): number {
+export function jobsLockKey(schema = 'public'): number {
   return createHash('sha256').update(`quillmere-jobs:${schema}`).digest().readInt32BE(0);
 }
 

@@ -61,8 +61,15 @@ export class Leadership {
           connectionString: this.options.connectionString,
           connectionTimeoutMillis: 5_000,
           statement_timeout: 5_000,
+          // A look that gets no answer (the network broke) counts as losing the lock.
+          query_timeout: 5_000,
+          // Over TCP, the server probes this session when it goes quiet, so a machine that
+          // vanished without closing it loses the lock in about 25 s rather than hours.
+          options:
+            '-c tcp_keepalives_idle=10 -c tcp_keepalives_interval=5 -c tcp_keepalives_count=3',
         });
-        client.on('error', () => undefined);
+        client.on('error', () => this.lost(client));
+        client.on('end', () => this.lost(client));
         await client.connect();
         this.client = client;
       }
@@ -84,6 +91,23 @@ export class Leadership {
       );
       await this.giveUp();
     }
+  }
+
+  /**
+   * The session, and with it the lock, is gone (the server ended it, the network broke): the
+   * jobs stop now rather than at the next look, as another process may take them any moment.
+   */
+  private lost(client: pg.Client): void {
+    this.turn = this.turn.then(async () => {
+      if (this.client !== client) return;
+      if (this.leading) this.options.log('Background jobs: lost the session holding them');
+      // The next look must still come, whatever stopping the jobs ran into.
+      await this.giveUp().catch((error: unknown) =>
+        this.options.log(
+          `Background jobs: stopping failed (${error instanceof Error ? error.message : String(error)})`,
+        ),
+      );
+    });
   }
 
   private async giveUp(): Promise<void> {

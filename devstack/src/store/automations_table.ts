@@ -12,9 +12,10 @@ const q = {
   activeSchedules: "SELECT * FROM schedules WHERE status = 'active' ORDER BY rowid",
   ruleById: 'SELECT * FROM rules WHERE id = ?',
   activeRules: 'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
-  scheduleRan: `UPDATE schedules SET last_run_at = ?,
+  scheduleRan: `UPDATE schedules SET last_run_at = ?, fired_occurrence = ?,
        status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
-     WHERE id = ? RETURNING device_id, repeat`,
+     WHERE id = ? AND status = 'active' AND (fired_occurrence IS NULL OR fired_occurrence < ?)
+     RETURNING device_id, repeat`,
   insertSchedule: `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
        status, repeat, selected_days)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
@@ -27,8 +28,10 @@ const q = {
        enforce_state_on_load, target_device_id, target_switch_id, target_action, delay_minutes,
        repeat, active, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  rulesByOwner: `SELECT * FROM rules
-     WHERE trigger_device_id IN (${ownedDevices}) OR target_device_id IN (${ownedDevices})
+  // Each side through its own index: an OR of the two would read every household's rules.
+  rulesByOwner: `SELECT * FROM rules WHERE id IN (
+       SELECT id FROM rules WHERE trigger_device_id IN (${ownedDevices})
+       UNION SELECT id FROM rules WHERE target_device_id IN (${ownedDevices}))
      ORDER BY created_at, rowid`,
   rulesOf: `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
      ORDER BY created_at, rowid`,
@@ -119,10 +122,21 @@ export class AutomationsTable {
     return await this.sql.all<RuleRow>(q.activeRules, []);
   }
 
-  /** Records a run; a one-time schedule is then done, and leaves its device's list. */
-  async scheduleRan(id: string, at: number): Promise<void> {
-    const ran = await this.sql.all<{ device_id: string; repeat: string }>(q.scheduleRan, [at, id]);
+  /**
+   * Records the run of the occurrence due at `occurrence`, at `at`; a one-time schedule is then
+   * done, and leaves its device's list. Yields false, changing nothing, when the schedule is no
+   * longer active or that occurrence (or a later one) has fired already: another engine got
+   * there first.
+   */
+  async scheduleRan(id: string, occurrence: number, at: number): Promise<boolean> {
+    const ran = await this.sql.all<{ device_id: string; repeat: string }>(q.scheduleRan, [
+      at,
+      occurrence,
+      id,
+      occurrence,
+    ]);
     for (const row of ran) if (row.repeat === 'none') this.feed.touch(row.device_id);
+    return ran.length > 0;
   }
 
   async schedulesByOwner(uid: string): Promise<ScheduleRow[]> {

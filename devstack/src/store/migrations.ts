@@ -254,17 +254,31 @@ export const migrations: readonly MigrationStep[] = [
   ALTER TABLE users ADD COLUMN time_zone TEXT;
   `,
   },
-  // A counter per device that every change of the device's part of its owner's record raises,
-  // for caches of those records. Not a table `clear` empties: a counter never goes back.
+  // The moment of the newest occurrence of a schedule that has fired, so that an occurrence
+  // fires once whichever process runs the engine. A schedule's last run came at or after the
+  // occurrence it ran for, and before the next one.
   {
     sqlite: `
-  CREATE TABLE device_versions (
+  ALTER TABLE schedules ADD COLUMN fired_occurrence INTEGER;
+  UPDATE schedules SET fired_occurrence = last_run_at;
+  `,
+    postgres: `
+  ALTER TABLE schedules ADD COLUMN fired_occurrence BIGINT;
+  UPDATE schedules SET fired_occurrence = last_run_at;
+  `,
+  },
+  // A counter per device that every change of the device's part of its owner's record raises,
+  // for caches of those records. Not a table `clear` empties: a counter never goes back. Made
+  // only where missing: a test of an older schema adds it ahead, since this code writes to it.
+  {
+    sqlite: `
+  CREATE TABLE IF NOT EXISTS device_versions (
     device_id TEXT PRIMARY KEY,
     version INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
     postgres: `
-  CREATE TABLE device_versions (
+  CREATE TABLE IF NOT EXISTS device_versions (
     device_id TEXT PRIMARY KEY,
     version BIGINT NOT NULL
   );

@@ -82,6 +82,8 @@ export interface ScheduleRow {
   repeat: string;
   selected_days: string | null;
   last_run_at: number | null;
+  /** The moment of the newest occurrence that has fired. */
+  fired_occurrence: number | null;
 }
 
 export interface RuleRow {

@@ -1,15 +1,12 @@
-import type { FirebaseApp } from 'firebase/app';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 
 import type { CallableFunctions } from '../types';
 import { createFirebaseCallables } from './callables';
+import { defaultFirebaseApp } from './app';
 import type { EmulatorAddress } from './emulator';
 
-export function functionsCallables(
-  app: FirebaseApp,
-  emulator?: EmulatorAddress,
-): CallableFunctions {
-  const functions = getFunctions(app);
+export function functionsCallables(emulator?: EmulatorAddress): CallableFunctions {
+  const functions = getFunctions(defaultFirebaseApp());
   if (emulator) {
     try {
       connectFunctionsEmulator(functions, emulator.host, emulator.port);

@@ -2,24 +2,13 @@
  * The document store and the callables load their part of the SDK on first use: neither is
  * needed to draw the sign-in screen, and together they weigh more than the screen itself.
  */
-import type { FirebaseApp } from 'firebase/app';
-
+import { loadOnce } from '../load_once';
 import type { CallableFunctions, DocumentStore } from '../types';
 import type { EmulatorAddress } from './emulator';
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A load that failed (the network dropped) is tried again by the next use.
-      loading = null;
-      throw error;
-    }));
-}
-
-export function lazyDocumentStore(app: FirebaseApp, emulator?: EmulatorAddress): DocumentStore {
-  const store = once(() =>
-    import('./firestore_client').then((m) => m.firestoreDocumentStore(app, emulator)),
+export function lazyDocumentStore(emulator?: EmulatorAddress): DocumentStore {
+  const store = loadOnce(() =>
+    import('./firestore_client').then((m) => m.firestoreDocumentStore(emulator)),
   );
   return {
     async mergeDocument(collection, documentId, fields, serverTimestampFields) {
@@ -28,9 +17,9 @@ export function lazyDocumentStore(app: FirebaseApp, emulator?: EmulatorAddress):
   };
 }
 
-export function lazyCallables(app: FirebaseApp, emulator?: EmulatorAddress): CallableFunctions {
-  const callables = once(() =>
-    import('./functions_client').then((m) => m.functionsCallables(app, emulator)),
+export function lazyCallables(emulator?: EmulatorAddress): CallableFunctions {
+  const callables = loadOnce(() =>
+    import('./functions_client').then((m) => m.functionsCallables(emulator)),
   );
   return {
     async call(name, data, options) {

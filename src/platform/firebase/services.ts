@@ -1,11 +1,8 @@
-import { connectAuthEmulator } from 'firebase/auth';
-
+import { nextPaint } from '../after_paint';
 import type { CallableFunctions, DocumentStore, IdentityClient } from '../types';
-import { defaultFirebaseApp } from './app';
-import { authInstance } from './auth_instance';
 import type { EmulatorAddress } from './emulator';
-import { createFirebaseIdentity } from './identity';
 import { lazyCallables, lazyDocumentStore } from './lazy_clients';
+import { lazyIdentity } from './lazy_identity';
 
 export interface FirebaseServices {
   readonly identity: IdentityClient;
@@ -14,23 +11,19 @@ export interface FirebaseServices {
 }
 
 /**
- * The identity client, document store and callables on the default project connection;
- * with `emulator` they talk to the local cloud instead of the real project.
+ * The identity client, document store and callables on the default project connection, each
+ * with its part of the SDK loaded when first used; with `emulator` they talk to the local
+ * cloud instead of the real project.
  */
 export function createFirebaseServices(emulator?: EmulatorAddress): FirebaseServices {
-  const app = defaultFirebaseApp();
-  const auth = authInstance(app);
-  if (emulator) {
-    // The SDK refuses a second connect after first use; guard for fast refresh.
-    if (!auth.emulatorConfig) {
-      connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, {
-        disableWarnings: true,
-      });
-    }
-  }
   return {
-    identity: createFirebaseIdentity(auth),
-    documents: lazyDocumentStore(app, emulator),
-    callables: lazyCallables(app, emulator),
+    // The root asks for the sign-in state as it mounts; the SDK loads after that first paint.
+    identity: lazyIdentity(() =>
+      nextPaint()
+        .then(() => import('./identity_sdk'))
+        .then((m) => m.firebaseIdentity(emulator)),
+    ),
+    documents: lazyDocumentStore(emulator),
+    callables: lazyCallables(emulator),
   };
 }

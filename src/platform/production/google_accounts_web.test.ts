@@ -24,7 +24,8 @@ jest.mock('firebase/auth', () => ({
   signOut: jest.fn(async () => {}),
 }));
 
-// The bundler picks this file for the web; jest, like the phone, would pick the native one.
+// The bundler picks these files for the web; jest, like the phone, would pick the native ones.
+jest.mock('../firebase/identity_sdk', () => jest.requireActual('../firebase/identity_sdk.ts'));
 const { createGoogleAccounts } =
   jest.requireActual<typeof import('./google_accounts')>('./google_accounts.ts');
 

@@ -1,0 +1,68 @@
+import { FakeIdentity, FakeUser } from '../../../test-support/fake_platform';
+import type { IdentityUser } from '../types';
+import { lazyIdentity } from './lazy_identity';
+
+const pat = new FakeUser('uid-pat', 'pat@example.com', 'Pat');
+
+/** An identity client whose load the test lets finish (or fail) when it wants. */
+function heldLoad() {
+  const identity = new FakeIdentity();
+  identity.user = pat;
+  const loads: { resolve(): void; reject(error: Error): void }[] = [];
+  const client = lazyIdentity(
+    () =>
+      new Promise((resolve, reject) => loads.push({ resolve: () => resolve(identity), reject })),
+  );
+  return { identity, client, loads };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('lazyIdentity', () => {
+  it('reports no user and no state until the client has loaded, then the saved session', async () => {
+    const { client, loads } = heldLoad();
+    const states: (IdentityUser | null)[] = [];
+    client.onAuthStateChanged((user) => states.push(user));
+    expect(client.currentUser()).toBeNull();
+    expect(states).toEqual([]);
+    loads[0]!.resolve();
+    await settle();
+    expect(states.map((u) => u?.uid)).toEqual(['uid-pat']);
+    expect(client.currentUser()?.uid).toBe('uid-pat');
+  });
+
+  it('loads once for every caller', async () => {
+    const { client, loads } = heldLoad();
+    client.onAuthStateChanged(() => undefined);
+    const signedOut = client.signOut();
+    expect(loads).toHaveLength(1);
+    loads[0]!.resolve();
+    await signedOut;
+    expect(client.currentUser()).toBeNull();
+  });
+
+  it('never subscribes a listener that left before the client loaded', async () => {
+    const { identity, client, loads } = heldLoad();
+    const leave = client.onAuthStateChanged(() => undefined);
+    leave();
+    loads[0]!.resolve();
+    await settle();
+    expect(identity.listenerCount).toBe(0);
+  });
+
+  it('after a failed load, loads again for the sign-in and tells the listener that waited', async () => {
+    const { identity, client, loads } = heldLoad();
+    identity.user = null;
+    const states: (string | undefined)[] = [];
+    client.onAuthStateChanged((user) => states.push(user?.uid));
+    loads[0]!.reject(new Error('chunk failed'));
+    await settle();
+    expect(states).toEqual([]);
+    const credential = { idToken: 'id', accessToken: 'access' };
+    const signIn = client.signInWithGoogleCredential(credential);
+    loads[1]!.resolve();
+    await expect(signIn).resolves.toMatchObject({ user: { uid: 'google-user' } });
+    expect(identity.credentials).toEqual([credential]);
+    expect(states).toEqual([undefined, 'google-user']);
+  });
+});

@@ -1,0 +1,48 @@
+import { loadOnce } from '../load_once';
+import type { IdentityClient, IdentityUser, Unsubscribe } from '../types';
+
+/**
+ * The identity client with its SDK loaded on first use: the root subscribes to the sign-in
+ * state once it has drawn, so the sign-in screen never waits for the SDK. Until the client has
+ * loaded there is no current user and no state has been reported, just as while the SDK itself
+ * restores a saved session.
+ */
+export function lazyIdentity(load: () => Promise<IdentityClient>): IdentityClient {
+  let loaded: IdentityClient | null = null;
+  // Listeners that came before the client: each is handed over by the load that succeeds,
+  // also a later one after a failed load (the network was back for the sign-in).
+  const waiting = new Set<{
+    listener: (user: IdentityUser | null) => void;
+    unsubscribe?: Unsubscribe;
+  }>();
+  const client = loadOnce(() =>
+    load().then((identity) => {
+      loaded = identity;
+      for (const entry of waiting) entry.unsubscribe = identity.onAuthStateChanged(entry.listener);
+      waiting.clear();
+      return identity;
+    }),
+  );
+  return {
+    currentUser() {
+      return loaded?.currentUser() ?? null;
+    },
+    onAuthStateChanged(listener) {
+      if (loaded) return loaded.onAuthStateChanged(listener);
+      const entry: { listener: typeof listener; unsubscribe?: Unsubscribe } = { listener };
+      waiting.add(entry);
+      // A failed load reports nothing: the screens stay signed out until a load succeeds.
+      client().catch(() => undefined);
+      return () => {
+        waiting.delete(entry);
+        entry.unsubscribe?.();
+      };
+    },
+    async signInWithGoogleCredential(credential) {
+      return (await client()).signInWithGoogleCredential(credential);
+    },
+    async signOut() {
+      return (await client()).signOut();
+    },
+  };
+}
