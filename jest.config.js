@@ -19,6 +19,7 @@ const postgresTests = [
   'schedule_handover',
   'process_races',
   'delayed_actions',
+  'record_cache',
 ];
 
 module.exports = {

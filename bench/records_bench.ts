@@ -104,21 +104,45 @@ function timed(run: (round: number) => unknown): number {
   return median(times);
 }
 
+/** Turns the first digit of each sensor reading matched into another: the length stays. */
+function shiftReadings(text: string, from: number, everyOne: boolean): string {
+  const reading = /("value":"?)(\d)/g;
+  reading.lastIndex = from;
+  let out = '';
+  let copied = 0;
+  for (let match = reading.exec(text); match !== null; match = reading.exec(text)) {
+    const digit = match.index + match[1]!.length;
+    out += text.slice(copied, digit) + String((Number(match[2]) + 1) % 10);
+    copied = digit + 1;
+    if (!everyOne) break;
+  }
+  if (copied === 0) throw new Error('No sensor reading to change');
+  return out + text.slice(copied);
+}
+
 /**
- * The app's handling of a poll answer from its bytes on: each changed answer differs from the
- * one before in one sensor value, as the households' answers usually do between polls.
+ * The app's handling of a poll answer from its bytes on, as `UserProvider` runs it. Each
+ * changed answer differs from the one before in one sensor value, as the households' answers
+ * usually do between polls, in place (a text of the same length is compared to its end); the
+ * figure beside it has every device's readings changed.
  */
 function pollPath(text: string, parseMs: number) {
   const headers = { 'content-type': 'application/json; charset=utf-8' };
   const encoder = new TextEncoder();
-  const bodies = [text, text.replace('"value":', '"value": ')].map((t) => encoder.encode(t));
+  const oneChanged = shiftReadings(text, text.length >> 1, false);
+  const allChanged = shiftReadings(text, 0, true);
+  const bodies = [text, oneChanged, allChanged].map((t) => encoder.encode(t));
   setDebugKeep(false);
   const reader = new UserAnswerReader();
   let shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[0]! }), null);
-  const changedMs = timed((round) => {
-    shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[round % 2]! }), shown);
-    return shown.devices.length === deviceCount;
-  });
+  const changedIn = (next: Uint8Array) =>
+    timed((round) => {
+      const body = round % 2 === 0 ? next : bodies[0]!;
+      shown = reader.read(apiResponseOf({ status: 200, headers, body }), shown);
+      return shown.devices.length === deviceCount;
+    });
+  const changedMs = changedIn(bodies[1]!);
+  const allChangedMs = changedIn(bodies[2]!);
   const unchangedMs = timed(() => {
     const next = reader.read(apiResponseOf({ status: 200, headers, body: bodies[0]! }), shown);
     shown = next;
@@ -127,7 +151,8 @@ function pollPath(text: string, parseMs: number) {
   setDebugKeep(true);
   const keptMs = timed((round) => {
     clearDebugLines();
-    shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[round % 2]! }), shown);
+    const body = round % 2 === 0 ? bodies[1]! : bodies[0]!;
+    shown = reader.read(apiResponseOf({ status: 200, headers, body }), shown);
     return debugLines().length === 1;
   });
   const figure = {
@@ -138,8 +163,13 @@ function pollPath(text: string, parseMs: number) {
   };
   console.log(figureLine(figure));
   console.log(
-    `poll path, unchanged answer: ${(unchangedMs / parseMs).toFixed(2)}x (${unchangedMs.toFixed(2)} ms); ` +
-      `changed answer with the debug line kept, as in development: ${(keptMs / parseMs).toFixed(2)}x`,
+    `poll path, every device's readings changed: ${(allChangedMs / parseMs).toFixed(2)}x (${allChangedMs.toFixed(2)} ms)`,
+  );
+  console.log(
+    `poll path, unchanged answer: ${(unchangedMs / parseMs).toFixed(2)}x (${unchangedMs.toFixed(2)} ms)`,
+  );
+  console.log(
+    `poll path, changed answer with the debug line kept, as in development: ${(keptMs / parseMs).toFixed(2)}x (${keptMs.toFixed(2)} ms)`,
   );
   return figure;
 }

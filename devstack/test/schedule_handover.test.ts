@@ -134,6 +134,8 @@ it('keeps a run made just before the store gained its record of fired occurrence
       before,
       migrations.slice(0, 2).map((step) => step.sqlite),
     );
+    // This code's store raises its devices' change counters in every write.
+    before.exec(migrations.find((step) => step.sqlite.includes('device_versions'))?.sqlite ?? '');
     const old = new SqliteStore(before);
     await insertBoard(old, 'board', alice, ['Lamp'], testStart);
     await addSchedule('daily', occurrence, 'daily', old);

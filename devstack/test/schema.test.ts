@@ -7,6 +7,7 @@ import { openDatabase } from '../src/store/database';
 import { cloudTables, migrations } from '../src/store/migrations';
 import { PgStore } from '../src/store/pg_store';
 import type { SqlClient } from '../src/store/sql_client';
+import { TxChanges } from '../src/store/store_tx';
 import { alice, testStore } from './helpers';
 
 const onPostgres = process.env.QUILLMERE_TEST_STORE === 'postgres' ? it : it.skip;
@@ -59,7 +60,7 @@ onPostgres("reads a household's rules through the indexes, not every household's
     get: async () => undefined,
     run: async () => 0,
   };
-  const sink = { emit: () => undefined, currentChain: () => [] };
+  const sink = new TxChanges([], false);
   await new AutomationsTable(recorder, sink).rulesByOwner(alice);
   let n = 0;
   const text = sent.replace(/\?/g, () => `$${++n}`);

@@ -455,3 +455,176 @@ describe('LastUpdated and FirestoreTimestamp', () => {
     expect(SensorModel.fromJson(sensor.toJson())).toEqual(sensor);
   });
 });
+
+describe('DeviceModel.fromJson with the previous read', () => {
+  const at = { _seconds: 100, _nanoseconds: 5 };
+  const changed = { at, uid: 'u1', source: 'app' };
+  const porch = { name: 'Porch', state: true, lastUpdated: changed };
+  const temperature = { name: 'Temp', value: 21.5, lastUpdated: changed };
+
+  /** Reads `next` after `before`, and checks it gives what a read without `before` gives. */
+  function readAfter(before: JsonObject, next: JsonObject) {
+    const previous = device(before);
+    clearDebugLines();
+    const read = device(next);
+    const freshLines = debugLines();
+    clearDebugLines();
+    const reread = DeviceModel.fromJson({ info: { deviceId: 'd1' }, ...next }, now, previous);
+    expect(reread).toEqual(read);
+    expect(debugLines()).toEqual(freshLines);
+    return { previous, reread };
+  }
+
+  it.each<[string, JsonObject, JsonObject, boolean]>([
+    ['the same switch', porch, { ...porch }, true],
+    ['one with another state', porch, { ...porch, state: false }, false],
+    ['one with another name', porch, { ...porch, name: 'Gate' }, false],
+    [
+      'one changed at another time',
+      porch,
+      { ...porch, lastUpdated: { ...changed, at: { _seconds: 100, _nanoseconds: 6 } } },
+      false,
+    ],
+    [
+      'one changed by another source',
+      porch,
+      { ...porch, lastUpdated: { ...changed, source: 'schedule' } },
+      false,
+    ],
+    ['one that lost its last change', porch, { name: 'Porch', state: true }, false],
+    ['one that gained a last change', { name: 'Porch', state: true }, porch, false],
+    [
+      'one without a last change either time',
+      { name: 'Porch', state: true },
+      { name: 'Porch', state: true, lastUpdated: null },
+      true,
+    ],
+    // Forms that read into something else are read again.
+    ['a name sent as a number', { name: 3 }, { name: 3 }, false],
+    ['a state left out', {}, {}, false],
+    ['one whose state no longer reads', porch, { ...porch, state: 'on' }, false],
+    [
+      'one whose time no longer reads',
+      porch,
+      { ...porch, lastUpdated: { at: { _seconds: '100' } } },
+      false,
+    ],
+  ])('reuses %s: %j then %j → %s', (_, before, next, reused) => {
+    const { previous, reread } = readAfter({ switches: { 0: before } }, { switches: { 0: next } });
+    expect(reread.switches.get(0) === previous.switches.get(0)).toBe(reused);
+  });
+
+  it.each<[string, JsonValue, JsonValue, boolean]>([
+    ['the same reading', temperature, { ...temperature }, true],
+    ['another reading', temperature, { ...temperature, value: 21.75 }, false],
+    ['a reading that became text', temperature, { ...temperature, value: '21.5' }, false],
+    [
+      'the same reading in text',
+      { name: 'Temp', value: '21.5' },
+      { name: 'Temp', value: '21.5' },
+      false,
+    ],
+    [
+      'the same text reading',
+      { name: 'Door', value: 'open' },
+      { name: 'Door', value: 'open' },
+      false,
+    ],
+    ['a reading left out', { name: 'Temp' }, { name: 'Temp' }, false],
+    ['a null reading', { name: 'Temp', value: null }, { name: 'Temp', value: null }, true],
+    [
+      'an object reading',
+      { name: 'Pos', value: { x: 1 } },
+      { name: 'Pos', value: { x: 1 } },
+      false,
+    ],
+    ['a name left out', { value: 1 }, { value: 1 }, false],
+    ['the same bare number', 3.7, 3.7, true],
+    ['the same bare boolean', true, true, true],
+    ['another bare number', 3.7, 3.8, false],
+    ['a bare number that was an object named after its key', { name: 's', value: 3.7 }, 3.7, true],
+    ['a bare number where a named object was', temperature, 21.5, false],
+    // No sensor at all, whatever the previous read held under the key.
+    ['a bare null after a null reading', { name: 's', value: null }, null, false],
+    ['bare text after a text reading', { name: 's', value: 'x' }, 'x', false],
+  ])('reuses %s: %j then %j → %s', (_, before, next, reused) => {
+    const { previous, reread } = readAfter({ sensors: { s: before } }, { sensors: { s: next } });
+    expect(
+      reread.sensors.get('s') !== undefined &&
+        reread.sensors.get('s') === previous.sensors.get('s'),
+    ).toBe(reused);
+  });
+
+  const fullInfo = {
+    deviceId: 'd1',
+    name: 'Hall',
+    status: true,
+    ssid: 'Home',
+    ipAddress: '10.0.0.2',
+    firmwareVersion: '1.2',
+    deviceType: 'relay',
+    lastUpdated: { _seconds: 100, _nanoseconds: 0 },
+  };
+
+  it('keeps whole maps whose members all read the same, in the same order', () => {
+    const members = {
+      switches: { 0: porch, 1: { name: 'Gate', state: false } },
+      sensors: { t: temperature, b: 3.7 },
+    };
+    const same = readAfter(members, { ...members, sensors: { t: { ...temperature }, b: 3.7 } });
+    expect(same.reread.switches).toBe(same.previous.switches);
+    expect(same.reread.sensors).toBe(same.previous.sensors);
+    const fewer = readAfter(members, {
+      switches: { 0: porch },
+      sensors: { b: 3.7, t: temperature },
+    });
+    expect(fewer.reread.switches).not.toBe(fewer.previous.switches);
+    expect(fewer.reread.switches.get(0)).toBe(fewer.previous.switches.get(0));
+    expect(fewer.reread.sensors).not.toBe(fewer.previous.sensors);
+    // Two keys on index 0: the map holds one entry, the later one.
+    const twice = { switches: { 0: porch, x: porch } };
+    expect(readAfter(twice, twice).reread.switches.size).toBe(1);
+  });
+
+  it.each<[string, JsonValue | undefined, JsonValue | undefined, boolean]>([
+    ['the same info', { _seconds: 100, _nanoseconds: 5 }, { _seconds: 100, _nanoseconds: 5 }, true],
+    ['another time', { _seconds: 100, _nanoseconds: 5 }, { _seconds: 101, _nanoseconds: 5 }, false],
+    ['the same time in text', { _seconds: '100' }, { _seconds: '100' }, false],
+    ['no time, read as now each time', undefined, undefined, false],
+  ])('keeps the info for %s', (_, before, next, reused) => {
+    const info = (lastUpdated: JsonValue | undefined) => ({
+      info: { ...fullInfo, lastUpdated: lastUpdated ?? null },
+    });
+    const previous = DeviceModel.fromJson(info(before), () => 1_000);
+    const reread = DeviceModel.fromJson(info(next), () => 2_000, previous);
+    expect(reread.info).toEqual(DeviceModel.fromJson(info(next), () => 2_000).info);
+    expect(reread.info === previous.info).toBe(reused);
+  });
+
+  it('reads the info again when any of its texts changed', () => {
+    const base = fullInfo;
+    const previous = DeviceModel.fromJson({ info: base }, now);
+    expect(DeviceModel.fromJson({ info: { ...base } }, now, previous).info).toBe(previous.info);
+    for (const key of ['deviceId', 'name', 'ssid', 'ipAddress', 'firmwareVersion', 'deviceType']) {
+      const info = { ...base, [key]: 'other' };
+      expect(DeviceModel.fromJson({ info }, now, previous).info).toEqual(
+        DeviceInfo.fromJson(info, now),
+      );
+    }
+    const offline = { ...base, status: false };
+    expect(DeviceModel.fromJson({ info: offline }, now, previous).info.status).toBe(false);
+  });
+
+  it('matches switches by index and sensors by key, whatever else changed', () => {
+    const { previous, reread } = readAfter(
+      { switches: { 0: porch, 1: { name: 'Gate' } }, sensors: { t: temperature, b: 3.7 } },
+      { switches: { 1: porch, 0: { name: 'Gate' } }, sensors: { b: 3.7, t: temperature, m: true } },
+    );
+    expect([reread.switches.get(0), reread.switches.get(1)]).not.toContain(
+      previous.switches.get(0),
+    );
+    expect(reread.sensors.get('t')).toBe(previous.sensors.get('t'));
+    expect(reread.sensors.get('b')).toBe(previous.sensors.get('b'));
+    expect([...reread.sensors.keys()]).toEqual(['b', 't', 'm']);
+  });
+});

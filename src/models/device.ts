@@ -7,9 +7,10 @@ import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
 import { dateFromEpochMs, epochMs, parseWholeNumber, type Now } from './date_time';
 import { checkFractionDigits, toFixedHalfAwayFromZero } from './display_number';
-import { missing, readWithin, rethrowWithin, wrongKind } from './format_error';
+import { missing, rethrowWithin, wrongKind } from './format_error';
 import { isJsonInteger, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { boolOr, int64Or, requireObject, requireString, stringOr, textOr } from './json_fields';
+import { sameEntries, sameInfo, sameSensor, sameSwitch } from './same_record';
 
 /** A point in time as the document store writes it. */
 export class FirestoreTimestamp {
@@ -22,6 +23,12 @@ export class FirestoreTimestamp {
 
   static fromJson(json: unknown): FirestoreTimestamp {
     const m = requireObject(json);
+    const seconds = m._seconds;
+    const nanoseconds = m._nanoseconds;
+    // Two safe integers, the form every answer carries, read without the general checks.
+    if (Number.isSafeInteger(seconds) && Number.isSafeInteger(nanoseconds)) {
+      return new FirestoreTimestamp(seconds as number, nanoseconds as number);
+    }
     return new FirestoreTimestamp(int64Or(m, '_seconds', 0), int64Or(m, '_nanoseconds', 0));
   }
 
@@ -58,10 +65,18 @@ export class LastUpdated implements LastUpdatedFields {
     const m = requireObject(json);
     const at = m.at;
     if (at === undefined || at === null) throw missing('at');
+    let timestamp: FirestoreTimestamp;
+    try {
+      timestamp = FirestoreTimestamp.fromJson(at);
+    } catch (error) {
+      rethrowWithin(error, 'at');
+    }
+    const uid = m.uid;
+    const source = m.source;
     return new LastUpdated({
-      at: readWithin('at', at, FirestoreTimestamp.fromJson),
-      uid: stringOr(m, 'uid', ''),
-      source: stringOr(m, 'source', ''),
+      at: timestamp,
+      uid: typeof uid === 'string' ? uid : stringOr(m, 'uid', ''),
+      source: typeof source === 'string' ? source : stringOr(m, 'source', ''),
     });
   }
 
@@ -74,7 +89,11 @@ export class LastUpdated implements LastUpdatedFields {
 function optionalLastUpdated(m: JsonObject): LastUpdated | null {
   const value = m.lastUpdated;
   if (value === undefined || value === null) return null;
-  return readWithin('lastUpdated', value, LastUpdated.fromJson);
+  try {
+    return LastUpdated.fromJson(value);
+  } catch (error) {
+    return rethrowWithin(error, 'lastUpdated');
+  }
 }
 
 /** A number, a boolean, text, another JSON value as it came, or null for none. */
@@ -116,8 +135,9 @@ export class SensorModel implements SensorFields {
   /** The object form {"name", "value", "lastUpdated"}; its name comes from "name". */
   static fromJson(json: unknown): SensorModel {
     const m = requireObject(json);
+    const name = m.name;
     return new SensorModel({
-      name: textOr(m, 'name', 'Sensor'),
+      name: typeof name === 'string' ? name : textOr(m, 'name', 'Sensor'),
       value: sensorValue(m.value),
       lastUpdated: optionalLastUpdated(m),
     });
@@ -170,9 +190,11 @@ export class SwitchModel implements SwitchFields {
 
   static fromJson(json: unknown): SwitchModel {
     const m = requireObject(json);
+    const name = m.name;
+    const state = m.state;
     return new SwitchModel({
-      name: textOr(m, 'name', 'Switch'),
-      state: boolOr(m, 'state', false),
+      name: typeof name === 'string' ? name : textOr(m, 'name', 'Switch'),
+      state: typeof state === 'boolean' ? state : boolOr(m, 'state', false),
       lastUpdated: optionalLastUpdated(m),
     });
   }
@@ -265,13 +287,27 @@ export class DeviceInfo implements DeviceInfoFields {
  * such key replaces whatever index 0 held. Note that JSON.parse already puts integer-like keys
  * first in ascending order, so {"1": ..., "0": ...} arrives as 0, 1.
  */
-function readSwitches(value: JsonValue | undefined): Map<number, SwitchModel> {
+const switchIndex = (key: string) => parseWholeNumber(key) ?? 0;
+
+function readSwitches(
+  value: JsonValue | undefined,
+  previous: ReadonlyMap<number, SwitchModel> | undefined,
+): ReadonlyMap<number, SwitchModel> {
   const switches = new Map<number, SwitchModel>();
   if (value === undefined || value === null) return switches;
   if (!isJsonObject(value)) throw wrongKind('switches', 'an object', value);
-  for (const key of Object.keys(value)) {
+  const keys = Object.keys(value);
+  if (previous && sameEntries(previous, value, keys, switchIndex, sameSwitch)) return previous;
+  for (const key of keys) {
+    const index = switchIndex(key);
+    const member = value[key];
+    const old = previous?.get(index);
+    if (old !== undefined && sameSwitch(old, member)) {
+      switches.set(index, old);
+      continue;
+    }
     try {
-      switches.set(parseWholeNumber(key) ?? 0, SwitchModel.fromJson(value[key]));
+      switches.set(index, SwitchModel.fromJson(member));
     } catch (error) {
       debugLog(`Error parsing switch with key ${key}: ${errorText(error)}`);
     }
@@ -280,12 +316,24 @@ function readSwitches(value: JsonValue | undefined): Map<number, SwitchModel> {
 }
 
 /** Sensors by key: the object form, or a bare number or boolean named after its key. */
-function readSensors(value: JsonValue | undefined): Map<string, SensorModel> {
+const sensorKey = (key: string) => key;
+
+function readSensors(
+  value: JsonValue | undefined,
+  previous: ReadonlyMap<string, SensorModel> | undefined,
+): ReadonlyMap<string, SensorModel> {
   const sensors = new Map<string, SensorModel>();
   if (value === undefined || value === null) return sensors;
   if (!isJsonObject(value)) throw wrongKind('sensors', 'an object', value);
-  for (const key of Object.keys(value)) {
+  const keys = Object.keys(value);
+  if (previous && sameEntries(previous, value, keys, sensorKey, sameSensor)) return previous;
+  for (const key of keys) {
     const member = value[key];
+    const old = previous?.get(key);
+    if (old !== undefined && sameSensor(old, member, key)) {
+      sensors.set(key, old);
+      continue;
+    }
     try {
       if (isJsonObject(member)) {
         sensors.set(key, SensorModel.fromJson(member));
@@ -350,12 +398,16 @@ export class DeviceModel implements DeviceFields {
     Object.freeze(this);
   }
 
-  /** `now` gives the info's "lastUpdated" when the record has no readable one. */
-  static fromJson(json: unknown, now: Now = Date.now): DeviceModel {
+  /**
+   * `now` gives the info's "lastUpdated" when the record has no readable one. The info, the
+   * switch and sensor maps and their entries that read the same as in `previous` (the last read
+   * of this device) are its records.
+   */
+  static fromJson(json: unknown, now: Now = Date.now, previous?: DeviceModel): DeviceModel {
     const m = requireObject(json);
     // The maps and lists come before "info": their log lines appear even when "info" then fails.
-    const switches = readSwitches(m.switches);
-    const sensors = readSensors(m.sensors);
+    const switches = readSwitches(m.switches, previous?.switches);
+    const sensors = readSensors(m.sensors, previous?.sensors);
     const schedules = readEntryList(m.schedules, 'schedules');
     const triggers = readEntryList(m.triggers, 'triggers');
     const targets = readEntryList(m.targets, 'targets');
@@ -363,7 +415,8 @@ export class DeviceModel implements DeviceFields {
     if (info === undefined || info === null) throw missing('info');
     let deviceInfo: DeviceInfo;
     try {
-      deviceInfo = DeviceInfo.fromJson(info, now);
+      deviceInfo =
+        previous && sameInfo(previous.info, info) ? previous.info : DeviceInfo.fromJson(info, now);
     } catch (error) {
       rethrowWithin(error, 'info');
     }

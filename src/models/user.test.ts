@@ -142,6 +142,31 @@ describe.each(['createdAt', 'lastLogin'])('the user %s', (key) => {
   });
 });
 
+describe('UserModel.fromJson with the previous read', () => {
+  const switches = { 0: { name: 'Porch', state: true } };
+  const device = (deviceId: string, name = 'Porch') => ({
+    info: { deviceId },
+    switches: { 0: { name, state: true } },
+  });
+
+  it('lends each device the records of the device with its id, wherever it was', () => {
+    const previous = UserModel.fromJson({ devices: [device('a'), device('b'), device('c')] });
+    const next = {
+      devices: [device('c'), device('x'), device('a', 'Gate'), { info: {}, switches }],
+    };
+    expect(() => UserModel.fromJson(next, () => nowMs, previous)).toThrow('devices[3].info');
+    next.devices.pop();
+    const user = UserModel.fromJson(next, () => nowMs, previous);
+    expect(user).toEqual(UserModel.fromJson(next, () => nowMs));
+    const switchOf = (u: UserModel, i: number) => u.devices[i]?.switches.get(0);
+    expect(switchOf(user, 0)).toBe(switchOf(previous, 2));
+    expect(switchOf(user, 1)).not.toBe(switchOf(previous, 1));
+    expect(switchOf(user, 2)?.name).toBe('Gate');
+    // Each device is a new record: its info and lists are read again.
+    expect(user.devices[0]).not.toBe(previous.devices[2]);
+  });
+});
+
 describe('UserModel.copyWith', () => {
   it('replaces the devices and keeps everything else', () => {
     const user = UserModel.fromJson({

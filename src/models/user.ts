@@ -38,13 +38,27 @@ function readUserDate(m: JsonObject, key: string): Date | null {
   return new Date(ms);
 }
 
+/** The id a device member names, before it is read. */
+function deviceIdOf(json: JsonValue | undefined): string | undefined {
+  const info = isJsonObject(json) ? json.info : undefined;
+  const id = isJsonObject(info) ? info.deviceId : undefined;
+  return typeof id === 'string' ? id : undefined;
+}
+
 /** Every device must read; one that fails fails the whole user record. */
-function readDevices(value: JsonValue | undefined, now: Now): readonly DeviceModel[] {
+function readDevices(
+  value: JsonValue | undefined,
+  now: Now,
+  previous: readonly DeviceModel[],
+): readonly DeviceModel[] {
   if (!Array.isArray(value)) return Object.freeze([]);
+  const earlier = new Map<string | undefined, DeviceModel>();
+  for (const device of previous) earlier.set(device.info.deviceId, device);
   const devices: DeviceModel[] = [];
   for (let i = 0; i < value.length; i++) {
+    const json = value[i];
     try {
-      devices.push(DeviceModel.fromJson(value[i], now));
+      devices.push(DeviceModel.fromJson(json, now, earlier.get(deviceIdOf(json))));
     } catch (error) {
       rethrowWithin(error, `devices[${i}]`);
     }
@@ -74,15 +88,18 @@ export class UserModel implements UserFields {
     Object.freeze(this);
   }
 
-  /** `now` gives a device's "lastUpdated" when the record has no readable one. */
-  static fromJson(json: unknown, now: Now = Date.now): UserModel {
+  /**
+   * `now` gives a device's "lastUpdated" when the record has no readable one. `previous`, the
+   * record read before, lends its switch and sensor records to members that read the same.
+   */
+  static fromJson(json: unknown, now: Now = Date.now, previous?: UserModel | null): UserModel {
     const m = requireObject(json);
     const preferences = isJsonObject(m.preferences)
       ? Object.freeze({ ...m.preferences })
       : noPreferences;
     const createdAt = readUserDate(m, 'createdAt');
     const lastLogin = readUserDate(m, 'lastLogin');
-    const devices = readDevices(m.devices, now);
+    const devices = readDevices(m.devices, now, previous?.devices ?? []);
     return new UserModel({
       uid: stringOr(m, 'uid', ''),
       email: stringOr(m, 'email', ''),

@@ -50,7 +50,7 @@ export class UserAnswerReader {
     const decoded = JSON.parse(response.body) as JsonValue;
     let line: string | null = null;
     debugLog(() => (line = answerLogLine(fetchedLine, decoded)));
-    const user = UserModel.fromJson(requireJsonObject(decoded, 'user record'));
+    const user = UserModel.fromJson(requireJsonObject(decoded, 'user record'), Date.now, shown);
     this.last = { body: response.body, user, line };
     return user;
   }

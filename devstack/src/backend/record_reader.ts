@@ -13,28 +13,55 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return groups;
 }
 
+/** Users whose records a process keeps at most; the least recently read go first. */
+export const keptUsers = 10_000;
+
+interface KeptUser {
+  /** What the record was read from: the user's fields, devices, their counters and addresses. */
+  readonly key: string;
+  readonly record: Record<string, unknown>;
+}
+
 /**
- * Reads whole records with one query per table, whatever the number of devices. Where the store
- * offers a change mark, user records are kept until anything at all is written, which the
- * polling clients mostly never see.
+ * Reads whole records with one query per table, whatever the number of devices. User records
+ * are kept while the user's row, their list of devices and each device's change counter (kept
+ * in the database, raised by the transaction that changes it) stay the same, so a write drops
+ * only the records of the users whose devices it touched, in every process on the database.
  */
 export class RecordReader {
-  private readonly users = new Map<string, Record<string, unknown>>();
-  private usersAt = -1;
+  private readonly users = new Map<string, KeptUser>();
 
-  constructor(private readonly addressOf: AddressOf) {}
+  constructor(
+    private readonly addressOf: AddressOf,
+    private readonly capacity = keptUsers,
+  ) {}
 
+  /**
+   * For a transaction that has written nothing: its own changes would raise the counters only
+   * as it commits, after this record was kept.
+   */
   async user(tx: StoreTx, user: UserRow): Promise<Record<string, unknown>> {
-    const mark = await tx.changeMark();
-    if (mark === null) return this.readUser(tx, user);
-    if (mark !== this.usersAt) {
-      this.users.clear();
-      this.usersAt = mark;
-    }
+    // Counters first: the rows read after them are at least as new, never older.
+    const versions = await tx.devices.versionsByOwner(user.uid);
+    const key = JSON.stringify([
+      user.email,
+      user.display_name,
+      user.photo_url,
+      user.preferences,
+      versions.map((v) => [v.device_id, v.version, this.addressOf(v.device_id)]),
+    ]);
     const kept = this.users.get(user.uid);
-    if (kept) return kept;
+    this.users.delete(user.uid);
+    if (kept?.key === key) {
+      this.users.set(user.uid, kept);
+      return kept.record;
+    }
     const record = await this.readUser(tx, user);
-    this.users.set(user.uid, record);
+    this.users.set(user.uid, { key, record });
+    if (this.users.size > this.capacity) {
+      const oldest = this.users.keys().next();
+      if (!oldest.done) this.users.delete(oldest.value);
+    }
     return record;
   }
 

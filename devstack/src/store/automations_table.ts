@@ -4,6 +4,7 @@ import type { RuleRow, ScheduleRow } from './rows';
 import type { SqlClient } from './sql_client';
 
 const ownedDevices = 'SELECT device_id FROM devices WHERE owner_uid = ?';
+type RuleEnds = Pick<RuleRow, 'trigger_device_id' | 'target_device_id'>;
 const bit = (value: boolean) => (value ? 1 : 0);
 
 const q = {
@@ -13,7 +14,8 @@ const q = {
   activeRules: 'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
   scheduleRan: `UPDATE schedules SET last_run_at = ?, fired_occurrence = ?,
        status = CASE WHEN repeat = 'none' THEN 'done' ELSE status END
-     WHERE id = ? AND status = 'active' AND (fired_occurrence IS NULL OR fired_occurrence < ?)`,
+     WHERE id = ? AND status = 'active' AND (fired_occurrence IS NULL OR fired_occurrence < ?)
+     RETURNING device_id, repeat`,
   insertSchedule: `INSERT INTO schedules (id, user_id, device_id, switch_id, action, execute_at, created_at,
        status, repeat, selected_days)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
@@ -33,14 +35,17 @@ const q = {
      ORDER BY created_at, rowid`,
   rulesOf: `SELECT * FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
      ORDER BY created_at, rowid`,
-  deleteSchedule: `DELETE FROM schedules WHERE id = ? AND user_id = ? AND device_id IN (${ownedDevices})`,
+  deleteSchedule: `DELETE FROM schedules WHERE id = ? AND user_id = ? AND device_id IN (${ownedDevices})
+     RETURNING device_id`,
   deleteRule: `DELETE FROM rules WHERE id = ? AND user_id = ?
-       AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})`,
+       AND trigger_device_id IN (${ownedDevices}) AND target_device_id IN (${ownedDevices})
+     RETURNING trigger_device_id, target_device_id`,
   deleteSchedulesOf: 'DELETE FROM schedules WHERE device_id = ?',
-  deleteRulesOf: 'DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?',
+  deleteRulesOf: `DELETE FROM rules WHERE trigger_device_id = ? OR target_device_id = ?
+     RETURNING trigger_device_id, target_device_id`,
   deleteActionsOfRule: 'DELETE FROM delayed_actions WHERE rule_id = ?',
   deleteActionsOf: `DELETE FROM delayed_actions WHERE rule_id IN (
-       SELECT id FROM rules WHERE trigger_device_id = ? OR target_device_id = ?)`,
+      SELECT id FROM rules WHERE trigger_device_id = ? OR target_device_id = ?)`,
 };
 
 /**
@@ -70,6 +75,7 @@ export class AutomationsTable {
       input.repeat,
       input.selectedDays === null ? null : JSON.stringify(input.selectedDays),
     ]);
+    this.feed.touch(input.deviceId);
     this.feed.emit({ kind: 'schedule', id });
   }
 
@@ -96,6 +102,9 @@ export class AutomationsTable {
       rule.repeat,
       now,
     ]);
+    this.touchEnds([
+      { trigger_device_id: rule.triggerDeviceId, target_device_id: rule.targetDeviceId },
+    ]);
     this.feed.emit({ kind: 'rule', id });
   }
 
@@ -118,11 +127,19 @@ export class AutomationsTable {
 
   /**
    * Records the run of the occurrence due at `occurrence`, at `at`; a one-time schedule is then
-   * done. Yields false, changing nothing, when the schedule is no longer active or that
-   * occurrence (or a later one) has fired already: another engine got there first.
+   * done, and leaves its device's list. Yields false, changing nothing, when the schedule is no
+   * longer active or that occurrence (or a later one) has fired already: another engine got
+   * there first.
    */
   async scheduleRan(id: string, occurrence: number, at: number): Promise<boolean> {
-    return (await this.sql.run(q.scheduleRan, [at, occurrence, id, occurrence])) > 0;
+    const ran = await this.sql.all<{ device_id: string; repeat: string }>(q.scheduleRan, [
+      at,
+      occurrence,
+      id,
+      occurrence,
+    ]);
+    for (const row of ran) if (row.repeat === 'none') this.feed.touch(row.device_id);
+    return ran.length > 0;
   }
 
   async schedulesByOwner(uid: string): Promise<ScheduleRow[]> {
@@ -144,25 +161,37 @@ export class AutomationsTable {
 
   /** Removes the user's own entry; yields false when there is none under that id. */
   async deleteSchedule(id: string, uid: string): Promise<boolean> {
-    const removed = (await this.sql.run(q.deleteSchedule, [id, uid, uid])) > 0;
-    if (removed) this.feed.emit({ kind: 'schedule', id });
-    return removed;
+    const removed = await this.sql.all<{ device_id: string }>(q.deleteSchedule, [id, uid, uid]);
+    for (const row of removed) this.feed.touch(row.device_id);
+    if (removed.length > 0) this.feed.emit({ kind: 'schedule', id });
+    return removed.length > 0;
   }
 
   async deleteRule(id: string, uid: string): Promise<boolean> {
-    const removed = (await this.sql.run(q.deleteRule, [id, uid, uid, uid])) > 0;
-    if (removed) {
+    const removed = await this.sql.all<RuleEnds>(q.deleteRule, [id, uid, uid, uid]);
+    this.touchEnds(removed);
+    if (removed.length > 0) {
       // Its actions still waiting never fire, whichever process would have fired them.
       await this.sql.run(q.deleteActionsOfRule, [id]);
       this.feed.emit({ kind: 'rule', id });
     }
-    return removed;
+    return removed.length > 0;
   }
 
+  /** The device's schedules and every rule it is in, both ends' lists included. */
   async deleteForDevice(deviceId: string): Promise<void> {
     await this.sql.run(q.deleteSchedulesOf, [deviceId]);
     await this.sql.run(q.deleteActionsOf, [deviceId, deviceId]);
-    await this.sql.run(q.deleteRulesOf, [deviceId, deviceId]);
+    this.touchEnds(await this.sql.all<RuleEnds>(q.deleteRulesOf, [deviceId, deviceId]));
+    this.feed.touch(deviceId);
     this.feed.emit({ kind: 'deviceRemoved', deviceId });
+  }
+
+  /** A rule shows in the lists of its trigger and its target device. */
+  private touchEnds(rules: readonly RuleEnds[]): void {
+    for (const rule of rules) {
+      this.feed.touch(rule.trigger_device_id);
+      this.feed.touch(rule.target_device_id);
+    }
   }
 }

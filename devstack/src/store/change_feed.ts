@@ -41,6 +41,10 @@ export type ChangeListener = (changes: readonly StoreChange[]) => void | Promise
 export interface ChangeSink {
   emit(change: StoreChange): void;
   currentChain(): CauseChain;
+  /** The device's part of its owner's record changed (see `TouchedDevices`). */
+  touch(deviceId: string): void;
+  /** All data was replaced. */
+  touchAll(): void;
 }
 
 /**

@@ -26,11 +26,6 @@ export interface StoreTx {
   setMeta(key: string, value: string): Promise<void>;
   /** Empties every table of the back end. */
   clear(): Promise<void>;
-  /**
-   * A mark that changes whenever anything has been written since it was last read, for caches
-   * that are worth keeping only while nothing changes; null when the store keeps none.
-   */
-  changeMark(): Promise<number | null>;
 }
 
 export interface TransactionOptions {

@@ -1,5 +1,5 @@
 import type { ChangeSink } from './change_feed';
-import type { DeviceRow, SensorRow, SwitchRow } from './rows';
+import type { DeviceRow, DeviceVersionRow, SensorRow, SwitchRow } from './rows';
 import type { SqlClient } from './sql_client';
 
 export interface NewDevice {
@@ -36,6 +36,9 @@ const q = {
   switchOf: 'SELECT * FROM switches WHERE device_id = ? AND idx = ?',
   sensorsByOwner: `SELECT * FROM sensors WHERE device_id IN (${ownedDevices}) ORDER BY device_id, position`,
   sensorsOf: 'SELECT * FROM sensors WHERE device_id = ? ORDER BY position',
+  versionsByOwner: `SELECT d.device_id, v.version FROM devices d
+     LEFT JOIN device_versions v ON v.device_id = d.device_id
+     WHERE d.owner_uid = ? ORDER BY d.position, d.device_id`,
   sensorOf: 'SELECT * FROM sensors WHERE device_id = ? AND sensor_key = ?',
   nextPosition:
     'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM devices WHERE owner_uid IS NOT DISTINCT FROM ?',
@@ -58,7 +61,8 @@ const q = {
   heartbeat:
     'UPDATE devices SET status = 1, heartbeat_at = ?, last_updated = ? WHERE device_id = ?',
   markOffline: `UPDATE devices SET status = 0, last_updated = ?
-     WHERE status = 1 AND heartbeat_at IS NOT NULL AND heartbeat_at < ?`,
+     WHERE status = 1 AND heartbeat_at IS NOT NULL AND heartbeat_at < ?
+     RETURNING device_id`,
   claim: 'UPDATE devices SET owner_uid = ?, position = ? WHERE device_id = ?',
   release: 'UPDATE devices SET owner_uid = NULL, registered = 0, position = 0 WHERE device_id = ?',
   setSimulation: 'UPDATE devices SET simulation = ? WHERE device_id = ?',
@@ -120,6 +124,11 @@ export class DevicesTable {
     return await this.sql.all<SensorRow>(q.sensorsOf, [deviceId]);
   }
 
+  /** The user's devices in record order, each with its counter (null before its first change). */
+  async versionsByOwner(uid: string): Promise<DeviceVersionRow[]> {
+    return await this.sql.all<DeviceVersionRow>(q.versionsByOwner, [uid]);
+  }
+
   async sensorOf(deviceId: string, key: string): Promise<SensorRow | undefined> {
     return await this.sql.get<SensorRow>(q.sensorOf, [deviceId, key]);
   }
@@ -142,10 +151,12 @@ export class DevicesTable {
       device.registered ? 1 : 0,
       device.simulation,
     ]);
+    this.feed.touch(device.deviceId);
   }
 
   async insertSwitch(deviceId: string, index: number, name: string, state: boolean): Promise<void> {
     await this.sql.run(q.insertSwitch, [deviceId, index, name, state ? 1 : 0, null, null, null]);
+    this.feed.touch(deviceId);
   }
 
   /** Adds a sensor after the device's others; `value` is the reading as JSON text. */
@@ -168,6 +179,7 @@ export class DevicesTable {
       change?.uid ?? null,
       change?.source ?? null,
     ]);
+    this.feed.touch(deviceId);
   }
 
   async setSwitch(deviceId: string, index: number, state: boolean, change: Change): Promise<void> {
@@ -180,6 +192,7 @@ export class DevicesTable {
       deviceId,
       index,
     ]);
+    this.feed.touch(deviceId);
     if (before && before.state !== (state ? 1 : 0)) {
       const chain = this.feed.currentChain();
       this.feed.emit({ kind: 'switch', deviceId, index, state, at: change.at, chain });
@@ -188,16 +201,19 @@ export class DevicesTable {
 
   async setSensor(deviceId: string, key: string, value: string, change: Change): Promise<void> {
     await this.sql.run(q.setSensor, [value, change.at, change.uid, change.source, deviceId, key]);
+    this.feed.touch(deviceId);
     const chain = this.feed.currentChain();
     this.feed.emit({ kind: 'sensor', deviceId, key, value, at: change.at, chain });
   }
 
   async rename(deviceId: string, name: string, now: number): Promise<void> {
     await this.sql.run(q.renameDevice, [name, now, deviceId]);
+    this.feed.touch(deviceId);
   }
 
   async renameSwitch(deviceId: string, index: number, name: string): Promise<void> {
     await this.sql.run(q.renameSwitch, [name, deviceId, index]);
+    this.feed.touch(deviceId);
   }
 
   /** Gives the device and each of its switches the name `switchName` yields for its index. */
@@ -215,29 +231,35 @@ export class DevicesTable {
 
   async touch(deviceId: string, now: number): Promise<void> {
     await this.sql.run(q.touch, [now, deviceId]);
+    this.feed.touch(deviceId);
   }
 
   async heartbeat(deviceId: string, now: number): Promise<void> {
     const wasOffline =
       (await this.sql.get<{ status: number }>(q.statusOf, [deviceId]))?.status === 0;
     await this.sql.run(q.heartbeat, [now, now, deviceId]);
+    this.feed.touch(deviceId);
     if (wasOffline) this.feed.emit({ kind: 'online', deviceId });
   }
 
   /** Devices whose last heartbeat is older than `cutoff` go offline; yields how many did. */
   async markOffline(cutoff: number, now: number): Promise<number> {
-    return await this.sql.run(q.markOffline, [now, cutoff]);
+    const gone = await this.sql.all<{ device_id: string }>(q.markOffline, [now, cutoff]);
+    for (const { device_id } of gone) this.feed.touch(device_id);
+    return gone.length;
   }
 
   /** Gives the device to `uid`, placing it after the user's other devices. */
   async claim(deviceId: string, uid: string): Promise<void> {
     const position = (await this.sql.get<{ next: number }>(q.nextPosition, [uid]))?.next ?? 0;
     await this.sql.run(q.claim, [uid, position, deviceId]);
+    this.feed.touch(deviceId);
   }
 
   /** The device leaves its owner and must register itself again before anyone can claim it. */
   async release(deviceId: string): Promise<void> {
     await this.sql.run(q.release, [deviceId]);
+    this.feed.touch(deviceId);
   }
 
   /** Marks the device as one the local cloud runs itself, with these settings (JSON). */
@@ -261,6 +283,7 @@ export class DevicesTable {
       now,
       deviceId,
     ]);
+    this.feed.touch(deviceId);
     if (wasOffline) this.feed.emit({ kind: 'online', deviceId });
   }
 }

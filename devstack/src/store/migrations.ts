@@ -291,6 +291,23 @@ export const migrations: readonly MigrationStep[] = [
   );
   `,
   },
+  // A counter per device that every change of the device's part of its owner's record raises,
+  // for caches of those records. Not a table `clear` empties: a counter never goes back. Made
+  // only where missing: a test of an older schema adds it ahead, since this code writes to it.
+  {
+    sqlite: `
+  CREATE TABLE IF NOT EXISTS device_versions (
+    device_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
+    postgres: `
+  CREATE TABLE IF NOT EXISTS device_versions (
+    device_id TEXT PRIMARY KEY,
+    version BIGINT NOT NULL
+  );
+  `,
+  },
 ];
 
 /** The tables this service owns, in the order a dump lists them. */

@@ -197,7 +197,9 @@ export class PgStore implements CloudStore {
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await work(storeTx(new PgClient(client), changes, async () => null));
+        const sql = new PgClient(client);
+        const result = await work(storeTx(sql, changes));
+        await changes.devices.raise(sql);
         await this.tell(client, changes.changes);
         await client.query('COMMIT');
         client.release();

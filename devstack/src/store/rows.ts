@@ -30,6 +30,11 @@ export interface DeviceRow {
   simulation: string | null;
 }
 
+export interface DeviceVersionRow {
+  device_id: string;
+  version: number | null;
+}
+
 /** Who or what made the last change of a switch or sensor. */
 export interface ChangeRow {
   updated_at: number | null;

@@ -14,7 +14,6 @@ export class SqliteStore implements CloudStore {
   readonly feed: ChangeFeed;
   private readonly sql: SqliteClient;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly totalChanges;
 
   constructor(
     readonly db: Database,
@@ -22,17 +21,15 @@ export class SqliteStore implements CloudStore {
   ) {
     this.feed = new ChangeFeed(onError);
     this.sql = new SqliteClient(db);
-    this.totalChanges = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
   }
 
   transaction<T>(work: (tx: StoreTx) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const run = this.queue.then(async () => {
       const changes = new TxChanges(options.chain ?? [], this.feed.listening);
-      // Grows with every row written through this connection (rolled-back writes included).
-      const mark = () => Promise.resolve(this.totalChanges.get()?.n ?? 0);
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(storeTx(this.sql, changes, mark));
+        const result = await work(storeTx(this.sql, changes));
+        await changes.devices.raise(this.sql);
         this.db.exec('COMMIT');
         return { result, changes: changes.changes };
       } catch (error) {

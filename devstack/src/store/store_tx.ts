@@ -2,6 +2,7 @@ import { AutomationsTable } from './automations_table';
 import type { CauseChain, ChangeSink, StoreChange } from './change_feed';
 import type { StoreTx } from './cloud_store';
 import { DelayedActionsTable } from './delayed_actions_table';
+import { TouchedDevices } from './device_versions';
 import { DevicesTable } from './devices_table';
 import { ImagesTable } from './images_table';
 import { LogsTable } from './logs_table';
@@ -10,11 +11,7 @@ import type { SqlClient } from './sql_client';
 import { UsersTable } from './users_table';
 
 /** Every table of one transaction, on its connection and telling its changes to `sink`. */
-export function storeTx(
-  sql: SqlClient,
-  sink: ChangeSink,
-  changeMark: () => Promise<number | null>,
-): StoreTx {
+export function storeTx(sql: SqlClient, sink: ChangeSink): StoreTx {
   return {
     users: new UsersTable(sql),
     devices: new DevicesTable(sql, sink),
@@ -34,14 +31,16 @@ export function storeTx(
     clear: async () => {
       for (const table of cloudTables) await sql.run(`DELETE FROM ${table}`);
       sink.emit({ kind: 'reset' });
+      sink.touchAll();
     },
-    changeMark,
   };
 }
 
 /** A transaction's own list of changes, told once it commits. */
 export class TxChanges implements ChangeSink {
   readonly changes: StoreChange[] = [];
+  /** Raised by the store just before it commits. */
+  readonly devices = new TouchedDevices();
 
   constructor(
     private readonly chain: CauseChain,
@@ -54,5 +53,13 @@ export class TxChanges implements ChangeSink {
 
   currentChain(): CauseChain {
     return this.chain;
+  }
+
+  touch(deviceId: string): void {
+    this.devices.touch(deviceId);
+  }
+
+  touchAll(): void {
+    this.devices.touchAll();
   }
 }

@@ -1,0 +1,101 @@
+/**
+ * Whether a member of a new answer would read to a record equal to one of the previous read, so
+ * that record can stand for it: most of a large household's switches and sensors are the same
+ * from one poll to the next, and re-reading them costs three frozen objects each. Only the plain
+ * forms count (texts, booleans, integers as they were read); any other form says no and is read
+ * again, so a record reused is always exactly the one the read would have made.
+ */
+import { epochMs } from './date_time';
+import type { DeviceInfo, LastUpdated, SensorModel, SwitchModel } from './device';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+/** A "lastUpdated" member against the record read from the previous one. */
+function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined): boolean {
+  if (old === null) return value === undefined || value === null;
+  if (!isJsonObject(value)) return false;
+  const at = value.at;
+  return (
+    isJsonObject(at) &&
+    value.uid === old.uid &&
+    value.source === old.source &&
+    Object.is(at._seconds, old.at.seconds) &&
+    Object.is(at._nanoseconds, old.at.nanoseconds)
+  );
+}
+
+export function sameSwitch(old: SwitchModel, member: JsonValue | undefined): boolean {
+  return (
+    isJsonObject(member) &&
+    member.name === old.name &&
+    member.state === old.state &&
+    sameLastUpdated(old.lastUpdated, member.lastUpdated)
+  );
+}
+
+const isNumberOrBoolean = (value: JsonValue | undefined): value is number | boolean =>
+  typeof value === 'number' || typeof value === 'boolean';
+
+/** The sensor member `key` in either form it is read from: an object, or a bare value. */
+export function sameSensor(old: SensorModel, member: JsonValue | undefined, key: string): boolean {
+  if (isJsonObject(member)) {
+    // A reading kept as it came; text may turn into a number, so it is read again.
+    const value = member.value;
+    return (
+      member.name === old.name &&
+      (value === null || isNumberOrBoolean(value)) &&
+      Object.is(value, old.value) &&
+      sameLastUpdated(old.lastUpdated, member.lastUpdated)
+    );
+  }
+  // A bare null or text is no sensor (the read logs it), whatever the previous read held.
+  return (
+    isNumberOrBoolean(member) &&
+    old.name === key &&
+    old.lastUpdated === null &&
+    Object.is(member, old.value)
+  );
+}
+
+/**
+ * The "info" member against the info read before. Its time must be a pair of integers: a time
+ * that does not read is "now" at each read, never the one kept.
+ */
+export function sameInfo(old: DeviceInfo, info: JsonValue | undefined): boolean {
+  if (!isJsonObject(info)) return false;
+  const at = info.lastUpdated;
+  if (!isJsonObject(at)) return false;
+  const seconds = at._seconds;
+  const nanoseconds = at._nanoseconds;
+  return (
+    info.deviceId === old.deviceId &&
+    info.name === old.name &&
+    info.status === old.status &&
+    info.ipAddress === old.ipAddress &&
+    info.ssid === old.ssid &&
+    info.firmwareVersion === old.firmwareVersion &&
+    info.deviceType === old.deviceType &&
+    Number.isSafeInteger(seconds) &&
+    Number.isSafeInteger(nanoseconds) &&
+    epochMs(seconds as number, nanoseconds as number) === old.lastUpdated.getTime()
+  );
+}
+
+/**
+ * Whether the members of `value`, in the order of `keys`, read to exactly the entries of
+ * `previous` in its order: then the previous map stands for the new one as a whole.
+ */
+export function sameEntries<K, R>(
+  previous: ReadonlyMap<K, R>,
+  value: JsonObject,
+  keys: readonly string[],
+  keyOf: (key: string) => K,
+  same: (old: R, member: JsonValue | undefined, key: string) => boolean,
+): boolean {
+  if (previous.size !== keys.length) return false;
+  let i = 0;
+  for (const [mapKey, old] of previous) {
+    const key = keys[i++] as string;
+    if (mapKey !== keyOf(key) || !same(old, value[key], key)) return false;
+  }
+  return true;
+}
