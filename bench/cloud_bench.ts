@@ -18,10 +18,11 @@
  *   --toggles N     "/toggleSwitch" calls per second beside the reads (default 10)
  */
 import { fork } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parseArgs } from 'node:util';
 
 import { startCloud } from '../devstack/src/cloud';
+import { benchPost } from './bench_post';
 
 const staticPath = '/bench/static';
 const devicesPerUser = 10;
@@ -136,35 +137,7 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-/** One POST; yields the latency in milliseconds, or null when it failed. */
-function post(agent: Agent, port: number, path: string, token: string, body: string) {
-  return new Promise<number | null>((resolve) => {
-    const started = process.hrtime.bigint();
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => {
-          const ms = Number(process.hrtime.bigint() - started) / 1e6;
-          resolve(res.statusCode === 200 ? ms : null);
-        });
-      },
-    );
-    req.on('error', () => resolve(null));
-    req.end(body);
-  });
-}
+const origin = (ready: Ready) => ({ host: '127.0.0.1', port: ready.port });
 
 type Target = (i: number) => { path: string; token: string; body: string };
 
@@ -182,9 +155,9 @@ async function paced(ready: Ready, target: Target, rate: number, seconds: number
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     const { path, token, body } = target(i);
     inFlight.push(
-      post(agent, ready.port, path, token, body).then((ms) => {
-        if (ms === null) failed++;
-        else latencies.push(ms);
+      benchPost(agent, origin(ready), path, token, body).then(({ status, ms }) => {
+        if (status === 200) latencies.push(ms);
+        else failed++;
       }),
     );
   }
@@ -205,9 +178,9 @@ async function unpaced(ready: Ready, target: Target, clients: number, seconds: n
     Array.from({ length: clients }, async () => {
       while (performance.now() < end) {
         const { path, token, body } = target(next++);
-        const ms = await post(agent, ready.port, path, token, body);
-        if (ms === null) failed++;
-        else latencies.push(ms);
+        const { status, ms } = await benchPost(agent, origin(ready), path, token, body);
+        if (status === 200) latencies.push(ms);
+        else failed++;
       }
     }),
   );

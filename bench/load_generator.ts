@@ -5,10 +5,11 @@
  * and answers with what it measured, its own CPU time included, so the parent can tell whether
  * the generator rather than the back end set the pace.
  */
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { seededRandom } from '../devstack/src/random';
+import { benchPost } from './bench_post';
 import { callMaker, mix, type Endpoint } from './backend_workload';
 
 export interface GeneratorPlan {
@@ -38,48 +39,11 @@ export interface GeneratorResult {
   readonly busy: number;
 }
 
-/** One POST; yields the status code and the time to the whole answer. */
-function post(agent: Agent, url: URL, path: string, token: string, body: string) {
-  return new Promise<{ status: number; ms: number; text: string }>((resolve) => {
-    const started = performance.now();
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        const failing = res.statusCode !== 200;
-        res.on('data', (chunk: Buffer) => {
-          if (failing) chunks.push(chunk);
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: performance.now() - started,
-            text: Buffer.concat(chunks).toString().slice(0, 200),
-          }),
-        );
-      },
-    );
-    // No time limit: a stuck back end shows as a slow bench, and its latencies say so.
-    req.on('error', (error) =>
-      resolve({ status: 0, ms: performance.now() - started, text: error.message }),
-    );
-    req.end(body);
-  });
-}
-
 export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
-  const urls = plan.origins.map((origin) => new URL(origin));
+  const urls = plan.origins.map((origin) => {
+    const url = new URL(origin);
+    return { host: url.hostname, port: url.port };
+  });
   const agents = urls.map(() => new Agent({ keepAlive: true, maxSockets: plan.clients }));
   const next = callMaker(plan.tokens.length, seededRandom(plan.seed));
   const latencies = Object.fromEntries(mix.map((m) => [m.path, [] as number[]])) as Record<
@@ -112,7 +76,7 @@ export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
       while (performance.now() < windowEnd) {
         const call = next();
         const at = turn++ % urls.length;
-        const answer = await post(
+        const answer = await benchPost(
           agents[at]!,
           urls[at]!,
           `${plan.prefix}${call.path}`,
