@@ -40,7 +40,9 @@ export async function traceWhile(cdp: CDPSession, run: () => Promise<void>): Pro
     transferMode: 'ReportEvents',
   });
   try {
+    await markPage(cdp);
     await run();
+    await markPage(cdp);
   } finally {
     await cdp.send('Tracing.end');
     await complete;
@@ -51,26 +53,50 @@ export async function traceWhile(cdp: CDPSession, run: () => Promise<void>): Pro
 
 const taskNames = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
+/** The text of the marks a traced page leaves in its own renderer. */
+export const pageMark = 'quillmere-bench-traced-page';
+
 /**
- * The top-level tasks of the page's main thread, merged where they nest or overlap (the
- * scheduler and Blink each mark the same task). The page's thread is the renderer main thread
- * that ran the most tasks: the blank page a context opens with runs almost none.
+ * Leaves a mark from the traced page's renderer main thread: a browser's trace also holds its
+ * other pages' renderers, and the mark says which one is this page's.
+ */
+async function markPage(cdp: CDPSession): Promise<void> {
+  await cdp.send('Runtime.evaluate', {
+    expression: `console.timeStamp(${JSON.stringify(pageMark)})`,
+  });
+}
+
+/**
+ * The renderer processes of the traced page: those its marks came from, at the start of the
+ * trace and at its end (after a navigation into another renderer, say).
+ */
+export function pageProcesses(events: readonly TraceEvent[]): Set<number> {
+  const pids = new Set(
+    events
+      .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === pageMark)
+      .map((e) => e.pid),
+  );
+  if (pids.size === 0) throw new Error('The trace holds no mark from the traced page');
+  return pids;
+}
+
+/**
+ * The top-level tasks of the page's renderer main thread, merged where they nest or overlap
+ * (the scheduler and Blink each mark the same task).
  */
 export function mainThreadTasks(events: readonly TraceEvent[]): Span[] {
-  const threads = events.filter(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  let tasks: Span[] = [];
-  for (const thread of threads) {
-    const own = events
+  const pids = pageProcesses(events);
+  const threads = new Set(
+    events
       .filter(
-        (e) =>
-          e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && taskNames.has(e.name),
+        (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid),
       )
-      .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }));
-    if (own.length > tasks.length) tasks = own;
-  }
-  tasks.sort((a, b) => a.start - b.start);
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events
+    .filter((e) => e.ph === 'X' && taskNames.has(e.name) && threads.has(`${e.pid}:${e.tid}`))
+    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }))
+    .sort((a, b) => a.start - b.start);
   const merged: Span[] = [];
   for (const task of tasks) {
     const last = merged[merged.length - 1];
@@ -96,17 +122,19 @@ export function busyMs(tasks: readonly Span[], from = -Infinity, to = Infinity):
 
 /**
  * When the page's renderer got the response headers of the last request whose URL ends with
- * `urlEnd` (microseconds on the trace's clock), or null when no such request was traced.
+ * `urlEnd` (microseconds on the trace's clock), or null when the page sent no such request.
  */
 export function responseArrival(events: readonly TraceEvent[], urlEnd: string): number | null {
+  const pids = pageProcesses(events);
+  const own = events.filter((e) => pids.has(e.pid));
   const ids = new Set(
-    events
+    own
       .filter(
         (e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').endsWith(urlEnd),
       )
       .map((e) => e.args?.data?.requestId),
   );
-  const arrivals = events
+  const arrivals = own
     .filter((e) => e.name === 'ResourceReceiveResponse' && ids.has(e.args?.data?.requestId))
     .map((e) => e.ts);
   return arrivals.length > 0 ? Math.max(...arrivals) : null;

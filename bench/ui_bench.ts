@@ -20,6 +20,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startCloud } from '../devstack/src/cloud';
 import { localCloudPort } from '../src/config/build_profiles';
+import { pollPeriodMs } from '../src/providers/polling_state';
 import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
@@ -144,12 +145,21 @@ async function firstText(page: Page, url: string, text: string): Promise<number>
 }
 
 /**
- * Main-thread milliseconds per second over `seconds` of doing nothing: every task the page's
- * main thread ran in that time, from a trace.
+ * Main-thread milliseconds per second while the page does nothing: every task its main thread
+ * ran from a second after one poll's answer to a few seconds before the next, from a trace.
+ * The whole gap counts, so the garbage collection that follows each poll is in the figure
+ * once, at its real rate, rather than in or out of a short window by chance.
  */
-async function idleRate(page: Page, cdp: CDPSession, seconds: number): Promise<number> {
+async function idleRate(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'), {
+    timeout: pollPeriodMs + 10_000,
+  });
+  await page.waitForTimeout(1000);
   const started = Date.now();
-  const events = await traceWhile(cdp, () => page.waitForTimeout(seconds * 1000));
+  const events = await traceWhile(cdp, () => page.waitForTimeout(pollPeriodMs - 6000));
+  if (responseArrival(events, '/getUserDevicesV2') !== null) {
+    throw new Error('A poll fell inside the idle window');
+  }
   return busyMs(mainThreadTasks(events)) / ((Date.now() - started) / 1000);
 }
 
@@ -279,15 +289,10 @@ async function main(): Promise<void> {
     // household's simulated device.
     await at1000.page.waitForTimeout(5000);
     await at1000.page.screenshot({ path: screenshotPath });
-    // A poll is work asked for, not idling: both idle windows start just after one and end
-    // well before the next, 30 s later.
-    await at1000.page.waitForResponse((r) => r.url().endsWith('/getUserDevicesV2'), {
-      timeout: 40_000,
-    });
-    await at1000.page.waitForTimeout(1000);
-    const idle = await idleRate(at1000.page, at1000.cdp, 5);
+    // A poll is work asked for, not idling: each idle window lies between two of them.
+    const idle = await idleRate(at1000.page, at1000.cdp);
     await throttle(at1000.cdp, 4);
-    const idleSlow = await idleRate(at1000.page, at1000.cdp, 5);
+    const idleSlow = await idleRate(at1000.page, at1000.cdp);
     await throttle(at1000.cdp, 1);
     await at200.page.waitForTimeout(1000);
     const toggles: number[] = [];
@@ -320,7 +325,8 @@ async function main(): Promise<void> {
         target: 1.3,
       },
       {
-        label: `home page, ${small} devices at 4x CPU vs 1x (${home200Slow.ms.toFixed(0)} ms; longest task ${home200Slow.longest.toFixed(0)} ms)`,
+        // The bare export's own slow-down shows how far any page on this stack can go.
+        label: `home page, ${small} devices at 4x CPU vs 1x (${home200Slow.ms.toFixed(0)} ms; longest task ${home200Slow.longest.toFixed(0)} ms; bare Expo + Paper first text: ${(signInTimes[4]!.bare / signInTimes[1]!.bare).toFixed(2)}x)`,
         value: home200Slow.ms / home200.ms,
         unit: 'x',
         target: 2,

@@ -3,6 +3,7 @@ import type { CallableFunctions, DocumentStore, IdentityClient } from '../types'
 import type { EmulatorAddress } from './emulator';
 import { lazyCallables, lazyDocumentStore } from './lazy_clients';
 import { lazyIdentity } from './lazy_identity';
+import { hasSavedSession } from './saved_session';
 
 export interface FirebaseServices {
   readonly identity: IdentityClient;
@@ -17,9 +18,11 @@ export interface FirebaseServices {
  */
 export function createFirebaseServices(emulator?: EmulatorAddress): FirebaseServices {
   return {
-    // The root asks for the sign-in state as it mounts; the SDK loads after that first paint.
+    // The root asks for the sign-in state as it mounts. Someone signed in before has their
+    // session checked at once, the SDK loading beside the first draw; anyone else sees the
+    // sign-in screen drawn first, and the SDK loads after that paint.
     identity: lazyIdentity(() =>
-      nextPaint()
+      (hasSavedSession() ? Promise.resolve() : nextPaint())
         .then(() => import('./identity_sdk'))
         .then((m) => m.firebaseIdentity(emulator)),
     ),
