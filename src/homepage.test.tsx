@@ -19,6 +19,7 @@ import type { JsonObject } from './models/json';
 import type { RootStackParamList } from './navigation';
 import * as navigationHelpers from './navigation_helpers';
 import { debugLines } from './platform/debug_log';
+import { signedInScreens } from './signed_in_screens';
 import { PlatformException } from './platform/errors';
 import { AuthService } from './services/auth_service';
 import { AuthWrapper } from './wrapper/user';
@@ -284,6 +285,31 @@ function RootRoute() {
   const [authService] = useState(() => new AuthService());
   return <AuthWrapper authService={authService} />;
 }
+
+describe('opening the home page after the user check', () => {
+  it('keeps "Checking your info..." up, with the polling started, until the home page\'s code is here', async () => {
+    let codeHere: () => void = () => undefined;
+    const preload = jest
+      .spyOn(signedInScreens.Home, 'preload')
+      .mockReturnValue(new Promise<void>((resolve) => (codeHere = resolve)));
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    harness.p.identity.setUser(alice);
+    await renderScreen('Root', RootRoute, {
+      others: { Home: UserInfoWrapper },
+      navigationRef: navigation,
+    });
+    await flush();
+    await flush();
+    expect(preload).toHaveBeenCalled();
+    expect(navigation.getCurrentRoute()?.name).toBe('Root');
+    expect(screen.getByText('Checking your info...')).toBeTruthy();
+    expect(polls()).toBe(1);
+    await act(async () => codeHere());
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
+  });
+});
 
 describe('home page and the history buttons', () => {
   let navigation: NavigationContainerRefWithCurrent<RootStackParamList>;

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
-import { preloadSignedInScreens } from '../signed_in_screens';
+import { preloadSignedInScreens, signedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { debugLog } from '../platform/debug_log';
@@ -45,6 +45,11 @@ export function CheckUserScreen() {
       await _userService.checkUserRegistration(user.uid);
       if (isMounted()) {
         userProvider.startPolling(user.uid);
+        // The home page opens once its code is here: until then the person sees this screen,
+        // not a blank page. A failed load opens it all the same, to fail or retry there.
+        await signedInScreens.Home.preload().catch(() => undefined);
+      }
+      if (isMounted()) {
         // Back to the home page already above, if any: one home page, never a stack of them.
         navigation.navigate('Home', undefined, { pop: true });
         homeOpened.current = true;
