@@ -20,7 +20,7 @@ import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper } from './wrapper/user';
-import { signedInScreens } from './signed_in_screens';
+import { preloadSignedInScreens, signedInScreens } from './signed_in_screens';
 
 export { routeObserver } from './route_observer';
 
@@ -97,12 +97,13 @@ export async function main(): Promise<void> {
  * state, which the root follows, may arrive after it.
  */
 export function App() {
-  useEffect(
-    () =>
-      afterPaint(() => {
-        main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
-      }),
-    [],
-  );
+  useEffect(() => {
+    // Someone signed in before gets the signed-in screens' code on its way beside the sign-in
+    // check, rather than after it.
+    if (platform().identity.mayBeSignedIn()) preloadSignedInScreens();
+    return afterPaint(() => {
+      main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
+    });
+  }, []);
   return <MyApp />;
 }

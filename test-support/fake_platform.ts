@@ -106,6 +106,9 @@ export class FakeIdentity implements IdentityClient {
   currentUser(): IdentityUser | null {
     return this.user;
   }
+  mayBeSignedIn(): boolean {
+    return this.user !== null;
+  }
   onAuthStateChanged(listener: (user: IdentityUser | null) => void) {
     this.listeners.add(listener);
     listener(this.user);

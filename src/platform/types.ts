@@ -31,6 +31,11 @@ export interface GoogleCredential {
 
 export interface IdentityClient {
   currentUser(): IdentityUser | null;
+  /**
+   * Whether someone is likely signed in before the sign-in state is known: a session kept from
+   * an earlier visit. A hint for loading ahead only, never for what to show.
+   */
+  mayBeSignedIn(): boolean;
   /** Reports the current state to the new listener, then every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: IdentityUser | null) => void): Unsubscribe;
   signInWithGoogleCredential(credential: GoogleCredential): Promise<SignInResult>;

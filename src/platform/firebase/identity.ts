@@ -43,6 +43,9 @@ export function createFirebaseIdentity(auth: Auth): IdentityClient {
     currentUser() {
       return auth.currentUser ? wrapUser(auth.currentUser) : null;
     },
+    mayBeSignedIn() {
+      return auth.currentUser !== null;
+    },
     onAuthStateChanged(listener) {
       return onAuthStateChanged(auth, (user) => listener(user ? wrapUser(user) : null));
     },

@@ -5,13 +5,14 @@ import { lazyIdentity } from './lazy_identity';
 const pat = new FakeUser('uid-pat', 'pat@example.com', 'Pat');
 
 /** An identity client whose load the test lets finish (or fail) when it wants. */
-function heldLoad() {
+function heldLoad(savedSession = false) {
   const identity = new FakeIdentity();
   identity.user = pat;
   const loads: { resolve(): void; reject(error: Error): void }[] = [];
   const client = lazyIdentity(
     () =>
       new Promise((resolve, reject) => loads.push({ resolve: () => resolve(identity), reject })),
+    savedSession,
   );
   return { identity, client, loads };
 }
@@ -30,6 +31,23 @@ describe('lazyIdentity', () => {
     expect(states.map((u) => u?.uid)).toEqual(['uid-pat']);
     expect(client.currentUser()?.uid).toBe('uid-pat');
   });
+
+  it.each([
+    ['a session kept at start, still there', true, true, true],
+    ['a session kept at start, gone when checked', true, false, false],
+    ['no session at start, one after loading', false, true, true],
+  ])(
+    'hints at a signed-in user from the saved session, then from the client: %s',
+    async (_label, saved, signedInAfterLoad, hintAfterLoad) => {
+      const { identity, client, loads } = heldLoad(saved);
+      if (!signedInAfterLoad) identity.user = null;
+      expect(client.mayBeSignedIn()).toBe(saved);
+      client.onAuthStateChanged(() => undefined);
+      loads[0]!.resolve();
+      await settle();
+      expect(client.mayBeSignedIn()).toBe(hintAfterLoad);
+    },
+  );
 
   it('loads once for every caller', async () => {
     const { client, loads } = heldLoad();

@@ -5,9 +5,13 @@ import type { IdentityClient, IdentityUser, Unsubscribe } from '../types';
  * The identity client with its SDK loaded on first use: the root subscribes to the sign-in
  * state once it has drawn, so the sign-in screen never waits for the SDK. Until the client has
  * loaded there is no current user and no state has been reported, just as while the SDK itself
- * restores a saved session.
+ * restores a saved session. `savedSession` says whether a session was kept when the page
+ * started.
  */
-export function lazyIdentity(load: () => Promise<IdentityClient>): IdentityClient {
+export function lazyIdentity(
+  load: () => Promise<IdentityClient>,
+  savedSession = false,
+): IdentityClient {
   let loaded: IdentityClient | null = null;
   // Listeners that came before the client: each is handed over by the load that succeeds,
   // also a later one after a failed load (the network was back for the sign-in).
@@ -26,6 +30,9 @@ export function lazyIdentity(load: () => Promise<IdentityClient>): IdentityClien
   return {
     currentUser() {
       return loaded?.currentUser() ?? null;
+    },
+    mayBeSignedIn() {
+      return loaded ? loaded.mayBeSignedIn() : savedSession;
     },
     onAuthStateChanged(listener) {
       if (loaded) return loaded.onAuthStateChanged(listener);

@@ -17,14 +17,17 @@ export interface FirebaseServices {
  * cloud instead of the real project.
  */
 export function createFirebaseServices(emulator?: EmulatorAddress): FirebaseServices {
+  const savedSession = hasSavedSession();
   return {
     // The root asks for the sign-in state as it mounts. Someone signed in before has their
     // session checked at once, the SDK loading beside the first draw; anyone else sees the
     // sign-in screen drawn first, and the SDK loads after that paint.
-    identity: lazyIdentity(() =>
-      (hasSavedSession() ? Promise.resolve() : nextPaint())
-        .then(() => import('./identity_sdk'))
-        .then((m) => m.firebaseIdentity(emulator)),
+    identity: lazyIdentity(
+      () =>
+        (savedSession ? Promise.resolve() : nextPaint())
+          .then(() => import('./identity_sdk'))
+          .then((m) => m.firebaseIdentity(emulator)),
+      savedSession,
     ),
     documents: lazyDocumentStore(emulator),
     callables: lazyCallables(emulator),
