@@ -19,6 +19,7 @@ import type { JsonObject } from './models/json';
 import type { RootStackParamList } from './navigation';
 import * as navigationHelpers from './navigation_helpers';
 import { debugLines } from './platform/debug_log';
+import { homeCodeWaitMs } from './screens/check_user_screen';
 import { signedInScreens } from './signed_in_screens';
 import { PlatformException } from './platform/errors';
 import { AuthService } from './services/auth_service';
@@ -287,7 +288,8 @@ function RootRoute() {
 }
 
 describe('opening the home page after the user check', () => {
-  it('keeps "Checking your info..." up, with the polling started, until the home page\'s code is here', async () => {
+  /** Signs Alice in with the home page's code held back, or never coming. */
+  async function checkWithCodeHeld() {
     let codeHere: () => void = () => undefined;
     const preload = jest
       .spyOn(signedInScreens.Home, 'preload')
@@ -304,10 +306,23 @@ describe('opening the home page after the user check', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Root');
     expect(screen.getByText('Checking your info...')).toBeTruthy();
     expect(polls()).toBe(1);
+    return { navigation, codeHere: () => codeHere() };
+  }
+
+  it('keeps "Checking your info..." up, with the polling started, until the home page\'s code is here', async () => {
+    const { navigation, codeHere } = await checkWithCodeHeld();
     await act(async () => codeHere());
     await flush();
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
     expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
+  });
+
+  it('opens the home page all the same when its code is slow to come', async () => {
+    const { navigation } = await checkWithCodeHeld();
+    await flush(homeCodeWaitMs - 100);
+    expect(navigation.getCurrentRoute()?.name).toBe('Root');
+    await flush(100);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
   });
 });
 

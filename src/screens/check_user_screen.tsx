@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../navigation';
 import { preloadSignedInScreens, signedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
 import { useRootUserProvider } from '../providers/user_provider_context';
+import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
 import { AuthService } from '../services/auth_service';
@@ -16,6 +17,25 @@ import { UserService } from '../services/user_service';
 import { AppDialog } from '../widgets/app_dialog';
 import { useIsMounted } from '../widgets/use_mounted';
 import { ScreenSpinner } from '../widgets/screen_spinner';
+
+/** The longest the user check holds the home page back while its code loads. */
+export const homeCodeWaitMs = 3_000;
+
+/**
+ * Settles once the home page's code is here, so that the person sees this screen until then
+ * rather than a blank page. A failed or slow load opens the page all the same, to fail, retry
+ * or go on waiting there.
+ */
+function homeCodeReady(): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = platform().timers.after(homeCodeWaitMs, resolve);
+    const done = () => {
+      cancel();
+      resolve();
+    };
+    signedInScreens.Home.preload().then(done, done);
+  });
+}
 
 /** Confirms the user with the back end, starts the device polling and opens the home page. */
 export function CheckUserScreen() {
@@ -45,9 +65,7 @@ export function CheckUserScreen() {
       await _userService.checkUserRegistration(user.uid);
       if (isMounted()) {
         userProvider.startPolling(user.uid);
-        // The home page opens once its code is here: until then the person sees this screen,
-        // not a blank page. A failed load opens it all the same, to fail or retry there.
-        await signedInScreens.Home.preload().catch(() => undefined);
+        await homeCodeReady();
       }
       if (isMounted()) {
         // Back to the home page already above, if any: one home page, never a stack of them.
