@@ -287,6 +287,19 @@ function RootRoute() {
   return <AuthWrapper authService={authService} />;
 }
 
+/** Alice, signed in, at the root route of a stack the test can move through. */
+async function signInAtRoot(): Promise<NavigationContainerRefWithCurrent<RootStackParamList>> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  harness.p.identity.setUser(alice);
+  await renderScreen('Root', RootRoute, {
+    others: { Home: UserInfoWrapper },
+    navigationRef: navigation,
+  });
+  await flush();
+  await flush();
+  return navigation;
+}
+
 describe('opening the home page after the user check', () => {
   /** Signs Alice in with the home page's code held back, or never coming. */
   async function checkWithCodeHeld() {
@@ -294,14 +307,7 @@ describe('opening the home page after the user check', () => {
     const preload = jest
       .spyOn(signedInScreens.Home, 'preload')
       .mockReturnValue(new Promise<void>((resolve) => (codeHere = resolve)));
-    const navigation = createNavigationContainerRef<RootStackParamList>();
-    harness.p.identity.setUser(alice);
-    await renderScreen('Root', RootRoute, {
-      others: { Home: UserInfoWrapper },
-      navigationRef: navigation,
-    });
-    await flush();
-    await flush();
+    const navigation = await signInAtRoot();
     expect(preload).toHaveBeenCalled();
     expect(navigation.getCurrentRoute()?.name).toBe('Root');
     expect(screen.getByText('Checking your info...')).toBeTruthy();
@@ -330,14 +336,7 @@ describe('home page and the history buttons', () => {
   let navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 
   async function openHome() {
-    navigation = createNavigationContainerRef<RootStackParamList>();
-    harness.p.identity.setUser(alice);
-    await renderScreen('Root', RootRoute, {
-      others: { Home: UserInfoWrapper },
-      navigationRef: navigation,
-    });
-    await flush();
-    await flush();
+    navigation = await signInAtRoot();
     expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
   }
 
