@@ -2,12 +2,14 @@
  * Whether a member of a new answer would read to a record equal to one of the previous read, so
  * that record can stand for it: most of a large household's switches and sensors are the same
  * from one poll to the next, and re-reading them costs three frozen objects each. Only the plain
- * forms count (texts, booleans, integers as they were read); any other form says no and is read
- * again, so a record reused is always exactly the one the read would have made.
+ * forms count (texts, booleans, integers as they were read, and readings as the read turns them
+ * into values); any other form says no and is read again, so a record reused is always exactly
+ * the one the read would have made.
  */
 import { epochMs } from './date_time';
 import type { DeviceInfo, LastUpdated, SensorModel, SwitchModel } from './device';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { sensorValue } from './sensor_value';
 
 /** A "lastUpdated" member against the record read from the previous one. */
 function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined): boolean {
@@ -38,11 +40,12 @@ const isNumberOrBoolean = (value: JsonValue | undefined): value is number | bool
 /** The sensor member `key` in either form it is read from: an object, or a bare value. */
 export function sameSensor(old: SensorModel, member: JsonValue | undefined, key: string): boolean {
   if (isJsonObject(member)) {
-    // A reading kept as it came; text may turn into a number, so it is read again.
-    const value = member.value;
+    // The reading as the read would hold it (decimal text as its number); a reading that is
+    // itself an object or array is a new one at each answer, so it is read again.
+    const value = sensorValue(member.value);
     return (
       member.name === old.name &&
-      (value === null || isNumberOrBoolean(value)) &&
+      (value === null || typeof value !== 'object') &&
       Object.is(value, old.value) &&
       sameLastUpdated(old.lastUpdated, member.lastUpdated)
     );
