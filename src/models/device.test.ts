@@ -567,6 +567,7 @@ describe('DeviceModel.fromJson with the previous read', () => {
       false,
     ],
     ['a name left out', { value: 1 }, { value: 1 }, false],
+    ['an array where the object was', temperature, ['Temp', 21.5], false],
     ['the same bare number', 3.7, 3.7, true],
     ['the same bare boolean', true, true, true],
     ['another bare number', 3.7, 3.8, false],

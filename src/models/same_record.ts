@@ -8,16 +8,24 @@
  */
 import { epochMs } from './date_time';
 import type { DeviceInfo, LastUpdated, SensorModel, SwitchModel } from './device';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json';
 import { sensorValue } from './sensor_value';
+
+/**
+ * Whether a member is an object, for the checks below only: an array passes, but no member they
+ * compare reads the same from an array. Kept here rather than imported, as it runs for every
+ * member of every poll.
+ */
+const isObject = (value: JsonValue | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null;
 
 /** A "lastUpdated" member against the record read from the previous one. */
 function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined): boolean {
   if (old === null) return value === undefined || value === null;
-  if (!isJsonObject(value)) return false;
+  if (!isObject(value)) return false;
   const at = value.at;
   return (
-    isJsonObject(at) &&
+    isObject(at) &&
     value.uid === old.uid &&
     value.source === old.source &&
     Object.is(at._seconds, old.at.seconds) &&
@@ -27,7 +35,7 @@ function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined):
 
 export function sameSwitch(old: SwitchModel, member: JsonValue | undefined): boolean {
   return (
-    isJsonObject(member) &&
+    isObject(member) &&
     member.name === old.name &&
     member.state === old.state &&
     sameLastUpdated(old.lastUpdated, member.lastUpdated)
@@ -39,7 +47,7 @@ const isNumberOrBoolean = (value: JsonValue | undefined): value is number | bool
 
 /** The sensor member `key` in either form it is read from: an object, or a bare value. */
 export function sameSensor(old: SensorModel, member: JsonValue | undefined, key: string): boolean {
-  if (isJsonObject(member)) {
+  if (isObject(member)) {
     // The reading as the read would hold it (decimal text as its number); a reading that is
     // itself an object or array is a new one at each answer, so it is read again.
     const value = sensorValue(member.value);
@@ -64,9 +72,9 @@ export function sameSensor(old: SensorModel, member: JsonValue | undefined, key:
  * that does not read is "now" at each read, never the one kept.
  */
 export function sameInfo(old: DeviceInfo, info: JsonValue | undefined): boolean {
-  if (!isJsonObject(info)) return false;
+  if (!isObject(info)) return false;
   const at = info.lastUpdated;
-  if (!isJsonObject(at)) return false;
+  if (!isObject(at)) return false;
   const seconds = at._seconds;
   const nanoseconds = at._nanoseconds;
   return (
