@@ -46,6 +46,26 @@ describe('paired rounds', () => {
     expect([timing.baselineMs, timing.subjectMs]).toEqual([20, 12]);
   });
 
+  it('takes a ratio over each group of blocks, so a collection counts on whichever side it fell', () => {
+    const clock = fakeClock();
+    // Both sides take 10 ms, the subject 12; every third run of either side pays a 9 ms pause.
+    let runs = 0;
+    const pause = () => (++runs % 3 === 0 ? 9 : 0);
+    const options = { warmUpBlocks: 0, blocks: 12, now: clock.now };
+    const run = (ms: number) => () => (clock.spend(ms + pause()), true);
+    const single = pairedRounds(run(10), run(12), options);
+    runs = 0;
+    const grouped = pairedRounds(run(10), run(12), { ...options, blocksPerRatio: 3 });
+    // Alone, blocks swing between 0.63x and 1.65x with where the pauses fell; three blocks
+    // together hold two pauses on each side.
+    expect(single.highRatio - single.lowRatio).toBeGreaterThan(0.3);
+    expect(grouped.lowRatio).toBeCloseTo(grouped.highRatio);
+    expect(grouped.ratio).toBeCloseTo((12 * 6 + 18) / (10 * 6 + 18));
+    expect(() => pairedRounds(run(10), run(12), { ...options, blocksPerRatio: 5 })).toThrow(
+      'whole groups',
+    );
+  });
+
   it('fails when a run did not do its work', () => {
     let runs = 0;
     expect(() =>

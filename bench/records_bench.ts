@@ -21,9 +21,11 @@ import { sensorsPerDevice, switchesPerDevice, userRecord } from './records_fixtu
 const deviceCount = 1000;
 const warmUpRounds = 30;
 const measuredRounds = 150;
-// Each block runs both sides twice: as many runs as the rounds above.
+// Each block runs both sides twice; a ratio is taken over four blocks (16 runs, through
+// several collections), twenty ratios for each figure.
 const warmUpBlocks = warmUpRounds / 2;
-const measuredBlocks = measuredRounds / 2;
+const blocksPerRatio = 4;
+const measuredBlocks = 20 * blocksPerRatio;
 const targetRatio = 3;
 const pollTargetRatio = 1.5;
 
@@ -143,7 +145,7 @@ function pollPath(text: string) {
         shown = next;
         return next.devices.length === deviceCount && (!keepLine || debugLines().length === 1);
       },
-      { warmUpBlocks, blocks: measuredBlocks },
+      { warmUpBlocks, blocks: measuredBlocks, blocksPerRatio },
     );
     setDebugKeep(false);
     return timing;
