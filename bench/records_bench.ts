@@ -3,8 +3,10 @@
  * poll path of the app (bytes decoded to text, the debug line, the record read) for a
  * 1,000-device answer, changed and unchanged since the last poll. Run with `npm run bench`.
  * Targets: reading at most 3 times the JSON.parse time; the poll path at most 1.5 times it,
- * with the debug log as a production build has it (no lines kept).
+ * with the debug log as a production build has it (no lines kept). Each side is timed next to
+ * the other, in alternation, so both see the same machine and the same collections.
  */
+import { isJsonObject } from '../src/models/json';
 import { readRecords } from '../src/models/record_list';
 import { Schedule } from '../src/models/schedules';
 import { Target } from '../src/models/targets';
@@ -13,7 +15,6 @@ import { UserModel } from '../src/models/user';
 import { clearDebugLines, debugLines, setDebugEcho, setDebugKeep } from '../src/platform/debug_log';
 import { UserAnswerReader } from '../src/providers/user_provider';
 import { apiResponseOf } from '../src/services/response_text';
-import { isJsonObject } from '../src/models/json';
 import { figureLine, median } from './figures';
 import { pairedRounds, type PairedTiming } from './paired_rounds';
 import { sensorsPerDevice, switchesPerDevice, userRecord } from './records_fixture';
