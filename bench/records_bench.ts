@@ -3,8 +3,10 @@
  * poll path of the app (bytes decoded to text, the debug line, the record read) for a
  * 1,000-device answer, changed and unchanged since the last poll. Run with `npm run bench`.
  * Targets: reading at most 3 times the JSON.parse time; the poll path at most 1.5 times it,
- * with the debug log as a production build has it (no lines kept).
+ * with the debug log as a production build has it (no lines kept). Each side is timed next to
+ * the other, in alternation, so both see the same machine and the same collections.
  */
+import { isJsonObject } from '../src/models/json';
 import { readRecords } from '../src/models/record_list';
 import { Schedule } from '../src/models/schedules';
 import { Target } from '../src/models/targets';
@@ -13,20 +15,20 @@ import { UserModel } from '../src/models/user';
 import { clearDebugLines, debugLines, setDebugEcho, setDebugKeep } from '../src/platform/debug_log';
 import { UserAnswerReader } from '../src/providers/user_provider';
 import { apiResponseOf } from '../src/services/response_text';
-import { figureLine } from './figures';
+import { figureLine, median } from './figures';
+import { pairedRounds, type PairedTiming } from './paired_rounds';
 import { sensorsPerDevice, switchesPerDevice, userRecord } from './records_fixture';
 
 const deviceCount = 1000;
 const warmUpRounds = 30;
 const measuredRounds = 150;
+// Each block runs both sides twice; a ratio is taken over four blocks (16 runs, through
+// several collections), twenty ratios for each figure.
+const warmUpBlocks = warmUpRounds / 2;
+const blocksPerRatio = 4;
+const measuredBlocks = 20 * blocksPerRatio;
 const targetRatio = 3;
 const pollTargetRatio = 1.5;
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function readAutomations(user: UserModel): number {
   let count = 0;
@@ -58,6 +60,7 @@ function main(): void {
 
   const parseTimes: number[] = [];
   const readTimes: number[] = [];
+  const readRatios: number[] = [];
   const automationTimes: number[] = [];
   let sink = 0;
   for (let round = 0; round < warmUpRounds + measuredRounds; round++) {
@@ -71,6 +74,7 @@ function main(): void {
     if (round >= warmUpRounds) {
       parseTimes.push(t1 - t0);
       readTimes.push(t2 - t1);
+      readRatios.push((t2 - t1) / (t1 - t0));
       automationTimes.push(t3 - t2);
     }
   }
@@ -78,7 +82,8 @@ function main(): void {
 
   const parseMs = median(parseTimes);
   const readMs = median(readTimes);
-  const ratio = readMs / parseMs;
+  // Each round's read against the parse just before it: the two see the same machine state.
+  const ratio = median(readRatios);
   const kib = Math.round(Buffer.byteLength(text) / 1024);
   console.log(`user record: ${deviceCount} devices, ${kib} KiB of JSON, ${measuredRounds} rounds`);
   console.log(`JSON.parse median:          ${parseMs.toFixed(2)} ms`);
@@ -87,21 +92,8 @@ function main(): void {
     `automation entries median:  ${median(automationTimes).toFixed(2)} ms (not in the ratio)`,
   );
   console.log(`reading / JSON.parse:       ${ratio.toFixed(2)}x (target at most ${targetRatio}x)`);
-  const poll = pollPath(text, parseMs);
+  const poll = pollPath(text);
   if (ratio > targetRatio || poll.value > poll.target) process.exitCode = 1;
-}
-
-/** Median milliseconds of `run` over the measured rounds, after the warm-up. */
-function timed(run: (round: number) => unknown): number {
-  const times: number[] = [];
-  let sink = 0;
-  for (let round = 0; round < warmUpRounds + measuredRounds; round++) {
-    const t0 = performance.now();
-    if (run(round)) sink += 1;
-    if (round >= warmUpRounds) times.push(performance.now() - t0);
-  }
-  if (sink === 0) throw new Error('nothing was read');
-  return median(times);
 }
 
 /** Turns the first digit of each sensor reading matched into another: the length stays. */
@@ -121,55 +113,63 @@ function shiftReadings(text: string, from: number, everyOne: boolean): string {
 }
 
 /**
- * The app's handling of a poll answer from its bytes on, as `UserProvider` runs it. Each
- * changed answer differs from the one before in one sensor value, as the households' answers
- * usually do between polls, in place (a text of the same length is compared to its end); the
- * figure beside it has every device's readings changed.
+ * The app's handling of a poll answer from its bytes on, as `UserProvider` runs it, against
+ * JSON.parse of the same answer's text, in alternating rounds. Each changed answer differs
+ * from the one before in one sensor value, as the households' answers usually do between
+ * polls, in place (a text of the same length is compared to its end); the figure beside it has
+ * every device's readings changed. The reader goes back and forth between the two answers, so
+ * each read is of an answer other than the last one.
  */
-function pollPath(text: string, parseMs: number) {
+function pollPath(text: string) {
   const headers = { 'content-type': 'application/json; charset=utf-8' };
   const encoder = new TextEncoder();
   const oneChanged = shiftReadings(text, text.length >> 1, false);
   const allChanged = shiftReadings(text, 0, true);
-  const bodies = [text, oneChanged, allChanged].map((t) => encoder.encode(t));
-  setDebugKeep(false);
   const reader = new UserAnswerReader();
-  let shown = reader.read(apiResponseOf({ status: 200, headers, body: bodies[0]! }), null);
-  const changedIn = (next: Uint8Array) =>
-    timed((round) => {
-      const body = round % 2 === 0 ? next : bodies[0]!;
-      shown = reader.read(apiResponseOf({ status: 200, headers, body }), shown);
-      return shown.devices.length === deviceCount;
-    });
-  const changedMs = changedIn(bodies[1]!);
-  const allChangedMs = changedIn(bodies[2]!);
-  const unchangedMs = timed(() => {
-    const next = reader.read(apiResponseOf({ status: 200, headers, body: bodies[0]! }), shown);
-    shown = next;
-    return next === shown;
-  });
-  setDebugKeep(true);
-  const keptMs = timed((round) => {
-    clearDebugLines();
-    const body = round % 2 === 0 ? bodies[1]! : bodies[0]!;
-    shown = reader.read(apiResponseOf({ status: 200, headers, body }), shown);
-    return debugLines().length === 1;
-  });
+  setDebugKeep(false);
+  let shown = reader.read(
+    apiResponseOf({ status: 200, headers, body: encoder.encode(text) }),
+    null,
+  );
+  /** JSON.parse of texts[input] against the poll path reading the bytes of the same text. */
+  const measure = (texts: readonly [string, string], keepLine: boolean) => {
+    const bodies = texts.map((t) => encoder.encode(t));
+    setDebugKeep(keepLine);
+    const timing = pairedRounds(
+      (input) => isJsonObject(JSON.parse(texts[input])),
+      (input) => {
+        if (keepLine) clearDebugLines();
+        const next = reader.read(
+          apiResponseOf({ status: 200, headers, body: bodies[input]! }),
+          shown,
+        );
+        shown = next;
+        return next.devices.length === deviceCount && (!keepLine || debugLines().length === 1);
+      },
+      { warmUpBlocks, blocks: measuredBlocks, blocksPerRatio },
+    );
+    setDebugKeep(false);
+    return timing;
+  };
+  const changed = measure([oneChanged, text], false);
+  const everyReading = measure([allChanged, text], false);
+  const unchanged = measure([text, text], false);
+  const kept = measure([oneChanged, text], true);
+  const detail = (t: PairedTiming) =>
+    `${t.subjectMs.toFixed(2)} ms vs ${t.baselineMs.toFixed(2)} ms; quartiles ${t.lowRatio.toFixed(2)}x to ${t.highRatio.toFixed(2)}x`;
   const figure = {
-    label: `poll path, ${deviceCount}-device answer changed since the last poll, vs JSON.parse (${changedMs.toFixed(2)} ms)`,
-    value: changedMs / parseMs,
+    label: `poll path, ${deviceCount}-device answer changed since the last poll, vs JSON.parse of it (${detail(changed)})`,
+    value: changed.ratio,
     unit: 'x' as const,
     target: pollTargetRatio,
   };
   console.log(figureLine(figure));
   console.log(
-    `poll path, every device's readings changed: ${(allChangedMs / parseMs).toFixed(2)}x (${allChangedMs.toFixed(2)} ms)`,
+    `poll path, every device's readings changed: ${everyReading.ratio.toFixed(2)}x (${detail(everyReading)})`,
   );
+  console.log(`poll path, unchanged answer: ${unchanged.ratio.toFixed(2)}x (${detail(unchanged)})`);
   console.log(
-    `poll path, unchanged answer: ${(unchangedMs / parseMs).toFixed(2)}x (${unchangedMs.toFixed(2)} ms)`,
-  );
-  console.log(
-    `poll path, changed answer with the debug line kept, as in development: ${(keptMs / parseMs).toFixed(2)}x (${keptMs.toFixed(2)} ms)`,
+    `poll path, changed answer with the debug line kept, as in development: ${kept.ratio.toFixed(2)}x (${detail(kept)})`,
   );
   return figure;
 }

@@ -271,7 +271,11 @@ describe('DeviceModel.fromJson', () => {
   describe.each(['schedules', 'triggers', 'targets'] as const)('%s', (label) => {
     it('keeps the entries as they came', () => {
       const entries: JsonObject[] = [{ id: 'a' }, { id: 'b', nested: { x: 1 } }];
-      expect(device({ [label]: entries })[label]).toEqual(entries);
+      const read = device({ [label]: entries })[label];
+      expect(read).toEqual(entries);
+      // A frozen copy: the caller's array is not frozen under it.
+      expect(read).not.toBe(entries);
+      expect(Object.isFrozen(entries)).toBe(false);
       expect(device({ [label]: [] })[label]).toEqual([]);
     });
 
@@ -517,20 +521,44 @@ describe('DeviceModel.fromJson with the previous read', () => {
   it.each<[string, JsonValue, JsonValue, boolean]>([
     ['the same reading', temperature, { ...temperature }, true],
     ['another reading', temperature, { ...temperature, value: 21.75 }, false],
-    ['a reading that became text', temperature, { ...temperature, value: '21.5' }, false],
+    // Decimal text reads as its number, so the record is the same whichever form came.
+    ['a reading that became text', temperature, { ...temperature, value: '21.5' }, true],
     [
       'the same reading in text',
       { name: 'Temp', value: '21.5' },
       { name: 'Temp', value: '21.5' },
-      false,
+      true,
     ],
+    [
+      'the same number written otherwise',
+      { name: 'T', value: ' 21.50 ' },
+      { name: 'T', value: '2.15e1' },
+      true,
+    ],
+    ['another number in text', { name: 'T', value: '21.5' }, { name: 'T', value: '21.6' }, false],
+    ['minus zero in text after zero', { name: 'T', value: 0 }, { name: 'T', value: '-0' }, false],
     [
       'the same text reading',
       { name: 'Door', value: 'open' },
       { name: 'Door', value: 'open' },
+      true,
+    ],
+    [
+      'another text reading',
+      { name: 'Door', value: 'open' },
+      { name: 'Door', value: 'shut' },
       false,
     ],
-    ['a reading left out', { name: 'Temp' }, { name: 'Temp' }, false],
+    // Text that is no finite decimal stays text, so it never matches a number.
+    [
+      'text beyond the number range',
+      { name: 'T', value: '1e999' },
+      { name: 'T', value: '1e999' },
+      true,
+    ],
+    ['a number where such text was', { name: 'T', value: '0x15' }, { name: 'T', value: 21 }, false],
+    ['a reading left out', { name: 'Temp' }, { name: 'Temp' }, true],
+    ['a reading left out after a null one', { name: 'Temp', value: null }, { name: 'Temp' }, true],
     ['a null reading', { name: 'Temp', value: null }, { name: 'Temp', value: null }, true],
     [
       'an object reading',
@@ -539,6 +567,7 @@ describe('DeviceModel.fromJson with the previous read', () => {
       false,
     ],
     ['a name left out', { value: 1 }, { value: 1 }, false],
+    ['an array where the object was', temperature, ['Temp', 21.5], false],
     ['the same bare number', 3.7, 3.7, true],
     ['the same bare boolean', true, true, true],
     ['another bare number', 3.7, 3.8, false],

@@ -11,6 +11,7 @@ import { missing, rethrowWithin, wrongKind } from './format_error';
 import { isJsonInteger, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { boolOr, int64Or, requireObject, requireString, stringOr, textOr } from './json_fields';
 import { sameEntries, sameInfo, sameSensor, sameSwitch } from './same_record';
+import { sensorValue } from './sensor_value';
 
 /** A point in time as the document store writes it. */
 export class FirestoreTimestamp {
@@ -103,20 +104,6 @@ export interface SensorFields {
   readonly name: string;
   readonly value: SensorValue;
   readonly lastUpdated: LastUpdated | null;
-}
-
-// A plain decimal, as sensors send readings in text; "0x1F", "Infinity" and "" stay text.
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function sensorValue(value: JsonValue | undefined): SensorValue {
-  if (value === undefined) return null;
-  if (typeof value !== 'string') return value;
-  const trimmed = value.trim();
-  if (decimalNumber.test(trimmed)) {
-    const number = Number(trimmed);
-    if (Number.isFinite(number)) return number;
-  }
-  return value;
 }
 
 /** One sensor reading. */
@@ -293,11 +280,11 @@ function readSwitches(
   value: JsonValue | undefined,
   previous: ReadonlyMap<number, SwitchModel> | undefined,
 ): ReadonlyMap<number, SwitchModel> {
-  const switches = new Map<number, SwitchModel>();
-  if (value === undefined || value === null) return switches;
+  if (value === undefined || value === null) return new Map();
   if (!isJsonObject(value)) throw wrongKind('switches', 'an object', value);
   const keys = Object.keys(value);
   if (previous && sameEntries(previous, value, keys, switchIndex, sameSwitch)) return previous;
+  const switches = new Map<number, SwitchModel>();
   for (const key of keys) {
     const index = switchIndex(key);
     const member = value[key];
@@ -322,11 +309,11 @@ function readSensors(
   value: JsonValue | undefined,
   previous: ReadonlyMap<string, SensorModel> | undefined,
 ): ReadonlyMap<string, SensorModel> {
-  const sensors = new Map<string, SensorModel>();
-  if (value === undefined || value === null) return sensors;
+  if (value === undefined || value === null) return new Map();
   if (!isJsonObject(value)) throw wrongKind('sensors', 'an object', value);
   const keys = Object.keys(value);
   if (previous && sameEntries(previous, value, keys, sensorKey, sameSensor)) return previous;
+  const sensors = new Map<string, SensorModel>();
   for (const key of keys) {
     const member = value[key];
     const old = previous?.get(key);
@@ -356,7 +343,6 @@ function readEntryList(value: JsonValue | undefined, label: string): readonly Js
     debugLog(`Error parsing ${label}: ${errorText(wrongKind(label, 'an array', value))}`);
     return null;
   }
-  const entries: JsonObject[] = [];
   for (let i = 0; i < value.length; i++) {
     const entry = value[i];
     if (!isJsonObject(entry)) {
@@ -365,9 +351,9 @@ function readEntryList(value: JsonValue | undefined, label: string): readonly Js
       );
       return null;
     }
-    entries.push(entry);
   }
-  return Object.freeze(entries);
+  // Every entry is an object (checked above); a copy, so the caller's array stays its own.
+  return Object.freeze(value.slice() as JsonObject[]);
 }
 
 export interface DeviceFields {

@@ -2,20 +2,30 @@
  * Whether a member of a new answer would read to a record equal to one of the previous read, so
  * that record can stand for it: most of a large household's switches and sensors are the same
  * from one poll to the next, and re-reading them costs three frozen objects each. Only the plain
- * forms count (texts, booleans, integers as they were read); any other form says no and is read
- * again, so a record reused is always exactly the one the read would have made.
+ * forms count (texts, booleans, integers as they were read, and readings as the read turns them
+ * into values); any other form says no and is read again, so a record reused is always exactly
+ * the one the read would have made.
  */
 import { epochMs } from './date_time';
 import type { DeviceInfo, LastUpdated, SensorModel, SwitchModel } from './device';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { sensorValue } from './sensor_value';
+
+/**
+ * Whether a member is an object, for the checks below only: an array passes, but no member they
+ * compare reads the same from an array. Kept here rather than imported, as it runs for every
+ * member of every poll.
+ */
+const isObject = (value: JsonValue | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null;
 
 /** A "lastUpdated" member against the record read from the previous one. */
 function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined): boolean {
   if (old === null) return value === undefined || value === null;
-  if (!isJsonObject(value)) return false;
+  if (!isObject(value)) return false;
   const at = value.at;
   return (
-    isJsonObject(at) &&
+    isObject(at) &&
     value.uid === old.uid &&
     value.source === old.source &&
     Object.is(at._seconds, old.at.seconds) &&
@@ -25,7 +35,7 @@ function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined):
 
 export function sameSwitch(old: SwitchModel, member: JsonValue | undefined): boolean {
   return (
-    isJsonObject(member) &&
+    isObject(member) &&
     member.name === old.name &&
     member.state === old.state &&
     sameLastUpdated(old.lastUpdated, member.lastUpdated)
@@ -37,12 +47,13 @@ const isNumberOrBoolean = (value: JsonValue | undefined): value is number | bool
 
 /** The sensor member `key` in either form it is read from: an object, or a bare value. */
 export function sameSensor(old: SensorModel, member: JsonValue | undefined, key: string): boolean {
-  if (isJsonObject(member)) {
-    // A reading kept as it came; text may turn into a number, so it is read again.
-    const value = member.value;
+  if (isObject(member)) {
+    // The reading as the read would hold it (decimal text as its number); a reading that is
+    // itself an object or array is a new one at each answer, so it is read again.
+    const value = sensorValue(member.value);
     return (
       member.name === old.name &&
-      (value === null || isNumberOrBoolean(value)) &&
+      (value === null || typeof value !== 'object') &&
       Object.is(value, old.value) &&
       sameLastUpdated(old.lastUpdated, member.lastUpdated)
     );
@@ -61,9 +72,9 @@ export function sameSensor(old: SensorModel, member: JsonValue | undefined, key:
  * that does not read is "now" at each read, never the one kept.
  */
 export function sameInfo(old: DeviceInfo, info: JsonValue | undefined): boolean {
-  if (!isJsonObject(info)) return false;
+  if (!isObject(info)) return false;
   const at = info.lastUpdated;
-  if (!isJsonObject(at)) return false;
+  if (!isObject(at)) return false;
   const seconds = at._seconds;
   const nanoseconds = at._nanoseconds;
   return (
