@@ -2,8 +2,9 @@ import { loadOnce } from '../load_once';
 import type { IdentityClient, IdentityUser, Unsubscribe } from '../types';
 
 /**
- * The identity client with its SDK loaded on first use: the root subscribes to the sign-in
- * state once it has drawn, so the sign-in screen never waits for the SDK. Until the client has
+ * The identity client with its SDK loaded on first use, when the root subscribes to the
+ * sign-in state; `load` decides when the SDK's code comes (after the first paint for someone
+ * with no saved session, so the sign-in screen never waits for it). Until the client has
  * loaded there is no current user and no state has been reported, just as while the SDK itself
  * restores a saved session. `savedSession` says whether a session was kept when the page
  * started.
