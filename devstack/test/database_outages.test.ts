@@ -6,6 +6,8 @@
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import pg from 'pg';
+
 import type { BackendProcess } from '../src/server/backend_cluster';
 import { alice } from './helpers';
 import {
@@ -299,5 +301,61 @@ onPostgres('four back-end processes on a database with too few connections', () 
       p.output().includes('The database let this process open only'),
     );
     expect(said.length).toBeGreaterThan(0);
+  });
+
+  it('answer 503 with Retry-After after a bounded wait while the server has no connection left', async () => {
+    // Sessions of this test take every free place, and then those of the processes' pools.
+    const holders: pg.Client[] = [];
+    const fill = async () => {
+      for (;;) {
+        const holder = new pg.Client({
+          connectionString: env.server.connectionString,
+          application_name: 'holder',
+        });
+        try {
+          await holder.connect();
+        } catch (error) {
+          await holder.end().catch(() => undefined);
+          if ((error as { code?: string }).code === '53300') return;
+          throw error;
+        }
+        holders.push(holder);
+      }
+    };
+    try {
+      // Terminated sessions take a moment to go, and the processes try to reconnect meanwhile.
+      await until(
+        'only this test holds sessions',
+        async () => {
+          await fill();
+          const others = await holders[0]?.query<{ n: number }>(
+            `SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity
+             WHERE backend_type = 'client backend' AND application_name <> 'holder'`,
+          );
+          return others?.rows[0]?.n === 0;
+        },
+        15_000,
+      );
+      const sentAt = Date.now();
+      const answers = await Promise.all(
+        env.cluster.origins.map((origin) =>
+          postApp(origin, env.token, '/getUserDevicesV2', { uid: alice }),
+        ),
+      );
+      expect(answers.map((a) => [a.status, a.retryAfter])).toEqual(answers.map(() => [503, '2']));
+      // The wait is bounded: well before a client's own time limit.
+      expect(Date.now() - sentAt).toBeLessThan(15_000);
+    } finally {
+      await Promise.all(holders.map((h) => h.end().catch(() => undefined)));
+    }
+    // With room again, every process answers.
+    for (const origin of env.cluster.origins) {
+      await until(
+        `${origin} answers again`,
+        async () =>
+          (await postApp(origin, env.token, '/getUserDevicesV2', { uid: alice })).status === 200,
+        15_000,
+      );
+    }
   });
 });
