@@ -9,6 +9,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import type { BackendProcess } from '../src/server/backend_cluster';
+import { DatabaseUnavailableError } from '../src/store/pg_availability';
+import { PgStore } from '../src/store/pg_store';
 import { alice } from './helpers';
 import {
   postApp,
@@ -276,6 +278,24 @@ onPostgres('three back-end processes while the database restarts or goes away', 
   });
 });
 
+/** Opens sessions (named "holder") into `holders` until the server refuses one as too many. */
+async function fillServer(env: PrivateCluster, holders: pg.Client[]): Promise<void> {
+  for (;;) {
+    const holder = new pg.Client({
+      connectionString: env.server.connectionString,
+      application_name: 'holder',
+    });
+    try {
+      await holder.connect();
+    } catch (error) {
+      await holder.end().catch(() => undefined);
+      if ((error as { code?: string }).code === '53300') return;
+      throw error;
+    }
+    holders.push(holder);
+  }
+}
+
 onPostgres('four back-end processes on a database with too few connections', () => {
   let env: PrivateCluster;
 
@@ -306,22 +326,7 @@ onPostgres('four back-end processes on a database with too few connections', () 
   it('answer 503 with Retry-After after a bounded wait while the server has no connection left', async () => {
     // Sessions of this test take every free place, and then those of the processes' pools.
     const holders: pg.Client[] = [];
-    const fill = async () => {
-      for (;;) {
-        const holder = new pg.Client({
-          connectionString: env.server.connectionString,
-          application_name: 'holder',
-        });
-        try {
-          await holder.connect();
-        } catch (error) {
-          await holder.end().catch(() => undefined);
-          if ((error as { code?: string }).code === '53300') return;
-          throw error;
-        }
-        holders.push(holder);
-      }
-    };
+    const fill = () => fillServer(env, holders);
     try {
       // Terminated sessions take a moment to go, and the processes try to reconnect meanwhile.
       await until(
@@ -356,6 +361,38 @@ onPostgres('four back-end processes on a database with too few connections', () 
           (await postApp(origin, env.token, '/getUserDevicesV2', { uid: alice })).status === 200,
         15_000,
       );
+    }
+  });
+
+  it('let a process serve a burst through the one connection it has, waiting a bounded time', async () => {
+    const store = await PgStore.open({
+      connectionString: env.server.connectionString,
+      poolSize: 4,
+      connectionWaitMs: 1_500,
+    });
+    const holders: pg.Client[] = [];
+    try {
+      // The store keeps the connection it opened; the server has no other to give.
+      await fillServer(env, holders);
+      const burst = await Promise.allSettled(
+        Array.from({ length: 8 }, () => store.transaction((tx) => tx.users.byUid(alice))),
+      );
+      expect(burst.map((r) => r.status)).toEqual(burst.map(() => 'fulfilled'));
+      // While that connection is busy, another transaction waits, then is told why it failed.
+      let finish = () => undefined as void;
+      const held = store.transaction(() => new Promise<void>((resolve) => (finish = resolve)));
+      const startedAt = Date.now();
+      await expect(store.transaction((tx) => tx.users.byUid(alice))).rejects.toBeInstanceOf(
+        DatabaseUnavailableError,
+      );
+      const waited = Date.now() - startedAt;
+      expect(waited).toBeGreaterThanOrEqual(1_400);
+      expect(waited).toBeLessThan(10_000);
+      finish();
+      await held;
+    } finally {
+      await Promise.all(holders.map((h) => h.end().catch(() => undefined)));
+      await store.close();
     }
   });
 });
