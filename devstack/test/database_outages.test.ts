@@ -265,10 +265,9 @@ onPostgres('three back-end processes while the database restarts or goes away', 
     try {
       const warm = await Promise.all(Array.from({ length: 32 }, send));
       expect(warm.map((w) => (typeof w === 'string' ? w : w.status))).toEqual(warm.map(() => 200));
-      const inFlight = Array.from({ length: 32 }, send);
-      // Once the requests are written, not before.
-      await new Promise((resolve) => setImmediate(resolve));
+      // The stop and the requests cross: the process hears of the stop as they arrive.
       const exit = stopping.stop();
+      const inFlight = Array.from({ length: 32 }, send);
       const answers = await Promise.all(inFlight);
       expect(answers).toEqual(answers.map(() => ({ status: 200, connection: 'close' })));
       expect(await exit).toEqual({ code: 0, signal: null });

@@ -36,7 +36,7 @@ export interface BackendOptions {
   readonly leadershipEveryMs?: number;
   /** Longest wait for requests in flight at shutdown before their connections are cut. */
   readonly drainMs?: number;
-  /** How long requests already on their way at shutdown still get in (default 500 ms). */
+  /** How long idle connections are still read at shutdown for requests on their way (default 1 s). */
   readonly lingerMs?: number;
   readonly log?: (line: string) => void;
 }

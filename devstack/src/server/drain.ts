@@ -9,7 +9,7 @@ import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer } from 'node:net';
 
 export interface DrainOptions {
-  /** How long idle connections are still read for requests on their way (default 500 ms). */
+  /** How long idle connections are still read for requests on their way (default 1 s). */
   readonly lingerMs?: number;
   /** Longest wait for requests in flight before their connections are cut (default 10 s). */
   readonly drainMs?: number;
@@ -54,7 +54,7 @@ export class Drain {
       this.server.getConnections((error, count) => resolve(error ? 1 : count)),
     );
     if (connections > 0) {
-      await new Promise((resolve) => setTimeout(resolve, this.options.lingerMs ?? 500));
+      await new Promise((resolve) => setTimeout(resolve, this.options.lingerMs ?? 1_000));
     }
     this.server.close();
     // An answer sent before the shutdown began kept its connection: it goes once idle.
