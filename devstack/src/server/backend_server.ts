@@ -25,6 +25,7 @@ import { requestUrl, respondWithError } from '../request_handling';
 import { PgStore } from '../store/pg_store';
 import { Drain } from './drain';
 import { Leadership } from './leadership';
+import { BackendMetrics, serveMetrics, type MetricsListener } from './metrics';
 import { settingNames, type BackendSettings } from './settings';
 import { unavailableAnswer } from './unavailable';
 
@@ -46,6 +47,8 @@ export interface BackendHandle {
   readonly origin: string;
   readonly store: PgStore;
   readonly leadership: Leadership;
+  /** http://host:port of GET /metrics, when the settings ask for it. */
+  readonly metricsOrigin: string | null;
   /** Stops taking requests, finishes those in flight, hands the jobs over and disconnects. */
   close(): Promise<void>;
 }
@@ -115,7 +118,23 @@ export async function startBackend(
     track,
     reportRate: new ReportRate(now, defaultReportRate),
   };
-  const engine = new AutomationEngine({ store, clock, relay, track, log, timeZone: machineZone() });
+  const metrics = new BackendMetrics({
+    connections: () => ({
+      inUse: store.connections.inUse,
+      idle: store.pool.idleCount,
+      waiting: store.connections.waiting,
+    }),
+    holdsJobs: () => leadership.isLeader,
+  });
+  const engine = new AutomationEngine({
+    store,
+    clock,
+    relay,
+    track,
+    log,
+    timeZone: machineZone(),
+    onFired: (source) => metrics.automationFired(source),
+  });
   const watchdog = new OfflineWatchdog(store, clock, defaultSimulationSettings);
   const leadership = new Leadership({
     connectionString: settings.databaseUrl,
@@ -136,6 +155,7 @@ export async function startBackend(
   const server = createServer((req, res) => {
     drain.admit(res);
     let path = '?';
+    metrics.observe(res, () => path);
     void (async () => {
       const url = requestUrl(req);
       path = url.pathname;
@@ -163,6 +183,7 @@ export async function startBackend(
   server.keepAliveTimeout = 65_000;
   server.requestTimeout = 30_000;
 
+  let metricsListener: MetricsListener | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -172,8 +193,12 @@ export async function startBackend(
       });
     });
     await leadership.start();
+    if (settings.metrics) {
+      metricsListener = await serveMetrics(metrics, settings.metrics.host, settings.metrics.port);
+    }
   } catch (error) {
     server.close();
+    await metricsListener?.close();
     await leadership.stop();
     await store.close();
     ownClock?.close();
@@ -187,9 +212,11 @@ export async function startBackend(
     origin: `http://${host}:${address.port}`,
     store,
     leadership,
+    metricsOrigin: metricsListener?.origin ?? null,
     close() {
       closing ??= (async () => {
         await drain.close();
+        await metricsListener?.close();
         await leadership.stop();
         while (pending.size > 0) await Promise.all([...pending]);
         await store.close();
