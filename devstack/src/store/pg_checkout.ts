@@ -51,6 +51,20 @@ export class PoolCheckout {
     }
   }
 
+  /** Opens `count` connections at once and closes them again: how many the server gave. */
+  async probe(count: number): Promise<number> {
+    const tries = await Promise.allSettled(
+      Array.from({ length: count }, async () => this.lend(await this.pool.connect())),
+    );
+    let opened = 0;
+    for (const attempt of tries) {
+      if (attempt.status !== 'fulfilled') continue;
+      opened++;
+      attempt.value.release(new Error('Opened only to count'));
+    }
+    return opened;
+  }
+
   private lend(client: pg.PoolClient): Loan {
     this.out++;
     let broke: Error | undefined;

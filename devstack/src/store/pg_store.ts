@@ -75,7 +75,6 @@ export class PgStore implements CloudStore {
   private listener: pg.Client | null = null;
   private sharing = false;
   private relisten: NodeJS.Timeout | null = null;
-  private hearing = false;
   private readonly self = randomBytes(8).toString('hex');
 
   private constructor(
@@ -84,11 +83,6 @@ export class PgStore implements CloudStore {
   ) {
     this.feed = new ChangeFeed(options.onError);
     this.connections = new PoolCheckout(pool, options.connectionWaitMs ?? defaultWaitMs);
-  }
-
-  /** True while this process hears the others' changes. */
-  get listening(): boolean {
-    return this.hearing;
   }
 
   /**
@@ -138,7 +132,6 @@ export class PgStore implements CloudStore {
     const lost = (error: unknown) => {
       if (this.listener !== client) return;
       this.listener = null;
-      this.hearing = false;
       this.options.onError?.(error);
       void client.end().catch(() => undefined);
       this.listenAgain(relistenFirstMs);
@@ -154,7 +147,6 @@ export class PgStore implements CloudStore {
     try {
       await client.connect();
       await client.query(`LISTEN ${changesChannel}`);
-      this.hearing = this.listener === client;
     } catch (error) {
       this.listener = null;
       await client.end().catch(() => undefined);
@@ -237,18 +229,8 @@ export class PgStore implements CloudStore {
    * many the server let this process have. Fewer than `poolSize` means the server's
    * `max_connections` is too low for every process's pool.
    */
-  async openPool(): Promise<number> {
-    const wanted = this.options.poolSize ?? defaultPoolSize;
-    const tries = await Promise.allSettled(
-      Array.from({ length: wanted }, () => this.pool.connect()),
-    );
-    let opened = 0;
-    for (const attempt of tries) {
-      if (attempt.status !== 'fulfilled') continue;
-      opened++;
-      attempt.value.release(true);
-    }
-    return opened;
+  openPool(): Promise<number> {
+    return this.connections.probe(this.options.poolSize ?? defaultPoolSize);
   }
 
   async transaction<T>(
@@ -300,7 +282,6 @@ export class PgStore implements CloudStore {
 
   async close(): Promise<void> {
     this.sharing = false;
-    this.hearing = false;
     if (this.relisten) clearTimeout(this.relisten);
     this.relisten = null;
     const listener = this.listener;
