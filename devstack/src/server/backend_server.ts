@@ -54,7 +54,7 @@ export interface BackendHandle {
 }
 
 /** Said at start when the database would not let this process open its whole pool. */
-export function poolShortLine(opened: number, poolSize: number): string {
+function poolShortLine(opened: number, poolSize: number): string {
   return (
     `The database let this process open only ${opened} of its ${poolSize} connections: ` +
     `its max_connections is too low for every process's ${settingNames.poolSize} ` +
