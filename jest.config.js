@@ -20,6 +20,7 @@ const postgresTests = [
   'process_races',
   'delayed_actions',
   'record_cache',
+  'database_outages',
 ];
 
 module.exports = {

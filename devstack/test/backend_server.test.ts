@@ -38,6 +38,9 @@ describe('settings', () => {
       host: '::1',
       port: 9,
     });
+    expect(
+      readBackendSettings({ ...complete, QUILLMERE_METRICS_LISTEN: '127.0.0.1:9464' }).metrics,
+    ).toEqual({ host: '127.0.0.1', port: 9464 });
   });
 
   it.each([
@@ -50,6 +53,7 @@ describe('settings', () => {
     [{ QUILLMERE_LISTEN: 'http://x:1' }, 'QUILLMERE_LISTEN must be host:port'],
     [{ QUILLMERE_PROJECT_ID: 'Bad Id' }, 'QUILLMERE_PROJECT_ID must be a project id'],
     [{ QUILLMERE_DB_POOL_SIZE: '0' }, 'QUILLMERE_DB_POOL_SIZE must be a whole number'],
+    [{ QUILLMERE_METRICS_LISTEN: '/metrics' }, 'QUILLMERE_METRICS_LISTEN must be host:port'],
   ])('refuses %j, naming what is wrong', (change, message) => {
     expect(() => readBackendSettings({ ...complete, ...change })).toThrow(message);
   });
@@ -63,13 +67,16 @@ onPostgres('a back-end process', () => {
   let schema: string;
   const started: BackendHandle[] = [];
 
-  const start = async (leadershipEveryMs = 1000) => {
-    const backend = await startBackend(settings, {
-      clock: identity.clock,
-      schema,
-      leadershipEveryMs,
-      log: () => undefined,
-    });
+  const start = async (leadershipEveryMs = 1000, metrics?: BackendSettings['metrics']) => {
+    const backend = await startBackend(
+      { ...settings, metrics },
+      {
+        clock: identity.clock,
+        schema,
+        leadershipEveryMs,
+        log: () => undefined,
+      },
+    );
     started.push(backend);
     return backend;
   };
@@ -125,6 +132,64 @@ onPostgres('a back-end process', () => {
     const record = await post(backend, '/app/getUserDevicesV2', { uid: alice }, token);
     expect(record.status).toBe(200);
     expect(record.body).toMatchObject({ uid: alice, devices: [] });
+  });
+
+  it('serves metrics on a listener of their own: requests, latency, connections, jobs, firings', async () => {
+    const backend = await start(1000, { host: '127.0.0.1', port: 0 });
+    const scrape = async () => {
+      const response = await fetch(`${backend.metricsOrigin}/metrics`);
+      expect(response.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+      return response.text();
+    };
+    const token = await identity.token(alice);
+    await post(backend, '/app/checkUserRegistration', { uid: alice }, token);
+    await addBoard(backend, 'relay-8');
+    await backend.store.transaction((tx) =>
+      tx.automations.insertRule(
+        'trg-counted',
+        alice,
+        {
+          triggerType: 'switch',
+          triggerDeviceId: 'relay-8',
+          triggerSwitchIndex: 0,
+          triggerAction: true,
+          targetDeviceId: 'relay-8',
+          targetSwitchIndex: 1,
+          targetAction: true,
+          delayMinutes: 0,
+          repeat: 'none',
+        },
+        identity.clock.now(),
+      ),
+    );
+    // The engine hears of the rule, then of its trigger.
+    await backend.store.feed.settled();
+    const toggle = { deviceId: 'relay-8', switchId: '0', newState: true };
+    expect((await post(backend, '/app/toggleSwitch', toggle, token)).status).toBe(200);
+    // Paths nobody routes are counted together, whatever they say.
+    await fetch(`${backend.origin}/app/x%0Ay`, { method: 'POST' });
+    await fetch(`${backend.origin}/nothing-${Date.now()}`);
+
+    const text = await scrape();
+    for (const line of [
+      'quillmere_http_requests_total{endpoint="/app/checkUserRegistration",status="201"} 1',
+      'quillmere_http_requests_total{endpoint="/app/toggleSwitch",status="200"} 1',
+      'quillmere_http_requests_total{endpoint="other",status="404"} 2',
+      'quillmere_http_request_duration_seconds_count{endpoint="/app/toggleSwitch"} 1',
+      'quillmere_db_connections{state="in_use"} 0',
+      'quillmere_db_connection_waiting 0',
+      'quillmere_jobs_held 1',
+      'quillmere_automations_fired_total{source="trigger"} 1',
+    ]) {
+      expect(text.split('\n')).toContain(line);
+    }
+    expect(text).toMatch(/^quillmere_db_connections\{state="idle"\} [1-4]$/m);
+    expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
+    // Not on the public listener, and nothing else on its own.
+    expect((await fetch(`${backend.origin}/metrics`)).status).toBe(404);
+    expect((await fetch(`${backend.metricsOrigin}/`)).status).toBe(404);
+    // A process without the setting serves none.
+    expect((await start()).metricsOrigin).toBeNull();
   });
 
   it('refuses tokens of another signer, of another project and none at all', async () => {

@@ -31,6 +31,8 @@ export interface EngineOptions {
    * late, once. A run missed for longer (a cloud down for hours) is skipped, not replayed.
    */
   readonly catchUpMs?: number;
+  /** Told of every committed firing. */
+  readonly onFired?: (source: 'schedule' | 'trigger') => void;
 }
 
 type Event =
@@ -253,6 +255,7 @@ export class AutomationEngine {
     }
     const { row, index, state } = ran;
     if (ran.order !== null) {
+      this.options.onFired?.('schedule');
       this.tell(row.device_id, index, state, ran.order);
       this.options.log(`Schedule ${id} set ${row.device_id} switch ${index} ${onOff(state)}`);
     }
@@ -457,6 +460,7 @@ export class AutomationEngine {
       { chain },
     );
     if (order !== null) {
+      this.options.onFired?.('trigger');
       this.tell(row.target_device_id, index, state, order);
       this.options.log(
         `Trigger ${row.id} set ${row.target_device_id} switch ${index} ${onOff(state)}`,

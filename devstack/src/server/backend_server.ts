@@ -23,8 +23,11 @@ import { HttpError, sendJson } from '../http_util';
 import { escapeLogText } from '../log_text';
 import { requestUrl, respondWithError } from '../request_handling';
 import { PgStore } from '../store/pg_store';
+import { Drain } from './drain';
 import { Leadership } from './leadership';
-import type { BackendSettings } from './settings';
+import { BackendMetrics, serveMetrics, type MetricsListener } from './metrics';
+import { settingNames, type BackendSettings } from './settings';
+import { unavailableAnswer } from './unavailable';
 
 export interface BackendOptions {
   readonly clock?: CloudClock;
@@ -34,6 +37,8 @@ export interface BackendOptions {
   readonly leadershipEveryMs?: number;
   /** Longest wait for requests in flight at shutdown before their connections are cut. */
   readonly drainMs?: number;
+  /** How long idle connections are still read at shutdown for requests on their way (default 1 s). */
+  readonly lingerMs?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -42,8 +47,19 @@ export interface BackendHandle {
   readonly origin: string;
   readonly store: PgStore;
   readonly leadership: Leadership;
+  /** http://host:port of GET /metrics, when the settings ask for it. */
+  readonly metricsOrigin: string | null;
   /** Stops taking requests, finishes those in flight, hands the jobs over and disconnects. */
   close(): Promise<void>;
+}
+
+/** Said at start when the database would not let this process open its whole pool. */
+function poolShortLine(opened: number, poolSize: number): string {
+  return (
+    `The database let this process open only ${opened} of its ${poolSize} connections: ` +
+    `its max_connections is too low for every process's ${settingNames.poolSize} ` +
+    '(processes × (pool + 2) must fit); requests will wait for connections or get 503'
+  );
 }
 
 /** The jobs' lock for the tables in `schema`: a number from its name, the same in every process. */
@@ -71,6 +87,8 @@ export async function startBackend(
   try {
     // The process running the automation engine must hear of changes made in every process.
     await store.shareChanges();
+    const opened = await store.openPool();
+    if (opened < settings.poolSize) log(poolShortLine(opened, settings.poolSize));
   } catch (error) {
     await store.close();
     ownClock?.close();
@@ -100,7 +118,23 @@ export async function startBackend(
     track,
     reportRate: new ReportRate(now, defaultReportRate),
   };
-  const engine = new AutomationEngine({ store, clock, relay, track, log, timeZone: machineZone() });
+  const metrics = new BackendMetrics({
+    connections: () => ({
+      inUse: store.connections.inUse,
+      idle: store.pool.idleCount,
+      waiting: store.connections.waiting,
+    }),
+    holdsJobs: () => leadership.isLeader,
+  });
+  const engine = new AutomationEngine({
+    store,
+    clock,
+    relay,
+    track,
+    log,
+    timeZone: machineZone(),
+    onFired: (source) => metrics.automationFired(source),
+  });
   const watchdog = new OfflineWatchdog(store, clock, defaultSimulationSettings);
   const leadership = new Leadership({
     connectionString: settings.databaseUrl,
@@ -118,9 +152,10 @@ export async function startBackend(
     log,
   });
 
-  let draining = false;
   const server = createServer((req, res) => {
+    drain.admit(res);
     let path = '?';
+    metrics.observe(res, () => path);
     void (async () => {
       const url = requestUrl(req);
       path = url.pathname;
@@ -129,7 +164,7 @@ export async function startBackend(
         return;
       }
       if (path === '/ready') {
-        if (draining) throw new HttpError(503, 'Shutting down');
+        if (drain.draining) throw new HttpError(503, 'Shutting down');
         await store.pool.query('SELECT 1').catch(() => {
           throw new HttpError(503, 'The database cannot be reached');
         });
@@ -139,12 +174,16 @@ export async function startBackend(
       if (await handleAppRoute(req, res, url, deps)) return;
       if (await handleDeviceRoute(req, res, url, deps)) return;
       throw new HttpError(404, 'Not found');
-    })().catch((error: unknown) => respondWithError(req, res, error, log, path));
+    })().catch((error: unknown) =>
+      respondWithError(req, res, unavailableAnswer(error, res), log, path),
+    );
   });
+  const drain = new Drain(server, options);
   // Longer than a load balancer's idle timeout, so it never reuses a connection being closed.
   server.keepAliveTimeout = 65_000;
   server.requestTimeout = 30_000;
 
+  let metricsListener: MetricsListener | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -154,8 +193,12 @@ export async function startBackend(
       });
     });
     await leadership.start();
+    if (settings.metrics) {
+      metricsListener = await serveMetrics(metrics, settings.metrics.host, settings.metrics.port);
+    }
   } catch (error) {
     server.close();
+    await metricsListener?.close();
     await leadership.stop();
     await store.close();
     ownClock?.close();
@@ -169,17 +212,11 @@ export async function startBackend(
     origin: `http://${host}:${address.port}`,
     store,
     leadership,
+    metricsOrigin: metricsListener?.origin ?? null,
     close() {
       closing ??= (async () => {
-        draining = true;
-        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-        // A kept-alive connection goes as soon as its request in flight has been answered.
-        const sweep = setInterval(() => server.closeIdleConnections(), 50);
-        server.closeIdleConnections();
-        const cut = setTimeout(() => server.closeAllConnections(), options.drainMs ?? 10_000);
-        await closed;
-        clearInterval(sweep);
-        clearTimeout(cut);
+        await drain.close();
+        await metricsListener?.close();
         await leadership.stop();
         while (pending.size > 0) await Promise.all([...pending]);
         await store.close();

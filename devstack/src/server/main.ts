@@ -6,6 +6,7 @@
  *   QUILLMERE_LISTEN             host:port or port to listen on (required)
  *   QUILLMERE_IDENTITY_KEYS_URL  where token keys are published (default: the identity service's)
  *   QUILLMERE_DB_POOL_SIZE       database connections of this process (default 16)
+ *   QUILLMERE_METRICS_LISTEN     host:port or port for GET /metrics (default: not served)
  *
  * SIGTERM or SIGINT: stop taking requests, finish those in flight, then exit.
  */
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const settings = readBackendSettings(process.env);
   const backend = await startBackend(settings);
   console.log(`Quillmere back end listening on ${backend.origin} (project ${settings.projectId})`);
+  if (backend.metricsOrigin) console.log(`Metrics at ${backend.metricsOrigin}/metrics`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

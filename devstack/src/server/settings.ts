@@ -11,6 +11,8 @@ export interface BackendSettings {
   readonly identityKeysUrl: string | undefined;
   /** Database connections this process keeps at most. */
   readonly poolSize: number;
+  /** Where GET /metrics is served; none when unset. */
+  readonly metrics?: { readonly host: string; readonly port: number };
 }
 
 export const settingNames = {
@@ -19,17 +21,18 @@ export const settingNames = {
   listen: 'QUILLMERE_LISTEN',
   identityKeysUrl: 'QUILLMERE_IDENTITY_KEYS_URL',
   poolSize: 'QUILLMERE_DB_POOL_SIZE',
+  metricsListen: 'QUILLMERE_METRICS_LISTEN',
 } as const;
 
 export class SettingsError extends Error {}
 
 /** "host:port", "[v6]:port" or a bare port (all interfaces). */
-function listenAddress(value: string): { host: string; port: number } {
+function listenAddress(value: string, name: string): { host: string; port: number } {
   const match = /^(?:(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+):)?(\d{1,5})$/.exec(value);
   const port = Number(match?.[2]);
   if (!match || port > 65535) {
     throw new SettingsError(
-      `${settingNames.listen} must be host:port or a port, such as 0.0.0.0:8080, not "${value}"`,
+      `${name} must be host:port or a port, such as 0.0.0.0:8080, not "${value}"`,
     );
   }
   const host = (match[1] ?? '0.0.0.0').replace(/^\[(.*)\]$/, '$1');
@@ -52,6 +55,7 @@ export function readBackendSettings(
   if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
     throw new SettingsError(`${settingNames.poolSize} must be a whole number from 1 to 1000`);
   }
+  const metricsListen = env[settingNames.metricsListen]?.trim();
   const projectId = (env[settingNames.projectId] ?? '').trim();
   if (!/^[a-z0-9-]{1,63}$/.test(projectId)) {
     throw new SettingsError(
@@ -61,8 +65,9 @@ export function readBackendSettings(
   return {
     databaseUrl: (env[settingNames.databaseUrl] ?? '').trim(),
     projectId,
-    ...listenAddress((env[settingNames.listen] ?? '').trim()),
+    ...listenAddress((env[settingNames.listen] ?? '').trim(), settingNames.listen),
     identityKeysUrl: env[settingNames.identityKeysUrl]?.trim() || undefined,
     poolSize,
+    metrics: metricsListen ? listenAddress(metricsListen, settingNames.metricsListen) : undefined,
   };
 }

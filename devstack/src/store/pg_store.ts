@@ -11,6 +11,8 @@ import pg from 'pg';
 import { ChangeFeed, type StoreChange } from './change_feed';
 import type { CloudStore, StoreDump, StoreTx, TransactionOptions } from './cloud_store';
 import { cloudTables, migrations } from './migrations';
+import { DatabaseUnavailableError, errorCode, isUnavailable } from './pg_availability';
+import { PoolCheckout } from './pg_checkout';
 import { PgClient } from './pg_client';
 import { storeTx, TxChanges } from './store_tx';
 
@@ -22,6 +24,18 @@ export interface PgStoreOptions {
   /** Runs every statement in this schema (created when missing); default the user's own. */
   readonly schema?: string;
   readonly onError?: (error: unknown) => void;
+  /** Longest wait for a connection when all are busy or the server is full (default 5 s). */
+  readonly connectionWaitMs?: number;
+}
+
+const defaultPoolSize = 16;
+const defaultWaitMs = 5_000;
+
+/** A failure that means the database is away or full, told apart from the others. */
+function unavailable(error: unknown): unknown {
+  return isUnavailable(error) && !(error instanceof DatabaseUnavailableError)
+    ? new DatabaseUnavailableError(error)
+    : error;
 }
 
 /** How often a colliding transaction is tried in all. */
@@ -36,11 +50,6 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function errorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  return typeof error.code === 'string' ? error.code : null;
-}
-
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Serialises schema changes of processes starting together. */
 const migrationLock = 7_324_001;
@@ -49,6 +58,9 @@ const migrationLock = 7_324_001;
 const changesChannel = 'quillmere_changes';
 /** PostgreSQL takes notices of up to 8000 bytes; a bigger batch is told as "read everything". */
 const maxNotice = 7_900;
+/** Pauses between attempts to listen again after the session broke: doubling, then capped. */
+const relistenFirstMs = 250;
+const relistenMaxMs = 4_000;
 
 interface Notice {
   readonly from: string;
@@ -58,9 +70,11 @@ interface Notice {
 
 export class PgStore implements CloudStore {
   readonly feed: ChangeFeed;
+  readonly connections: PoolCheckout;
   /** Set while this process hears the others' changes. */
   private listener: pg.Client | null = null;
   private sharing = false;
+  private relisten: NodeJS.Timeout | null = null;
   private readonly self = randomBytes(8).toString('hex');
 
   private constructor(
@@ -68,6 +82,7 @@ export class PgStore implements CloudStore {
     private readonly options: PgStoreOptions,
   ) {
     this.feed = new ChangeFeed(options.onError);
+    this.connections = new PoolCheckout(pool, options.connectionWaitMs ?? defaultWaitMs);
   }
 
   /**
@@ -77,7 +92,35 @@ export class PgStore implements CloudStore {
    */
   async shareChanges(): Promise<void> {
     this.sharing = true;
-    await this.listen();
+    try {
+      await this.listen();
+    } catch (error) {
+      // The server may be full or restarting just now: the store works, and hears later.
+      this.options.onError?.(error);
+      this.listenAgain(relistenFirstMs);
+    }
+  }
+
+  /**
+   * Tries to listen again after `pauseMs`, and again with longer pauses for as long as this
+   * store is open. Notices sent meanwhile are lost: once listening, read everything afresh.
+   */
+  private listenAgain(pauseMs: number): void {
+    if (!this.sharing || this.relisten) return;
+    this.relisten = setTimeout(() => {
+      this.listen().then(
+        () => {
+          this.relisten = null;
+          this.feed.publish([{ kind: 'reset' }]);
+        },
+        (error: unknown) => {
+          this.relisten = null;
+          this.options.onError?.(error);
+          this.listenAgain(Math.min(pauseMs * 2, relistenMaxMs));
+        },
+      );
+    }, pauseMs);
+    this.relisten.unref();
   }
 
   private async listen(): Promise<void> {
@@ -91,14 +134,7 @@ export class PgStore implements CloudStore {
       this.listener = null;
       this.options.onError?.(error);
       void client.end().catch(() => undefined);
-      // Notices sent meanwhile are lost: once listening again, read everything afresh.
-      const retry = setTimeout(() => {
-        this.listen().then(
-          () => this.feed.publish([{ kind: 'reset' }]),
-          (e: unknown) => lost(e),
-        );
-      }, 1_000);
-      retry.unref();
+      this.listenAgain(relistenFirstMs);
     };
     client.on('error', lost);
     client.on('notification', (message) => {
@@ -136,10 +172,10 @@ export class PgStore implements CloudStore {
     }
     const pool = new pg.Pool({
       connectionString: options.connectionString,
-      max: options.poolSize ?? 16,
+      max: options.poolSize ?? defaultPoolSize,
       types,
       // Waiting longer for a connection or a statement means the database is in trouble.
-      connectionTimeoutMillis: 10_000,
+      connectionTimeoutMillis: options.connectionWaitMs ?? defaultWaitMs,
       statement_timeout: 15_000,
       idle_in_transaction_session_timeout: 30_000,
       options: schema === undefined ? undefined : `-c search_path=${schema}`,
@@ -157,7 +193,8 @@ export class PgStore implements CloudStore {
   }
 
   private async migrate(schema: string | undefined): Promise<void> {
-    const client = await this.pool.connect();
+    const loan = await this.connections.take();
+    const { client } = loan;
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
@@ -183,8 +220,17 @@ export class PgStore implements CloudStore {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      loan.release();
     }
+  }
+
+  /**
+   * Opens as many connections as the pool may hold, all at once, and closes them again: how
+   * many the server let this process have. Fewer than `poolSize` means the server's
+   * `max_connections` is too low for every process's pool.
+   */
+  openPool(): Promise<number> {
+    return this.connections.probe(this.options.poolSize ?? defaultPoolSize);
   }
 
   async transaction<T>(
@@ -192,7 +238,10 @@ export class PgStore implements CloudStore {
     options: TransactionOptions = {},
   ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const loan = await this.connections.take().catch((error: unknown) => {
+        throw unavailable(error);
+      });
+      const { client } = loan;
       const changes = new TxChanges(options.chain ?? [], this.sharing || this.feed.listening);
       let broken: Error | undefined;
       try {
@@ -202,7 +251,7 @@ export class PgStore implements CloudStore {
         await changes.devices.raise(sql);
         await this.tell(client, changes.changes);
         await client.query('COMMIT');
-        client.release();
+        loan.release();
         this.feed.publish(changes.changes);
         return result;
       } catch (error) {
@@ -212,8 +261,10 @@ export class PgStore implements CloudStore {
           // A connection that cannot roll back is not handed out again.
           broken = rollback instanceof Error ? rollback : new Error(String(rollback));
         }
-        client.release(broken);
-        if (attempt >= maxAttempts || !retryCodes.has(errorCode(error) ?? '')) throw error;
+        loan.release(broken);
+        if (attempt >= maxAttempts || !retryCodes.has(errorCode(error) ?? '')) {
+          throw unavailable(error);
+        }
       }
       // A short random pause, longer each time, so the colliding transactions fall apart.
       await new Promise((resolve) => setTimeout(resolve, randomInt(1, 4 + 4 * attempt)));
@@ -231,6 +282,8 @@ export class PgStore implements CloudStore {
 
   async close(): Promise<void> {
     this.sharing = false;
+    if (this.relisten) clearTimeout(this.relisten);
+    this.relisten = null;
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);

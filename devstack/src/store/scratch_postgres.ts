@@ -14,6 +14,11 @@ export interface ScratchPostgres {
   /** The folder that holds the cluster and the server's socket. */
   readonly dir: string;
   readonly connectionString: string;
+  /** Shuts the server down fast (open sessions are ended) and keeps its data. */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same data and socket; resolves once it answers. */
+  resume(): Promise<void>;
+  /** Shuts the server down and removes its folder. */
   stop(): Promise<void>;
 }
 
@@ -96,35 +101,49 @@ export async function startScratchPostgres(
   };
   const flags = Object.entries(options).flatMap(([key, value]) => ['-c', `${key}=${value}`]);
   const server = run('postgres', ['-D', data, ...flags]);
-  const child = spawn(server.command, server.args, {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    cwd: dir,
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-4000);
-  });
-  let exit: string | null = null;
-  const exited = new Promise<void>((resolve) => {
-    child.on('exit', (code, signal) => {
-      exit = `${signal ?? `code ${String(code)}`}: ${stderr.trim()}`;
-      resolve();
-    });
-  });
   const connectionString = `postgresql://${user}@/postgres?host=${encodeURIComponent(dir)}`;
+
+  let running: { readonly exited: Promise<void>; readonly kill: () => void } | null = null;
+  let exit: string | null = null;
+  const launch = async () => {
+    const child = spawn(server.command, server.args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      cwd: dir,
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-4000);
+    });
+    exit = null;
+    const exited = new Promise<void>((resolve) => {
+      child.on('exit', (code, signal) => {
+        exit = `${signal ?? `code ${String(code)}`}: ${stderr.trim()}`;
+        resolve();
+      });
+    });
+    // Fast shutdown: open sessions are ended, committed data is kept.
+    running = { exited, kill: () => child.kill('SIGINT') };
+    await waitUntilReady(connectionString, () => exit);
+  };
+  const halt = async () => {
+    const current = running;
+    running = null;
+    if (current && exit === null) current.kill();
+    await current?.exited;
+  };
   const stop = async () => {
-    if (exit === null) {
-      // Fast shutdown: open sessions are ended, nothing is kept.
-      child.kill('SIGINT');
-      await exited;
-    }
+    await halt();
     rmSync(dir, { recursive: true, force: true });
   };
+  const resume = async () => {
+    if (running) throw new Error('The server is running');
+    await launch();
+  };
   try {
-    await waitUntilReady(connectionString, () => exit);
+    await launch();
   } catch (error) {
     await stop();
     throw error;
   }
-  return { dir, connectionString, stop };
+  return { dir, connectionString, halt, resume, stop };
 }
