@@ -327,6 +327,34 @@ describe('device endpoints', () => {
   );
 });
 
+describe('reserved sensor keys', () => {
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'refuses %s with 400, at registration and in a report',
+    async (key) => {
+      const chip = await t.token(deviceUid('chip-9'), 'device', 'chip-9');
+      const registered = await expectRefused(
+        () =>
+          t.post(
+            '/device/register',
+            { ...registration('chip-9'), sensors: [{ key, value: 1 }] },
+            chip,
+          ),
+        400,
+      );
+      expect(registered.body).toEqual({
+        error: `sensors[].key must not be ${key}, a reserved name`,
+      });
+      // As text: an object literal would take "__proto__" for its prototype.
+      const report = `{"deviceId":"relay-1","sensors":{"${key}":1}}`;
+      const reported = await expectRefused(
+        () => t.post('/device/state', report, tokens.device),
+        400,
+      );
+      expect(reported.body).toEqual({ error: `a sensor key must not be ${key}, a reserved name` });
+    },
+  );
+});
+
 describe('the same bodies from their owner', () => {
   it.each(endpoints)('%s accepts the body the refusals above were sent with', async (endpoint) => {
     const answer = await t.post(`/app${endpoint}`, validBodies[endpoint], tokens.alice);
