@@ -3,6 +3,8 @@
  * identity service's published keys (the local one here), no development routes, a shutdown
  * that finishes requests in flight, and the background jobs held by one process at a time.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 
@@ -159,6 +161,46 @@ onPostgres('a back-end process', () => {
       expect(JSON.parse(decode(answer.bytes).toString('utf8'))).toEqual(
         JSON.parse(plain.bytes.toString('utf8')),
       );
+    }
+  });
+
+  it('is ready only while it holds the identity keys within their lifetime', async () => {
+    // The identity service's keys, passed on while `up`; otherwise connections are cut.
+    let up = false;
+    const relay = createServer((req, res) => {
+      if (!up) return void res.destroy();
+      void fetch(`${identity.cloud.origin}${publishedKeysPath}`).then(async (answer) => {
+        res.writeHead(answer.status, {
+          'Content-Type': 'application/json',
+          'Cache-Control': answer.headers.get('cache-control') ?? '',
+        });
+        res.end(await answer.text());
+      });
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = relay.address() as AddressInfo;
+      settings = { ...settings, identityKeysUrl: `http://127.0.0.1:${port}/keys` };
+      const backend = await start();
+      const ready = async () => (await fetch(`${backend.origin}/ready`)).status;
+      const token = await identity.token(alice);
+      expect(await ready()).toBe(503);
+      expect(
+        (await post(backend, '/app/checkUserRegistration', { uid: alice }, token)).status,
+      ).toBe(503);
+      up = true;
+      expect(await ready()).toBe(200);
+      up = false;
+      // The local identity service publishes its keys for an hour.
+      await identity.clock.advance(3599_000);
+      expect(await ready()).toBe(200);
+      await identity.clock.advance(1000);
+      expect(await ready()).toBe(503);
+      up = true;
+      expect(await ready()).toBe(200);
+    } finally {
+      relay.closeAllConnections();
+      await new Promise((resolve) => relay.close(resolve));
     }
   });
 
