@@ -2,7 +2,7 @@
 export interface Figure {
   readonly label: string;
   readonly value: number;
-  readonly unit: 'x' | 'ms' | 'KB';
+  readonly unit: 'x' | 'ms' | 'KB' | 'MB';
   /** The most the figure may be, or the least with `atLeast` (a speed-up, say). */
   readonly target: number;
   readonly atLeast?: boolean;

@@ -9,6 +9,7 @@ import { defaultSimulationSettings } from '../src/devices/simulation_settings';
 import {
   alice,
   bob,
+  rawPost,
   smallFixture,
   statusOf,
   startTestCloud,
@@ -364,6 +365,21 @@ describe('faults', () => {
     expect(answer.status).toBe(400);
     expect((answer.body as { error: string }).error).toMatch(message);
     expect(ap.state().faults).toEqual([]);
+  });
+
+  it.each([
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+    ['no Content-Type', {}],
+  ])('refuses bodies sent as %s with 415, changing nothing', async (_what, headers) => {
+    const before = ap.state().chipId;
+    for (const [path, body] of [
+      ['/dev/ap/fault', { fault: 'apUnreachable' }],
+      ['/dev/ap/reset', { chipId: 'QM-R2-OTHER9' }],
+    ] as const) {
+      const answer = await rawPost(t.cloud.origin, path, headers, JSON.stringify(body));
+      expect(answer.status).toBe(415);
+    }
+    expect(ap.state()).toMatchObject({ faults: [], chipId: before });
   });
 });
 

@@ -324,6 +324,71 @@ describe('automations', () => {
   });
 });
 
+describe('automation limits', () => {
+  const schedule = (deviceId: string) => ({
+    deviceId,
+    switchId: '0',
+    action: true,
+    executeAt: Date.UTC(2025, 3, 1, 7, 0),
+    repeat: 'daily',
+  });
+  const rule = (triggerDeviceId: string, targetDeviceId: string) => ({
+    triggerType: 'switch',
+    triggerDeviceId,
+    triggerSwitchId: '0',
+    triggerAction: true,
+    targetDeviceId,
+    targetSwitchId: '0',
+    targetAction: false,
+    delayMinutes: 0,
+    repeat: 'none',
+  });
+  const fullSchedules =
+    'This device already has 100 schedules, the most it can have. Remove one to add another.';
+  const fullRules = (role: string) =>
+    `The ${role} device is already in 100 triggers, the most a device can be in. Remove one to add another.`;
+
+  it('takes 100 schedules on a device, refuses the next with a message, and one after a removal', async () => {
+    // The fixture's daily schedule is the first.
+    for (let n = 1; n < 100; n++) {
+      expect((await asAlice('/setSchedule', schedule('relay-1'))).status).toBe(200);
+    }
+    const before = await t.cloud.store.dump();
+    expect(await asAlice('/setSchedule', schedule('relay-1'))).toEqual({
+      status: 400,
+      body: { error: fullSchedules },
+    });
+    expect(await t.cloud.store.dump()).toEqual(before);
+    expect((await device('relay-1')).schedules).toHaveLength(100);
+    expect((await asAlice('/setSchedule', schedule('cam-1'))).status).toBe(200);
+    expect((await asAlice('/removeAutomation', { id: 'sch-1', source: 'schedule' })).status).toBe(
+      200,
+    );
+    expect((await asAlice('/setSchedule', schedule('relay-1'))).status).toBe(200);
+  });
+
+  it('takes 100 rules naming a device, either end, and refuses the next with a message', async () => {
+    // The fixture's two rules both target relay-1; a rule from relay-1 to itself counts once.
+    for (let n = 2; n < 100; n++) {
+      expect((await asAlice('/setTrigger', rule('relay-1', 'relay-1'))).status).toBe(200);
+    }
+    const relay = await device('relay-1');
+    expect(new Set([...relay.triggers, ...relay.targets].map((r) => r.id)).size).toBe(100);
+    const before = await t.cloud.store.dump();
+    for (const [body, role] of [
+      [rule('relay-1', 'cam-1'), 'trigger'],
+      [rule('cam-1', 'relay-1'), 'target'],
+    ] as const) {
+      expect(await asAlice('/setTrigger', body)).toEqual({
+        status: 400,
+        body: { error: fullRules(role) },
+      });
+    }
+    expect(await t.cloud.store.dump()).toEqual(before);
+    expect((await asAlice('/setTrigger', rule('cam-1', 'cam-1'))).status).toBe(200);
+  });
+});
+
 describe('removing and registering devices', () => {
   it('drops a removed device with its automations, history and pictures', async () => {
     expect((await asAlice('/removeDevice', { deviceId: 'sense-1' })).status).toBe(200);

@@ -3,6 +3,9 @@
  * identity service's published keys (the local one here), no development routes, a shutdown
  * that finishes requests in flight, and the background jobs held by one process at a time.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 
 import { publishedKeysPath } from '../src/identity';
@@ -12,6 +15,7 @@ import { projectId } from '../src/cloud';
 import {
   alice,
   insertBoard,
+  rawPost,
   smallFixture,
   startTestCloud,
   testStore,
@@ -190,6 +194,79 @@ onPostgres('a back-end process', () => {
     expect((await fetch(`${backend.metricsOrigin}/`)).status).toBe(404);
     // A process without the setting serves none.
     expect((await start()).metricsOrigin).toBeNull();
+  });
+
+  it('compresses a long user record for clients that accept it', async () => {
+    const backend = await start();
+    const token = await identity.token(alice);
+    await post(backend, '/app/checkUserRegistration', { uid: alice }, token);
+    for (const n of [1, 2, 3, 4, 5, 6]) await addBoard(backend, `relay-${n}`);
+    const ask = (acceptEncoding: string) =>
+      rawPost(
+        backend.origin,
+        '/app/getUserDevicesV2',
+        {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Accept-Encoding': acceptEncoding,
+        },
+        JSON.stringify({ uid: alice }),
+      );
+    const plain = await ask('identity');
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [coding, decode] of [
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+    ] as const) {
+      const answer = await ask(coding);
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.bytes.length).toBeLessThan(plain.bytes.length / 2);
+      expect(JSON.parse(decode(answer.bytes).toString('utf8'))).toEqual(
+        JSON.parse(plain.bytes.toString('utf8')),
+      );
+    }
+  });
+
+  it('is ready only while it holds the identity keys within their lifetime', async () => {
+    // The identity service's keys, passed on while `up`; otherwise connections are cut.
+    let up = false;
+    const relay = createServer((req, res) => {
+      if (!up) return void res.destroy();
+      void fetch(`${identity.cloud.origin}${publishedKeysPath}`).then(async (answer) => {
+        res.writeHead(answer.status, {
+          'Content-Type': 'application/json',
+          'Cache-Control': answer.headers.get('cache-control') ?? '',
+        });
+        res.end(await answer.text());
+      });
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = relay.address() as AddressInfo;
+      settings = { ...settings, identityKeysUrl: `http://127.0.0.1:${port}/keys` };
+      const backend = await start();
+      const ready = async () => (await fetch(`${backend.origin}/ready`)).status;
+      const token = await identity.token(alice);
+      expect(await ready()).toBe(503);
+      expect(
+        (await post(backend, '/app/checkUserRegistration', { uid: alice }, token)).status,
+      ).toBe(503);
+      up = true;
+      expect(await ready()).toBe(200);
+      up = false;
+      // The local identity service publishes its keys for an hour.
+      await identity.clock.advance(3599_000);
+      expect(await ready()).toBe(200);
+      await identity.clock.advance(1000);
+      expect(await ready()).toBe(503);
+      up = true;
+      expect(await ready()).toBe(200);
+    } finally {
+      relay.closeAllConnections();
+      await new Promise((resolve) => relay.close(resolve));
+    }
   });
 
   it('refuses tokens of another signer, of another project and none at all', async () => {

@@ -167,6 +167,66 @@ describe.each(endpoints)('%s', (endpoint) => {
   });
 });
 
+/** One copy of `body` per text in it (member names too), that text holding U+0000. */
+function withNul(body: unknown, path = ''): { path: string; body: unknown }[] {
+  if (typeof body === 'string')
+    return [{ path, body: `${body.slice(0, 1)}\u0000${body.slice(1)}` }];
+  if (Array.isArray(body)) {
+    return body.flatMap((item, i) =>
+      withNul(item, `${path}[${i}]`).map((v) => ({ path: v.path, body: body.with(i, v.body) })),
+    );
+  }
+  if (typeof body !== 'object' || body === null) return [];
+  const named = { ...body, 'ex\u0000tra': 1 };
+  return [
+    { path: `Member names in ${path === '' ? 'the body' : path}`, body: named },
+    ...Object.entries(body).flatMap(([key, item]) =>
+      withNul(item, path === '' ? key : `${path}.${key}`).map((v) => ({
+        path: v.path,
+        body: { ...body, [key]: v.body },
+      })),
+    ),
+  ];
+}
+
+describe('U+0000 in a text', () => {
+  const user = endpoints.flatMap((endpoint) =>
+    [validBodies[endpoint], ...(endpoint === '/setTrigger' ? [sensorRule] : [])].flatMap((body) =>
+      withNul(body).map((v) => ({ endpoint: `/app${endpoint}`, ...v, token: () => tokens.alice })),
+    ),
+  );
+  const device = [
+    {
+      endpoint: '/device/register',
+      body: {
+        ...registration('relay-1'),
+        name: 'Board',
+        sensors: [{ key: 'temp', name: 'Temperature', value: 'warm' }],
+      },
+    },
+    { endpoint: '/device/state', body: { deviceId: 'relay-1', sensors: { temp: 'warm' } } },
+  ].flatMap(({ endpoint, body }) =>
+    withNul(body).map((v) => ({ endpoint, ...v, token: () => tokens.device })),
+  );
+
+  it.each([...user, ...device])(
+    '$endpoint refuses it in $path with 400',
+    async ({ endpoint, path, body, token }) => {
+      const answer = await expectRefused(() => t.post(endpoint, body, token()), 400);
+      expect(answer.body).toEqual({ error: `${path} must not contain the character U+0000` });
+    },
+  );
+
+  it('the pictures callable refuses it with 400', async () => {
+    const path = '/quillmere-local/us-central1/getRecentImages';
+    const body = { data: { deviceId: 'cam\u0000-1' } };
+    const answer = await expectRefused(() => t.post(path, body, tokens.alice), 400);
+    expect(answer.body).toMatchObject({
+      error: { message: 'data.deviceId must not contain the character U+0000' },
+    });
+  });
+});
+
 describe('another user’s device', () => {
   const bobs = { deviceId: 'bob-1' };
   it.each([
@@ -263,6 +323,34 @@ describe('device endpoints', () => {
       const other = await t.token(deviceUid('cam-1'), 'device', 'cam-1');
       const body = { ...report, deviceType: 'X', firmwareVersion: '1', ssid: 's', ipAddress: 'i' };
       await expectRefused(() => t.post(path, body, other), 403);
+    },
+  );
+});
+
+describe('reserved sensor keys', () => {
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'refuses %s with 400, at registration and in a report',
+    async (key) => {
+      const chip = await t.token(deviceUid('chip-9'), 'device', 'chip-9');
+      const registered = await expectRefused(
+        () =>
+          t.post(
+            '/device/register',
+            { ...registration('chip-9'), sensors: [{ key, value: 1 }] },
+            chip,
+          ),
+        400,
+      );
+      expect(registered.body).toEqual({
+        error: `sensors[].key must not be ${key}, a reserved name`,
+      });
+      // As text: an object literal would take "__proto__" for its prototype.
+      const report = `{"deviceId":"relay-1","sensors":{"${key}":1}}`;
+      const reported = await expectRefused(
+        () => t.post('/device/state', report, tokens.device),
+        400,
+      );
+      expect(reported.body).toEqual({ error: `a sensor key must not be ${key}, a reserved name` });
     },
   );
 });

@@ -4,7 +4,7 @@
  */
 import { mapText } from '../models/json';
 import { debugLog } from '../platform/debug_log';
-import { errorText } from '../services/app_exception';
+import { errorText, refusalText } from '../services/app_exception';
 import { Endpoints, type SetScheduleBody, type SetTriggerBody } from '../services/backend_contract';
 import type { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
@@ -52,8 +52,9 @@ export async function saveAutomation(save: AutomationSave, context: SaveContext)
   } catch (error) {
     debugLog(`${text.logFailure}${errorText(error)}`);
     if (context.isShown()) {
+      // A refusal the back end explains (such as a full device) shows its own sentence.
       context.bars.show({
-        text: `${text.failure}${errorText(error)}`,
+        text: `${text.failure}${refusalText(error) ?? errorText(error)}`,
         background: palette.failure,
       });
     }

@@ -300,6 +300,33 @@ describe('AutomationScreen switch trigger', () => {
     expect(backend.bodiesTo('/setTrigger')).toEqual([]);
   });
 
+  it.each([
+    [
+      'with a sentence shows it in the red bar',
+      { error: 'The target device is already in 100 triggers. Remove one to add another.' },
+      'Failed to save trigger: The target device is already in 100 triggers. Remove one to add another.',
+    ],
+    [
+      'without one shows the status',
+      {},
+      'Failed to save trigger: Exception: Network error: Exception: Server error: 400',
+    ],
+  ])('a refusal %s, and logs the whole error', async (_what, answer, shown) => {
+    backend.on('/setTrigger', () => jsonResponse(400, answer));
+    await openSwitchTrigger();
+    await pick('trigger-device', 'QM-A1');
+    await pick('trigger-switch', '0');
+    await fireEvent.press(screen.getByTestId('trigger-power-on'));
+    await fireEvent.press(screen.getByTestId('save-trigger'));
+    await settle();
+    expect(barText()).toHaveTextContent(shown);
+    expect(barColour()).toBe(palette.failure);
+    expect(debugLines()).toContain(
+      'Error saving trigger: Exception: Network error: Exception: Server error: 400',
+    );
+    expect(screen.getByTestId('automation-screen')).toBeTruthy();
+  });
+
   it('reports the missing target once the screen switch was cleared', async () => {
     await openSwitchTrigger();
     await pick('trigger-device', 'QM-A1');

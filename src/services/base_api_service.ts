@@ -6,9 +6,10 @@
  */
 import { ApiBaseUrl } from '../config/settings';
 import { platform } from '../platform';
+import { isJsonObject } from '../models/json';
 import { debugLog } from '../platform/debug_log';
 import type { HttpClient, HttpResponse } from '../platform/types';
-import { AppException, errorText } from './app_exception';
+import { AppException, errorText, ServerRefusal } from './app_exception';
 import { AuthService } from './auth_service';
 import type { BackendEndpoint, RequestBody } from './backend_contract';
 import { jsonContentType } from './json_request';
@@ -26,6 +27,22 @@ export {
 export type ResponseParser<T> = (response: ApiResponse) => T | Promise<T>;
 
 const isSuccess = (status: number) => status === 200 || status === 201;
+
+/** Longer sentences are cut: a message bar is no place for a page of text. */
+const maxRefusalLength = 200;
+
+/** The sentence of a refusal's JSON body ({"error": "..."}), or null when it has none. */
+function refusalOf(response: HttpResponse): string | null {
+  try {
+    const value: unknown = JSON.parse(apiResponseOf(response).body);
+    const text = isJsonObject(value) ? value['error'] : undefined;
+    return typeof text === 'string' && text.trim() !== ''
+      ? text.trim().slice(0, maxRefusalLength)
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 export class BaseApiService {
   readonly authService: AuthService;
@@ -52,6 +69,7 @@ export class BaseApiService {
         debugLog('Token expired, retrying with fresh token');
         return await this._retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
       }
+      if (response.status === 400) throw new ServerRefusal(400, refusalOf(response));
       throw new AppException(`Server error: ${response.status}`);
     } catch (error) {
       const text = errorText(error);
@@ -59,7 +77,7 @@ export class BaseApiService {
       if (text.includes('401') || text.includes('unauthorized')) {
         return this._retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
       }
-      throw new AppException(`Network error: ${text}`);
+      throw new AppException(`Network error: ${text}`, { cause: error });
     }
   }
 

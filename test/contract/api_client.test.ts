@@ -6,19 +6,25 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { ApiBaseUrl } from '../../src/config/settings';
 import { installPlatform } from '../../src/platform';
 import { clearDebugLines, debugLines } from '../../src/platform/debug_log';
 import { createFetchHttp } from '../../src/platform/fetch_http';
 import type { HttpClient } from '../../src/platform/types';
-import { errorText } from '../../src/services/app_exception';
+import { errorText, refusalText } from '../../src/services/app_exception';
 import { BaseApiService, readJsonAnswer } from '../../src/services/base_api_service';
 import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
 
 /** One scripted answer: a status with an optional body, or a dropped connection. */
 type Step =
-  | { readonly status: number; readonly body?: Buffer; readonly contentType?: string }
+  | {
+      readonly status: number;
+      readonly body?: Buffer;
+      readonly contentType?: string;
+      readonly encoding?: string;
+    }
   | 'drop';
 
 interface Received {
@@ -46,7 +52,10 @@ beforeAll(async () => {
         res.socket?.destroy();
         return;
       }
-      const head = step.contentType === undefined ? {} : { 'Content-Type': step.contentType };
+      const head = {
+        ...(step.contentType === undefined ? {} : { 'Content-Type': step.contentType }),
+        ...(step.encoding === undefined ? {} : { 'Content-Encoding': step.encoding }),
+      };
       res.writeHead(step.status, head);
       res.end(step.body);
     });
@@ -137,6 +146,24 @@ describe('failures the caller sees', () => {
     script = [...steps];
     expect(await outcome(new BaseApiService())).toBe(`failed: ${text}`);
     expect(received).toHaveLength(requests);
+  });
+
+  it.each([
+    [{ status: 400, body: json({ error: ' The device is full. ' }) }, 'The device is full.'],
+    [{ status: 400, body: json({ error: 'x'.repeat(500) }) }, 'x'.repeat(200)],
+    [{ status: 400, body: json({ error: 7 }) }, null],
+    [{ status: 400, body: Buffer.from('<html>') }, null],
+    [{ status: 400 }, null],
+    [{ status: 404, body: json({ error: 'Device not found' }) }, null],
+  ])('a refusal %j keeps its text and carries the sentence %j', async (step, sentence) => {
+    script = [{ ...step, contentType: 'application/json' }];
+    const error = await new BaseApiService()
+      .postForSuccess({ deviceId: 'dev-1', name: 'Hall' }, '/renameDevice', 'renamed')
+      .catch((e: unknown) => e);
+    expect(errorText(error)).toBe(
+      `Exception: Network error: Exception: Server error: ${step.status}`,
+    );
+    expect(refusalText(error)).toBe(sentence);
   });
 
   it('without a signed-in user, sends nothing', async () => {
@@ -282,6 +309,19 @@ describe('what goes over the wire', () => {
     script = [status(401), ok()];
     await outcome(new BaseApiService());
     expect(debugLines().join('\n')).not.toMatch(/token-u1/);
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+  ] as const)('are read as %s', async (encoding, pack) => {
+    const record = { devices: Array.from({ length: 40 }, (_, i) => ({ name: `Zoë ${i}` })) };
+    script = [{ status: 200, body: pack(json(record)), contentType: 'application/json', encoding }];
+    expect(await outcome(new BaseApiService())).toBe(JSON.stringify(record));
+    // Every runtime's HTTP stack asks for gzip by itself; brotli only some.
+    expect(received[0]?.headers['accept-encoding']).toContain('gzip');
   });
 });
 

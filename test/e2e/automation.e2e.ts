@@ -139,6 +139,34 @@ describe('automation editor', () => {
     await page.getByText(/^Lamp is scheduled to Turn OFF on /).waitFor({ state: 'detached' });
   });
 
+  it('shows the back end’s sentence when the device already has the most schedules', async () => {
+    const full = Array.from({ length: 100 }, (_, i) => ({
+      deviceId: board,
+      switchId: String(i % 4),
+      action: true,
+      executeAt: '2027-03-01T07:30:00Z',
+      repeat: 'daily',
+    }));
+    // A new household signs everyone out: sign in again on a fresh load.
+    await resetHousehold({ ...demoHousehold(), schedules: full, triggers: [] });
+    await page.reload();
+    await signIn(page, 'Alice Quill');
+    await page.getByText('Welcome, Alice Quill!').waitFor();
+    await settle(page);
+    await openEditorFromHome();
+    await chooseTarget('Lamp', 'on');
+    await editor().getByTestId('action-toggle-schedule').click();
+    await editor().getByTestId('save-schedule').click();
+    await page
+      .getByText(
+        'Failed to save schedule: This device already has 100 schedules, the most it can have. Remove one to add another.',
+      )
+      .waitFor();
+    await settle(page);
+    await screenshot(page, 'automation-device-full');
+    await editor().getByTestId('schedule-card').waitFor();
+  });
+
   it('makes a switch trigger: the target follows the trigger switch after the delay', async () => {
     await openDevice('Living Room Board');
     await page.getByTestId('device-page').getByTestId('page-menu').click();

@@ -1,10 +1,11 @@
 /** The HTTP side of the back end: POST /app/<endpoint> with a bearer identity token. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken, HttpError, readJsonObject, sendJson } from '../http_util';
+import { bearerToken, HttpError, sendJson } from '../http_util';
 import type { CloudStore } from '../store/cloud_store';
 import type { Body } from './body';
 import type { FailureInjection } from './failure_injection';
+import { readRequestBody } from './request_body';
 import type { Caller, TokenCache } from './token_cache';
 import { uidRequired, userEndpoints, type EndpointDeps } from './user_endpoints';
 
@@ -55,7 +56,7 @@ export async function handleAppRoute(
   deps.failures.check(url.pathname);
   const caller = await authenticate(req, deps.tokens);
   if (caller.kind !== 'user') throw new HttpError(403, 'Device tokens cannot call user endpoints');
-  const body = await readJsonObject(req);
+  const body = await readRequestBody(req);
   checkUid(path, body, caller);
   const outcome = await deps.store.transaction((tx) =>
     endpoint({ caller, body, now: deps.now() }, tx, deps),

@@ -37,6 +37,16 @@ function refuse(message: string): never {
   throw new HttpError(400, message);
 }
 
+/**
+ * Sensor keys that name members of every JavaScript object: "__proto__" as a key of a record's
+ * sensors object sets its prototype instead, so the sensor would be stored yet never shown.
+ */
+const reservedSensorKeys: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+function refuseReservedKey(key: string, label: string): void {
+  if (reservedSensorKeys.has(key)) refuse(`${label} must not be ${key}, a reserved name`);
+}
+
 function list(body: Body, key: string, max: number): Body[] {
   const value = body[key];
   if (value === undefined) return [];
@@ -80,6 +90,7 @@ const register: DeviceEndpoint = async ({ deviceId, body, now }, store) => {
   const sensors = list(body, 'sensors', maxSensorsPerDevice).map((s) => {
     if (!isReading(s.value)) refuse('sensors[].value must be a number, a boolean or a text');
     const key = text(s, 'key', maxTextLength);
+    refuseReservedKey(key, 'sensors[].key');
     return { key, name: optionalText(s, 'name', maxTextLength) ?? key, value: s.value };
   });
   if (new Set(sensors.map((s) => s.key)).size !== sensors.length) {
@@ -149,6 +160,7 @@ const state: DeviceEndpoint = async ({ deviceId, body, now }, store) => {
       await store.devices.setSensor(deviceId, key, json, change);
     } else {
       if (key === '' || key.length > maxTextLength) refuse('sensor keys must be short texts');
+      refuseReservedKey(key, 'a sensor key');
       if ((await store.devices.sensorsOf(deviceId)).length >= maxSensorsPerDevice) {
         refuse(`a device has at most ${maxSensorsPerDevice} sensors`);
       }

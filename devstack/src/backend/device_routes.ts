@@ -1,13 +1,14 @@
 /** The devices' side of the cloud: POST /device/<endpoint> with a device identity token. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, readJsonObject, sendJson } from '../http_util';
+import { HttpError, sendJson } from '../http_util';
 import type { CloudStore } from '../store/cloud_store';
 import { authenticate } from './app_routes';
 import { text } from './body';
 import { deviceEndpoints } from './device_endpoints';
 import type { FailureInjection } from './failure_injection';
 import type { ReportRate } from './report_rate';
+import { readRequestBody } from './request_body';
 import type { TokenCache } from './token_cache';
 
 export const devicePrefix = '/device';
@@ -43,7 +44,7 @@ export async function handleDeviceRoute(
     res.setHeader('Retry-After', String(wait));
     throw new HttpError(429, 'This device reports too often');
   }
-  const body = await readJsonObject(req);
+  const body = await readRequestBody(req);
   const deviceId = text(body, 'deviceId');
   if (deviceId !== caller.deviceId) throw new HttpError(403, 'The token is for another device');
   const answer = await deps.store.transaction((tx) =>

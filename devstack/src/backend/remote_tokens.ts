@@ -1,13 +1,20 @@
 /**
  * Identity tokens checked against the identity service's published keys for one project, as a
- * production back end does. The key set is fetched on first use and kept (jose refreshes it when
- * a token names a key it has not seen, at most every 30 s).
+ * production back end does.
  */
-import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
+import { errors, jwtVerify, type JWTHeaderParameters, type JWTPayload } from 'jose';
 
 import { HttpError } from '../http_util';
-import { IdTokenError, tokenHolder, tokenRefusal, tokenTimesFault } from '../identity';
+import {
+  IdTokenError,
+  requireKeyId,
+  requireSingleAudience,
+  tokenHolder,
+  tokenRefusal,
+  tokenTimesFault,
+} from '../identity';
 import type { VerifiedToken } from '../identity/types';
+import { IdentityKeys, KeysUnavailable } from './identity_keys';
 
 /** Where the real identity service publishes the keys that sign identity tokens. */
 export const identityKeysUrl =
@@ -18,20 +25,27 @@ export interface RemoteTokenOptions {
   /** Default: the real identity service's keys; the local identity service has its own. */
   readonly keysUrl?: string;
   readonly now: () => number;
+  readonly fetch?: typeof fetch;
 }
 
-export function remoteTokenVerifier(
-  options: RemoteTokenOptions,
-): (token: string) => Promise<VerifiedToken> {
-  const keys = createRemoteJWKSet(new URL(options.keysUrl ?? identityKeysUrl), {
-    timeoutDuration: 5_000,
-    cooldownDuration: 30_000,
-  });
+export interface RemoteTokens {
+  readonly verify: (token: string) => Promise<VerifiedToken>;
+  /** The key set tokens are checked with; ready only while it is fresh. */
+  readonly keys: IdentityKeys;
+}
+
+export function remoteTokenVerifier(options: RemoteTokenOptions): RemoteTokens {
   const { projectId, now } = options;
-  return async (token) => {
+  const keys = new IdentityKeys({
+    url: new URL(options.keysUrl ?? identityKeysUrl),
+    now,
+    fetch: options.fetch,
+  });
+  const verify = async (token: string) => {
     let payload: JWTPayload;
+    let header: JWTHeaderParameters;
     try {
-      ({ payload } = await jwtVerify(token, keys, {
+      ({ payload, protectedHeader: header } = await jwtVerify(token, keys.key, {
         algorithms: ['RS256'],
         issuer: `https://securetoken.google.com/${projectId}`,
         audience: projectId,
@@ -43,17 +57,18 @@ export function remoteTokenVerifier(
         throw new IdTokenError('signature', 'Identity token signature is invalid');
       }
       // The keys could not be had: the caller may well hold a good token, so try again later.
-      const unavailable =
-        error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid;
-      if (unavailable || !(error instanceof errors.JOSEError)) {
+      if (error instanceof KeysUnavailable || !(error instanceof errors.JOSEError)) {
         throw new HttpError(503, 'Identity keys are unavailable; try again shortly');
       }
       throw tokenRefusal(error);
     }
+    requireKeyId(header);
+    requireSingleAudience(payload, projectId);
     const timesFault = tokenTimesFault(payload, now());
     if (timesFault !== null) {
       throw new IdTokenError('claims', `Identity token claim "${timesFault}" is not accepted`);
     }
     return tokenHolder(payload);
   };
+  return { verify, keys };
 }

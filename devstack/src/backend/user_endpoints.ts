@@ -7,6 +7,7 @@ import type { DeviceRow, LogRow, UserRow } from '../store/rows';
 import type { StoreTx } from '../store/cloud_store';
 import { storeTimestamp } from '../timestamps';
 import { readRule, readSchedule } from './automation_input';
+import { checkRuleRoom, checkScheduleRoom } from './automation_limits';
 import { maxTextLength, oneOf, text, switchIndex, flag, type Body } from './body';
 import { defaultDeviceName, defaultSwitchName } from './device_names';
 import type { RecordReader } from './record_reader';
@@ -221,6 +222,7 @@ const setSchedule: UserEndpoint = async ({ caller, body, now }, store, { newId }
   const schedule = readSchedule(body);
   await lockedDevice(store, caller, schedule.deviceId);
   await existingSwitch(store, schedule.deviceId, schedule.switchIndex);
+  await checkScheduleRoom(store, schedule.deviceId);
   const id = newId('sch');
   await store.automations.insertSchedule(id, caller.uid, schedule, now);
   return { body: { success: true, id } };
@@ -238,6 +240,7 @@ const setTrigger: UserEndpoint = async ({ caller, body, now }, store, { newId })
     throw new HttpError(404, 'Sensor not found');
   }
   await existingSwitch(store, rule.targetDeviceId, rule.targetSwitchIndex, 'Target switch');
+  await checkRuleRoom(store, rule);
   const id = newId('trg');
   await store.automations.insertRule(id, caller.uid, rule, now);
   return { body: { success: true, id } };

@@ -8,8 +8,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authenticate } from '../backend/app_routes';
 import { isObject, text } from '../backend/body';
 import type { FailureInjection } from '../backend/failure_injection';
+import { readRequestBody } from '../backend/request_body';
 import type { TokenCache } from '../backend/token_cache';
-import { HttpError, readJsonObject, sendJson } from '../http_util';
+import { HttpError, sendJson } from '../http_util';
 import { pictureUrl } from '../images/image_routes';
 import type { CloudStore } from '../store/cloud_store';
 import { compactUtc } from '../timestamps';
@@ -68,7 +69,7 @@ async function recentImages(req: IncomingMessage, url: URL, deps: CallableDeps) 
   if (caller.kind !== 'user') throw new HttpError(403, 'Device tokens cannot list pictures');
   const user = await deps.store.transaction((tx) => tx.users.byUid(caller.uid));
   if (user?.blocked === 1) throw new HttpError(403, 'This account is blocked');
-  const body = await readJsonObject(req);
+  const body = await readRequestBody(req);
   if (!isObject(body.data)) throw new HttpError(400, 'data must be an object');
   const deviceId = text(body.data, 'deviceId');
   const rows = await deps.store.transaction(async (tx) => {

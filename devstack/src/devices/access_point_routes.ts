@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { wholeNumber } from '../backend/body';
 import { isLocalRequest } from '../dev/dev_routes';
-import { HttpError, readBody, sendJson } from '../http_util';
+import { HttpError, mediaType, readBody, sendJson } from '../http_util';
 import { isChipId } from '../identity';
 import { readFault } from './access_point_faults';
 import type { AccessPointDevice, ResetOptions } from './access_point_device';
@@ -14,8 +14,14 @@ import type { AccessPointDevice, ResetOptions } from './access_point_device';
 const prefix = '/dev/ap';
 const maxDelayMs = 10 * 60_000;
 
-/** A JSON object body, where an empty body counts as {}. */
+/**
+ * A JSON object body, where an empty body counts as {}. Like every JSON route it must come as
+ * "application/json", which a page on another origin cannot send without asking first.
+ */
 async function optionalObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (mediaType(req) !== 'application/json') {
+    throw new HttpError(415, 'Body must be sent as application/json');
+  }
   const raw = (await readBody(req, 4096)).toString('utf8').trim();
   if (raw === '') return {};
   let value: unknown;

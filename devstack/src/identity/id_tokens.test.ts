@@ -38,7 +38,12 @@ function setup() {
 type Setup = ReturnType<typeof setup>;
 
 /** Signs claims like the service does, with the real key unless told otherwise. */
-async function craft(s: Setup, override: JWTPayload, privateKey = s.sessionKey().privateKey) {
+async function craft(
+  s: Setup,
+  override: JWTPayload,
+  privateKey = s.sessionKey().privateKey,
+  header: { kid?: string } = { kid: s.sessionKey().kid },
+) {
   const iat = Math.floor(s.now() / 1000);
   return new SignJWT({
     iss: `https://securetoken.google.com/${projectId}`,
@@ -48,7 +53,7 @@ async function craft(s: Setup, override: JWTPayload, privateKey = s.sessionKey()
     exp: iat + 3600,
     ...override,
   })
-    .setProtectedHeader({ alg: 'RS256', kid: s.sessionKey().kid })
+    .setProtectedHeader({ alg: 'RS256', ...header })
     .sign(privateKey);
 }
 
@@ -142,6 +147,13 @@ describe('identity tokens', () => {
     ],
     ['the wrong issuer', async (s) => craft(s, { iss: 'https://evil.example' }), 'claims'],
     ['the wrong audience', async (s) => craft(s, { aud: 'other-project' }), 'claims'],
+    ['an audience list', async (s) => craft(s, { aud: [projectId, 'other-project'] }), 'claims'],
+    ['no key id', async (s) => craft(s, {}, s.sessionKey().privateKey, {}), 'signature'],
+    [
+      'the key id of no key',
+      async (s) => craft(s, {}, s.sessionKey().privateKey, { kid: 'retired' }),
+      'signature',
+    ],
     ['no expiry', async (s) => craft(s, { exp: undefined }), 'claims'],
     [
       'alg none',

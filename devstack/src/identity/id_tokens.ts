@@ -1,4 +1,4 @@
-import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { errors, jwtVerify, SignJWT, type JWTHeaderParameters, type JWTPayload } from 'jose';
 
 import type { Account } from './accounts';
 import { googleAccountId } from './google_tokens';
@@ -6,6 +6,7 @@ import type { Revocations } from './revocations';
 import type { SigningKey } from './signing_keys';
 import { IdTokenError } from './token_error';
 import { tokenTimesFault } from './token_times';
+import { requireKeyId, requireSingleAudience } from './token_shape';
 import type { TokenKind, VerifiedToken } from './types';
 
 const idTokenLifetimeSeconds = 3600;
@@ -116,9 +117,11 @@ export class IdTokens {
   }
 
   async verify(token: string): Promise<VerifiedToken> {
+    const key = this.key();
     let payload: JWTPayload;
+    let header: JWTHeaderParameters;
     try {
-      ({ payload } = await jwtVerify(token, this.key().publicKey, {
+      ({ payload, protectedHeader: header } = await jwtVerify(token, key.publicKey, {
         algorithms: ['RS256'],
         issuer: this.issuer,
         audience: this.projectId,
@@ -128,6 +131,8 @@ export class IdTokens {
     } catch (error) {
       throw refusal(error);
     }
+    requireKeyId(header, key.kid);
+    requireSingleAudience(payload, this.projectId);
     const timesFault = tokenTimesFault(payload, this.now());
     if (timesFault !== null) {
       throw new IdTokenError('claims', `Identity token claim "${timesFault}" is not accepted`);

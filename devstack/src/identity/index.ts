@@ -26,6 +26,7 @@ export { IdTokenError } from './token_error';
 export { publishedKeysPath } from './published_keys';
 export { refusal as tokenRefusal, tokenHolder } from './id_tokens';
 export { tokenTimesFault } from './token_times';
+export { requireKeyId, requireSingleAudience } from './token_shape';
 export type { FixtureAccount, Identity, IdentityOptions, TokenKind, VerifiedToken } from './types';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;

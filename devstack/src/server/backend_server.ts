@@ -94,7 +94,7 @@ export async function startBackend(
     ownClock?.close();
     throw error;
   }
-  const verify = remoteTokenVerifier({
+  const identityTokens = remoteTokenVerifier({
     projectId: settings.projectId,
     keysUrl: settings.identityKeysUrl,
     now,
@@ -111,7 +111,7 @@ export async function startBackend(
     records: new RecordReader(() => null),
     relay,
     newId: (prefix: string) => `${prefix}_${randomBytes(10).toString('hex')}`,
-    tokens: new TokenCache(verify, now),
+    tokens: new TokenCache(identityTokens.verify, now),
     // Never planned here: only the development hooks plan failures.
     failures: new FailureInjection(),
     now,
@@ -168,6 +168,12 @@ export async function startBackend(
         await store.pool.query('SELECT 1').catch(() => {
           throw new HttpError(503, 'The database cannot be reached');
         });
+        // Tokens cannot be checked without the key set: fetch it when it is missing or stale.
+        if (!identityTokens.keys.fresh) {
+          await identityTokens.keys.refresh().catch(() => {
+            throw new HttpError(503, 'The identity keys cannot be fetched');
+          });
+        }
         sendJson(res, 200, { status: 'ready' });
         return;
       }
