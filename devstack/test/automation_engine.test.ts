@@ -505,4 +505,22 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
       'trigger',
     ]);
   });
+
+  // Where the heartbeats fall against the offline checks decides whether a catch-up that ran
+  // them out of order showed the device offline: two such phases.
+  it.each([0, 10])(
+    'keeps a reporting device online through one long clock move, so its delay holds (%i s in)',
+    async (phase) => {
+      const fixture = engineFixture({ triggers: [sensorRule({ delayMinutes: 3 })] });
+      const devices = fixture.devices.map((d) => ({ ...d, simulated: d.deviceId === 'sense' }));
+      await start({ ...fixture, devices }, { simulateDevices: true });
+      await t.clock.advance(phase * 1000);
+      await t.post('/dev/devices/sense/sensor', { key: 'humiditySensor', value: 30 });
+      // One two-minute move: the heartbeats on the way come before the offline checks after them.
+      expect((await t.post('/dev/clock/advance', { ms: 2 * minute })).status).toBe(200);
+      expect(await stateOf('board', 3)).toBe(false);
+      expect((await t.post('/dev/clock/advance', { ms: minute })).status).toBe(200);
+      expect(await stateOf('board', 3)).toBe(true);
+    },
+  );
 });
