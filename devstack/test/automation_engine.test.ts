@@ -509,6 +509,26 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
     expect((await t.cloud.store.dump()).delayed_actions).toEqual([]);
   });
 
+  it('runs each schedule once though a restart sets the clock back over its runs', async () => {
+    const storeFile = join(dir, 'cloud.db');
+    await start(engineFixture(), { storeFile });
+    for (const [switchId, repeat, at] of [
+      ['0', 'none', 10],
+      ['1', 'daily', 20],
+    ] as const) {
+      const executeAt = testStart + at * minute;
+      const body = { deviceId: 'board', switchId, action: true, executeAt, repeat };
+      expect((await asAlice('/setSchedule', body)).status).toBe(200);
+    }
+    await t.clock.jump(30 * minute);
+    await t.close();
+    // The cloud starts again on the same store, its clock from the same moment as before.
+    await start(engineFixture(), { storeFile });
+    await t.clock.jump(30 * minute);
+    expect((await logsOf('board', '0')).length).toBe(1);
+    expect((await logsOf('board', '1')).length).toBe(1);
+  });
+
   it('keeps a delayed action waiting across a restart, and fires it once', async () => {
     const storeFile = join(dir, 'cloud.db');
     const fixture = engineFixture({
