@@ -22,12 +22,17 @@ import {
 import { removeAutomation } from '../../src/services/automation_removal';
 import type { WeekDay } from '../../src/services/backend_contract';
 import { BaseApiService } from '../../src/services/base_api_service';
+import { fetchUserDevices } from '../../src/services/automation_choices';
+import { readDeviceDetail } from '../../src/services/device_detail';
+import { getDeviceName } from '../../src/services/device_name';
 import { removeDevice } from '../../src/services/device_removal';
+import { deviceRegistrationRequest } from '../../src/services/provisioning_cloud';
+import { fetchSwitchLogs } from '../../src/services/switch_logs';
 import { saveName } from '../../src/services/rename_flow';
 import { toggleSwitchState } from '../../src/services/switch_toggle';
 import { UserService } from '../../src/services/user_service';
 import type { MessageBar } from '../../src/widgets/message_bar';
-import { fakePlatform, FakeUser } from '../../test-support/fake_platform';
+import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
 import { alice, startTestCloud, type TestCloud } from '../../devstack/test/helpers';
 
 // The services colour their bars from the theme, which needs React Native; colours do not
@@ -72,12 +77,13 @@ class CloudUser extends FakeUser {
 let t: TestCloud;
 let api: BaseApiService;
 let bars: MessageBar[];
+let p: FakePlatform;
 
 beforeEach(async () => {
   t = await startTestCloud(fixture, { simulateDevices: false, timeZone: 'UTC' });
   const real = createFetchHttp();
   const base = `${t.cloud.origin}/app`;
-  const p = fakePlatform();
+  p = fakePlatform();
   p.http.handler = (request) =>
     real.request({ ...request, url: request.url.replace(ApiBaseUrl, base) });
   p.identity.user = new CloudUser(() => t.token(alice));
@@ -282,13 +288,14 @@ describe('the automation editor’s sensor triggers', () => {
 describe('the other services’ bodies', () => {
   const quiet = { isShown: () => true };
 
-  it('toggle, rename, remove an automation and a device, and register the user', async () => {
-    await toggleSwitchState(
+  /** Turns a board switch on the way its page does (the device has no address to call). */
+  const toggle = (switchId: string, switchName: string) =>
+    toggleSwitchState(
       {
         deviceId: 'board',
-        switchId: '1',
+        switchId,
         newState: true,
-        switchName: 'B',
+        switchName,
         deviceName: 'Board',
         deviceAddress: 'Unknown',
       },
@@ -303,6 +310,9 @@ describe('the other services’ bodies', () => {
       shown,
       api,
     );
+
+  it('toggle, rename, remove an automation and a device, and register the user', async () => {
+    await toggle('1', 'B');
     const renamed = { apiService: api, bars: shown, isShown: quiet.isShown, onRenamed: () => {} };
     await saveName(
       { endpoint: '/renameDevice', body: { deviceId: 'board', name: 'Hall board' } },
@@ -347,5 +357,22 @@ describe('the other services’ bodies', () => {
       expect.objectContaining({ device_id: 'board', owner_uid: null }),
     );
     expect(bars.map((b) => b.text)).not.toContainEqual(expect.stringMatching(/^(Failed|Error)/));
+  });
+
+  it('read the user, a device, its name and a switch’s log, and check a registration', async () => {
+    await toggle('3', 'D');
+    const logs = await fetchSwitchLogs(api, 'board', '3');
+    expect(logs.map((entry) => entry.newState)).toEqual([true]);
+    expect((await readDeviceDetail(api, 'board')).info.name).toBe('Board');
+    expect(await getDeviceName(api, 'sense')).toBe('Sensors');
+    const user = await fetchUserDevices(api, api.authService);
+    expect(user).toMatchObject({ uid: alice });
+    const token = await t.token(alice);
+    for (const uid of [alice, null]) {
+      const answer = await p.http.request(
+        deviceRegistrationRequest({ deviceId: 'board', uid }, token),
+      );
+      expect(answer.status).toBe(200);
+    }
   });
 });
