@@ -118,6 +118,18 @@ export class SimClock implements CloudClock {
   }
 
   private async jumpTo(target: number): Promise<void> {
+    // Routine work that catches up may set timers due before the target (a report a second
+    // later): another round runs those, so the jump ends with nothing due left behind.
+    for (;;) {
+      const held = await this.runEventsUntil(target);
+      if (held.length === 0) break;
+      await this.catchUp(held);
+    }
+    this.moveTo(target);
+  }
+
+  /** Runs the timers due up to `target` at their times; yields the routine work held back. */
+  private async runEventsUntil(target: number): Promise<HeldRoutine[]> {
     const held: HeldRoutine[] = [];
     for (;;) {
       const next = this.pending[0];
@@ -136,8 +148,7 @@ export class SimClock implements CloudClock {
       this.moveTo(next.due);
       await this.run(next, next.callback);
     }
-    await this.catchUp(held);
-    this.moveTo(target);
+    return held;
   }
 
   /**

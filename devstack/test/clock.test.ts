@@ -101,6 +101,20 @@ describe('routine work on the simulated clock', () => {
     expect(clock.now()).toBe(120);
   });
 
+  it('runs within a jump the timers that routine work set while catching up', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: string[] = [];
+    // Ticks at 30, 60 and 90 catch up at 90, and what they report goes out a moment later.
+    clock.every(30, () => {
+      clock.setTimeout(() => {
+        seen.push(`report@${clock.now()}`);
+      }, 1);
+    });
+    await clock.jump(100);
+    expect(seen).toEqual(['report@91']);
+    expect(clock.now()).toBe(100);
+  });
+
   it('skips routine work cancelled by an event on the way of a jump', async () => {
     const clock = new SimClock({ realTime: false, start: 0 });
     const seen: number[] = [];
