@@ -33,6 +33,13 @@ interface Pending {
   cancelled: boolean;
 }
 
+/** Routine work a jump holds back: its next tick still to run and its last one in the jump. */
+interface HeldRoutine {
+  readonly entry: Pending;
+  nextDue: number;
+  readonly lastDue: number;
+}
+
 export interface SimClockOptions {
   /** Start time in milliseconds since the epoch; defaults to the machine's time. */
   readonly start?: number;
@@ -103,7 +110,7 @@ export class SimClock implements CloudClock {
 
   /**
    * Moves time forward by `ms` from event to event: timers run at their own due times as in
-   * `advance`, while routine work is held back and runs once at the end, told how many of its
+   * `advance`, while routine work is held back and catches up at the end, told how many of its
    * periods passed. A long jump so costs the events on the way, not the routine ticks.
    */
   jump(ms: number): Promise<void> {
@@ -111,26 +118,69 @@ export class SimClock implements CloudClock {
   }
 
   private async jumpTo(target: number): Promise<void> {
-    const held: { entry: Pending; periods: number; lastDue: number }[] = [];
+    // Routine work that catches up may set timers due before the target (a report a second
+    // later): another round runs those, so the jump ends with nothing due left behind.
+    for (;;) {
+      const held = await this.runEventsUntil(target);
+      if (held.length === 0) break;
+      await this.catchUp(held);
+    }
+    this.moveTo(target);
+  }
+
+  /** Runs the timers due up to `target` at their times; yields the routine work held back. */
+  private async runEventsUntil(target: number): Promise<HeldRoutine[]> {
+    const held: HeldRoutine[] = [];
     for (;;) {
       const next = this.pending[0];
       if (!next || next.due > target) break;
       this.pending.shift();
       if (next.routine) {
         const periods = Math.floor((target - next.due) / next.routine.periodMs) + 1;
-        const lastDue = next.due + (periods - 1) * next.routine.periodMs;
-        held.push({ entry: next, periods, lastDue });
-        this.requeue(next, lastDue + next.routine.periodMs);
+        held.push({
+          entry: next,
+          nextDue: next.due,
+          lastDue: next.due + (periods - 1) * next.routine.periodMs,
+        });
+        this.requeue(next, next.due + periods * next.routine.periodMs);
         continue;
       }
       this.moveTo(next.due);
       await this.run(next, next.callback);
     }
-    this.moveTo(target);
-    held.sort((a, b) => a.lastDue - b.lastDue || a.entry.seq - b.entry.seq);
-    for (const { entry, periods } of held) {
-      const routine = entry.routine;
-      if (routine) await this.run(entry, () => routine.work(periods));
+    return held;
+  }
+
+  /**
+   * Runs held routine work in time order, stopping at each job's last tick. At a stop where
+   * several jobs are due, each first catches up on its ticks before it, then those due at the
+   * stop itself run: so a check (the offline watchdog) sees the reports (heartbeats) that came
+   * before it, even when both fall due together at the end. Each job runs at most twice per
+   * stop, so the cost grows with the number of jobs, not with the length of the jump.
+   */
+  private async catchUp(held: HeldRoutine[]): Promise<void> {
+    const stops = [...new Set(held.map((h) => h.lastDue))].sort((a, b) => a - b);
+    for (const stop of stops) {
+      if (held.filter((h) => h.nextDue <= stop).length > 1) await this.runTicks(held, stop - 1);
+      await this.runTicks(held, stop);
+    }
+  }
+
+  /** Runs each held job once for its ticks still to run up to `until`, in time order. */
+  private async runTicks(held: HeldRoutine[], until: number): Promise<void> {
+    const due = held
+      .filter((h) => h.nextDue <= until)
+      .map((h) => {
+        const period = h.entry.routine?.periodMs ?? 1;
+        const periods = Math.floor((until - h.nextDue) / period) + 1;
+        return { held: h, period, periods, at: h.nextDue + (periods - 1) * period };
+      })
+      .sort((a, b) => a.at - b.at || a.held.entry.seq - b.held.entry.seq);
+    for (const { held: h, period, periods, at } of due) {
+      h.nextDue = at + period;
+      this.moveTo(at);
+      const routine = h.entry.routine;
+      if (routine) await this.run(h.entry, () => routine.work(periods));
     }
   }
 

@@ -125,6 +125,23 @@ describe('schedules', () => {
     expect(await stateOf('board', 2)).toBe(true);
   });
 
+  it('turns a switch OFF as well, tells the device and logs the firing', async () => {
+    const fixture = engineFixture();
+    const devices = fixture.devices.map((d) =>
+      d.deviceId === 'board'
+        ? { ...d, simulated: true, switches: d.switches?.map((w) => ({ ...w, state: true })) }
+        : d,
+    );
+    await start({ ...fixture, devices }, { simulateDevices: true });
+    const body = { deviceId: 'board', switchId: '2', action: false, executeAt: 0, repeat: 'none' };
+    const { id } = (await asAlice('/setSchedule', body)).body as { id: string };
+    await t.clock.advance(0);
+    await t.cloud.idle();
+    expect(await states()).toEqual([true, true, false, true]);
+    expect(t.cloud.fleet.get('board')?.relays()).toEqual([true, true, false, true]);
+    expect(t.logs).toContain(`Schedule ${id} set board switch 2 OFF`);
+  });
+
   it('repeats daily at the owner’s wall-clock time across the change to summer time', async () => {
     // 07:30 in Berlin from 6 March: 06:30 UTC until 30 March, 05:30 UTC after.
     await start(
@@ -419,6 +436,16 @@ describe('when data goes', () => {
     expect(await t.cloud.store.transaction((tx) => tx.logs.latest('board', 1))).toBeUndefined();
   });
 
+  it('forgets a removed device’s rules: its reports trigger nothing afterwards', async () => {
+    // A rule from the sensor to the board, and the board removed: the sensor reports on.
+    await start(engineFixture({ triggers: [sensorRule()] }));
+    expect((await asAlice('/removeDevice', { deviceId: 'board' })).status).toBe(200);
+    await report({ humiditySensor: 30 });
+    await t.clock.jump(day);
+    expect(await stateOf('board', 3)).toBe(false);
+    expect(await t.cloud.store.transaction((tx) => tx.logs.latest('board', 3))).toBeUndefined();
+  });
+
   it('starts over with a replaced fixture’s automations only', async () => {
     await start(engineFixture({ triggers: [switchRule('follow', ['0', true], ['1', true], 5)] }));
     await toggle('board', '0', true);
@@ -437,6 +464,10 @@ describe('when data goes', () => {
     expect((await t.post('/dev/fixture', replaced)).status).toBe(200);
     await t.clock.jump(day);
     expect(await states()).toEqual([false, false, true, false]);
+    // The old rule went with its fixture: the press that set it off before does nothing now.
+    await toggle('board', '0', true);
+    await t.clock.jump(day);
+    expect(await states()).toEqual([true, false, true, false]);
   });
 });
 
@@ -463,6 +494,41 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
     expect(await stateOf('board', 3)).toBe(true);
   });
 
+  it('puts the target in place at a restart instead of the delayed action still waiting', async () => {
+    const storeFile = join(dir, 'cloud.db');
+    const fixture = engineFixture({ triggers: [sensorRule({ delayMinutes: 3 })] });
+    await start(fixture, { storeFile });
+    await report({ humiditySensor: 30 });
+    await t.close();
+    await start(fixture, { storeFile });
+    expect(await stateOf('board', 3)).toBe(true);
+    await t.clock.jump(day);
+    expect((await logsOf('board', '3')).map((e) => e.timestamp._seconds)).toEqual([
+      testStart / 1000,
+    ]);
+    expect((await t.cloud.store.dump()).delayed_actions).toEqual([]);
+  });
+
+  it('runs each schedule once though a restart sets the clock back over its runs', async () => {
+    const storeFile = join(dir, 'cloud.db');
+    await start(engineFixture(), { storeFile });
+    for (const [switchId, repeat, at] of [
+      ['0', 'none', 10],
+      ['1', 'daily', 20],
+    ] as const) {
+      const executeAt = testStart + at * minute;
+      const body = { deviceId: 'board', switchId, action: true, executeAt, repeat };
+      expect((await asAlice('/setSchedule', body)).status).toBe(200);
+    }
+    await t.clock.jump(30 * minute);
+    await t.close();
+    // The cloud starts again on the same store, its clock from the same moment as before.
+    await start(engineFixture(), { storeFile });
+    await t.clock.jump(30 * minute);
+    expect((await logsOf('board', '0')).length).toBe(1);
+    expect((await logsOf('board', '1')).length).toBe(1);
+  });
+
   it('keeps a delayed action waiting across a restart, and fires it once', async () => {
     const storeFile = join(dir, 'cloud.db');
     const fixture = engineFixture({
@@ -485,7 +551,9 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
   });
 
   it('puts the target back when a device comes back online', async () => {
-    const fixture = engineFixture({ triggers: [sensorRule()] });
+    // The lazy rule, without enforceStateOnLoad, leaves its target alone on the way back.
+    const lazy = sensorRule({ id: 'lazy', targetSwitchId: '2', enforceStateOnLoad: false });
+    const fixture = engineFixture({ triggers: [sensorRule(), lazy] });
     const devices = fixture.devices.map((d) => ({ ...d, simulated: d.deviceId === 'sense' }));
     await start({ ...fixture, devices }, { simulateDevices: true });
     await t.post('/dev/devices/sense/sensor', { key: 'humiditySensor', value: 30 });
@@ -495,14 +563,34 @@ describe('enforceStateOnLoad across restarts and reconnections', () => {
     expect((await t.cloud.store.transaction((tx) => tx.devices.byId('sense')))?.status).toBe(0);
     // Turned off by hand while the sensor was away; its first heartbeat puts it back on.
     await toggle('board', '3', false);
+    await toggle('board', '2', false);
     await t.post('/dev/devices/sense/start', {});
     await t.clock.advance(0);
     expect((await t.cloud.store.transaction((tx) => tx.devices.byId('sense')))?.status).toBe(1);
     expect(await stateOf('board', 3)).toBe(true);
+    expect(await stateOf('board', 2)).toBe(false);
     expect((await logsOf('board', '3')).map((e) => e.triggeredBy.source)).toEqual([
       'trigger',
       'app',
       'trigger',
     ]);
   });
+
+  // Where the heartbeats fall against the offline checks decides whether a catch-up that ran
+  // them out of order showed the device offline: two such phases.
+  it.each([0, 10])(
+    'keeps a reporting device online through one long clock move, so its delay holds (%i s in)',
+    async (phase) => {
+      const fixture = engineFixture({ triggers: [sensorRule({ delayMinutes: 3 })] });
+      const devices = fixture.devices.map((d) => ({ ...d, simulated: d.deviceId === 'sense' }));
+      await start({ ...fixture, devices }, { simulateDevices: true });
+      await t.clock.advance(phase * 1000);
+      await t.post('/dev/devices/sense/sensor', { key: 'humiditySensor', value: 30 });
+      // One two-minute move: the heartbeats on the way come before the offline checks after them.
+      expect((await t.post('/dev/clock/advance', { ms: 2 * minute })).status).toBe(200);
+      expect(await stateOf('board', 3)).toBe(false);
+      expect((await t.post('/dev/clock/advance', { ms: minute })).status).toBe(200);
+      expect(await stateOf('board', 3)).toBe(true);
+    },
+  );
 });

@@ -67,6 +67,54 @@ describe('routine work on the simulated clock', () => {
     expect(seen).toEqual(['tick 1@1030']);
   });
 
+  it('catches routine work up in time order in a jump, so a check sees the reports before it', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: string[] = [];
+    let lastReport = 0;
+    // A heartbeat every 30 (the first at once) and a check every 15 that finds it late past 90.
+    clock.every(
+      30,
+      (periods) => {
+        lastReport = clock.now();
+        seen.push(`report ${periods}@${clock.now()}`);
+      },
+      0,
+    );
+    clock.every(
+      15,
+      (periods) => {
+        seen.push(
+          `check ${periods}@${clock.now()} ${clock.now() - lastReport > 90 ? 'late' : 'ok'}`,
+        );
+      },
+      5,
+    );
+    await clock.advance(0);
+    await clock.jump(120);
+    expect(seen).toEqual([
+      'report 1@0',
+      'report 3@90',
+      'check 7@95 ok',
+      'check 1@110 ok',
+      'report 1@120',
+    ]);
+    expect(clock.now()).toBe(120);
+  });
+
+  it('runs within a jump the timers that routine work set while catching up', async () => {
+    const clock = new SimClock({ realTime: false, start: 0 });
+    const seen: string[] = [];
+    // Ticks at 30, 60 and 90 catch up at 90, and what they report goes out a moment later.
+    clock.every(30, () => {
+      clock.setTimeout(() => {
+        seen.push(`report@${clock.now()}`);
+      }, 1);
+    });
+    await clock.jump(100);
+    expect(seen).toEqual(['report@91']);
+    expect(clock.now()).toBe(100);
+  });
+
   it('skips routine work cancelled by an event on the way of a jump', async () => {
     const clock = new SimClock({ realTime: false, start: 0 });
     const seen: number[] = [];

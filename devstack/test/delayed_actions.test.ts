@@ -170,6 +170,21 @@ describe('two engines running side by side', () => {
   });
 });
 
+describe('an action whose rule goes as it is planned', () => {
+  it('is not left stored when the engine hears of the press and the removal together', async () => {
+    await addRule('door', doorRule);
+    await engineAt(testStart);
+    // One batch of changes: the engine stores the press's action for a rule already gone
+    // from the store, then the removal after it takes that row away.
+    await store.transaction(async (tx) => {
+      await tx.devices.setSwitch('board', 0, true, { at: testStart, uid: alice, source: 'app' });
+      await tx.automations.deleteRule('door', alice);
+    });
+    await settled();
+    expect(await stored()).toBe(0);
+  });
+});
+
 describe('an action whose rule goes while no engine runs', () => {
   it.each([
     ['the rule removed', () => store.transaction((tx) => tx.automations.deleteRule('door', alice))],

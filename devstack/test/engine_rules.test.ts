@@ -60,6 +60,13 @@ describe('next runs', () => {
       first,
       at('2025-03-10T07:30'),
     ],
+    [
+      'a weekly one past its time on its only day, to the next week',
+      'weekly',
+      ['Wednesday'],
+      at('2025-03-05T08:00'),
+      at('2025-03-12T07:30'),
+    ],
     ['a weekly one on no day', 'weekly', [], first, null],
   ])('%s', (_what, repeat, selectedDays, from, expected) => {
     expect(nextRun({ executeAt: first, repeat, selectedDays }, from, zone)).toBe(expected);

@@ -98,6 +98,16 @@ describe.each([
     ['an object as its text form', { targetDeviceId: { a: [1] } }, { targetDeviceId: '{a: [1]}' }],
     ['an integer threshold as a number', { ...sensorRule, threshold: 25 }, { threshold: 25 }],
     [
+      'a sensor rule without a threshold',
+      Object.fromEntries(Object.entries(sensorRule).filter(([key]) => key !== 'threshold')),
+      { threshold: null, comparator: '>' },
+    ],
+    [
+      'a sensor rule with a null threshold',
+      { ...sensorRule, threshold: null },
+      { threshold: null },
+    ],
+    [
       'a sensor key given as a number',
       { ...sensorRule, triggerSensorKey: 3 },
       { triggerSensorKey: '3' },

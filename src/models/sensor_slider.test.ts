@@ -6,6 +6,19 @@ import {
   hysteresisFor,
 } from './sensor_slider';
 
+// A few made-up sensors beside the built-in table, for the edges of the stop count.
+jest.mock('./sensor_meta', () => {
+  const actual = jest.requireActual<typeof import('./sensor_meta')>('./sensor_meta');
+  const made: Record<string, import('./sensor_meta').SensorMeta> = {
+    stops2000: { min: 0, max: 200, step: 0.1, unit: '' },
+    stops2001: { min: 0, max: 2001, step: 1, unit: '' },
+    flat: { min: 0, max: 10, step: 0, unit: '' },
+    backwards: { min: 0, max: 10, step: -1, unit: '' },
+    narrow: { min: 0, max: 0.4, step: 1, unit: '' },
+  };
+  return { ...actual, knownSensorMeta: (key: string) => made[key] ?? actual.knownSensorMeta(key) };
+});
+
 describe('applySensorMeta', () => {
   it('takes range, step, unit and stops from the table', () => {
     expect(applySensorMeta('Temperature', 30)).toMatchObject({
@@ -17,6 +30,16 @@ describe('applySensorMeta', () => {
     });
     expect(applySensorMeta('humiditySensor', 30).divisions).toBe(200);
     expect(applySensorMeta('batteryVoltage', 3).divisions).toBe(500);
+  });
+
+  it.each([
+    ['stops2000', 2000],
+    ['stops2001', null],
+    ['flat', null],
+    ['backwards', null],
+    ['narrow', null],
+  ])('gives %s %p stops apart (none: a continuous slider)', (key, divisions) => {
+    expect(applySensorMeta(key, 5).divisions).toBe(divisions);
   });
 
   it.each<[string, unknown, number, string]>([
@@ -101,6 +124,11 @@ describe('hysteresisFor', () => {
     const band = hysteresisFor(value, step);
     expect(band).toEqual({ thresholdOn: on, thresholdOff: off });
     expect(JSON.stringify(band)).toBe(`{"thresholdOn":${on},"thresholdOff":${off}}`);
+  });
+
+  it('never writes −0 for a threshold just below a half', () => {
+    const band = hysteresisFor(0.5 - 2 ** -54, 0.01);
+    expect(Object.is(band.thresholdOff, 0)).toBe(true);
   });
 
   it('rounds away the noise of a snapped value', () => {

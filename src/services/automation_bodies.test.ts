@@ -7,6 +7,7 @@ import {
   sensorTriggerBody,
   switchTriggerBody,
   type DelaySettings,
+  type PowerState,
   type SensorTriggerInput,
   type SwitchTriggerInput,
   type TargetChoice,
@@ -69,6 +70,7 @@ describe('scheduleBody', () => {
 
 describe('delayMinutesFrom', () => {
   it.each<[string, DelaySettings['unit'], number]>([
+    ['1', 'minutes', 1],
     ['2', 'hours', 120],
     ['3', 'days', 4320],
     [' 15 ', 'minutes', 15],
@@ -126,6 +128,12 @@ describe('switchTriggerBody', () => {
   it.each<[string, Partial<SwitchTriggerInput>, string]>([
     ['no trigger state', { triggerPowerState: null }, messages.triggerIncomplete],
     [
+      'no trigger device',
+      { triggerDevice: { deviceId: null, known: true } },
+      messages.triggerIncomplete,
+    ],
+    ['no target device', { target: { ...target, deviceId: null } }, messages.targetMissing],
+    [
       'no trigger switch',
       { triggerSwitchId: null, target: { ...target, deviceId: null } },
       messages.triggerIncomplete,
@@ -176,6 +184,7 @@ describe('sensorTriggerBody', () => {
       messages.triggerIncomplete,
     ],
     ['no target power state', { target: { ...target, powerState: null } }, messages.targetMissing],
+    ['no target device', { target: { ...target, deviceId: null } }, messages.targetMissing],
     ['an empty delay', { delay: { enabled: true, text: '', unit: 'hours' } }, messages.noDelay],
     [
       'a device no longer offered',
@@ -184,5 +193,38 @@ describe('sensorTriggerBody', () => {
     ],
   ])('refuses %s', (_, over, message) => {
     expect(sensorTriggerBody({ ...complete, ...over })).toEqual({ ok: false, message });
+  });
+});
+
+describe('the power states each body sends', () => {
+  const delay = noDelay;
+  const triggerDevice = { deviceId: 'E', known: true };
+  it.each<[PowerState, PowerState, boolean, boolean]>([
+    ['on', 'off', true, false],
+    ['off', 'on', false, true],
+  ])('target %s, trigger %s', (targetState, triggerState, targetAction, triggerAction) => {
+    const chosen = { ...target, powerState: targetState };
+    const schedule = scheduleBody(chosen, true, choice());
+    const sensor = sensorTriggerBody({
+      triggerDevice,
+      sensorKey: 'k',
+      selectedValue: 1,
+      step: 1,
+      target: chosen,
+      delay,
+    });
+    const rule = switchTriggerBody({
+      triggerDevice,
+      triggerSwitchId: '0',
+      triggerPowerState: triggerState,
+      target: chosen,
+      delay,
+    });
+    expect(schedule.ok && schedule.value.action).toBe(targetAction);
+    expect(sensor.ok && sensor.value.targetAction).toBe(targetAction);
+    expect(rule.ok && [rule.value.targetAction, rule.value.triggerAction]).toEqual([
+      targetAction,
+      triggerAction,
+    ]);
   });
 });

@@ -235,6 +235,10 @@ describe('provisionDevice stopping at a failing step', () => {
       answer: new TypeError('Failed to fetch'),
       status: 'Failed to get ESP status after provisioning',
       requests: 5 + 30,
+      lines: [
+        'Error getting ESP status: TypeError: Failed to fetch',
+        'Failed to get WiFi IP after 30 attempts',
+      ],
     },
     {
       row: 'seen at its home address, then its "/info" failing there',
@@ -243,6 +247,7 @@ describe('provisionDevice stopping at a failing step', () => {
         n === 1 ? info({ wifiStatus: 1, wifiIP: homeAddress }) : textResponse(500, ''),
       status: 'Failed to get ESP status after provisioning',
       requests: 7,
+      lines: ['Failed to get ESP status: 500'],
     },
     {
       row: 'no textual chip id',
@@ -334,14 +339,21 @@ describe('provisionDevice stopping at a failing step', () => {
     expect(last()?.statusMessage).toBe('Failed to get ESP status after provisioning');
   });
 
-  it('goes on after a restart answering 500, showing that it failed', async () => {
-    world.on('restart', textResponse(500, ''));
+  it.each<[string, Answer, string]>([
+    ['answering 500', textResponse(500, ''), 'Failed to get chip ID: 500'],
+    [
+      'failing on the network',
+      new TypeError('Network request failed'),
+      'Error getting chip ID: TypeError: Network request failed',
+    ],
+  ])('goes on after a restart %s, showing that it failed', async (_how, answer, line) => {
+    world.on('restart', answer);
     await run();
     expect(texts()).toContain('Failed to reboot Device');
     expect(shown.find((s) => s.statusMessage === 'Failed to reboot Device')?.isProvisioning).toBe(
       true,
     );
-    expect(debugLines()).toContain('Failed to get chip ID: 500');
+    expect(debugLines()).toContain(line);
     expect(last()?.statusMessage).toBe('Device is registered. Provisioning complete!');
   });
 
@@ -439,6 +451,17 @@ describe('closing the screen during a run', () => {
     expect(p.timers.active).toBe(0);
   });
 
+  it('ends a pause at once: the run is over without time passing', async () => {
+    world.on('registration', textResponse(404, ''));
+    const { done } = await runUntil(() => world.count('registration') === 1 && pauses.length === 2);
+    let over = false;
+    void done.then(() => (over = true));
+    sequence.close();
+    await act(() => Promise.resolve());
+    expect(over).toBe(true);
+    expect(p.timers.active).toBe(0);
+  });
+
   it('drops the answer of a request in flight at the close', async () => {
     let answer: (value: ReturnType<typeof jsonResponse>) => void = () => {};
     p.http.handler = (request) => {
@@ -525,5 +548,20 @@ describe('secrets', () => {
     const all = [...debugLines(), ...texts()].join('\n');
     expect(all).not.toMatch(/secret|token-u1-0/);
     expect(all).toContain('Response body: denied Bearer [hidden]');
+  });
+});
+
+describe('a fault that is not the screen closing', () => {
+  it('reaches the caller of the run', async () => {
+    const failing = new ProvisioningSequence(
+      { http: p.http, timers: p.timers, auth: new AuthService() },
+      {
+        show: (state) => {
+          if (state.statusMessage === 'WIFi Provisioning complete!') throw new Error('render');
+        },
+        leave: () => {},
+      },
+    );
+    await expect(failing.provisionDevice('HomeNet', 'pw')).rejects.toThrow('render');
   });
 });
