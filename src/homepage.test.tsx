@@ -97,11 +97,7 @@ describe('home page switch toggles', () => {
 
   it.each([
     ['accepted', 200, 'Successfully turned ON Fan for Living Room Board'],
-    [
-      'refused',
-      500,
-      'Error toggling switch: Exception: Network error: Exception: Server error: 500',
-    ],
+    ['refused', 500, 'Error toggling switch: the server had a problem, try again later'],
   ])(
     'shows nothing and refetches nothing when a toggle is %s after the home page went',
     async (_label, status, text) => {
@@ -126,7 +122,7 @@ describe('home page account and devices', () => {
     harness.p.identity.signOutError = new Error('offline');
     const before = polls();
     await pickFromMenu('account-menu', 'Logout');
-    expect(screen.getByText('Error signing out: Error: offline')).toBeTruthy();
+    expect(screen.getByText('Error signing out: something went wrong')).toBeTruthy();
     await flush(120_000);
     expect(polls()).toBe(before);
     // The next redraw shows no record.
@@ -140,7 +136,7 @@ describe('home page account and devices', () => {
     [200, 'Device removed successfully!', null],
     [
       500,
-      'Failed to remove Device: Exception: Network error: Exception: Server error: 500',
+      'Failed to remove Device: the server had a problem, try again later',
       'Error removing device: Exception: Network error: Exception: Server error: 500',
     ],
   ])('reports a removal answered %s', async (status, text, logLine) => {

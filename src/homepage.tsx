@@ -35,6 +35,7 @@ import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
 import { useWatchedUserProvider } from './providers/user_provider_context';
 import { errorText } from './services/app_exception';
+import { failureWords } from './services/failure_words';
 import { AuthService } from './services/auth_service';
 import { BaseApiService } from './services/base_api_service';
 import { removeDevice } from './services/device_removal';
@@ -167,7 +168,10 @@ export function HomePage() {
       if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     } catch (error) {
       if (isMounted()) {
-        bars.show({ text: `Error signing out: ${errorText(error)}`, background: palette.failure });
+        bars.show({
+          text: `Error signing out: ${failureWords(error)}`,
+          background: palette.failure,
+        });
       }
     }
   }, [_authService, _userProvider, bars, isMounted, navigation]);

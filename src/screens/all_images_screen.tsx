@@ -5,7 +5,7 @@ import { FlatList, Pressable, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
-import { errorText } from '../services/app_exception';
+import { failureWords } from '../services/failure_words';
 import type { ImageItem } from '../services/image_service';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
@@ -27,7 +27,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const bars = useMessageBar();
   const onFailure = useCallback(
-    (error: unknown) => bars.show({ text: `Failed to load images: ${errorText(error)}` }),
+    (error: unknown) => bars.show({ text: `Failed to load images: ${failureWords(error)}` }),
     [bars],
   );
   const { images, isLoading, refreshing, reload } = useRecentImages(deviceId, onFailure);

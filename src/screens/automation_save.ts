@@ -5,6 +5,7 @@
 import { mapText } from '../models/json';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
+import { failureWords } from '../services/failure_words';
 import { Endpoints, type SetScheduleBody, type SetTriggerBody } from '../services/backend_contract';
 import type { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
@@ -53,7 +54,7 @@ export async function saveAutomation(save: AutomationSave, context: SaveContext)
     debugLog(`${text.logFailure}${errorText(error)}`);
     if (context.isShown()) {
       context.bars.show({
-        text: `${text.failure}${errorText(error)}`,
+        text: `${text.failure}${failureWords(error)}`,
         background: palette.failure,
       });
     }

@@ -228,7 +228,7 @@ describe('AutomationScreen schedule', () => {
     await fireEvent.press(screen.getByTestId('save-schedule'));
     await settle(1000);
     expect(barText()).toHaveTextContent(
-      'Failed to save schedule: Exception: Network error: Exception: Server error: 500',
+      'Failed to save schedule: the server had a problem, try again later',
     );
     expect(barColour()).toBe(palette.failure);
     expect(debugLines()).toContain(

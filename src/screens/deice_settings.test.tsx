@@ -183,7 +183,9 @@ describe('DeviceSettings rename', () => {
     backend.on('/renameDevice', () => jsonResponse(500, {}));
     await typeAndSave('Kitchen');
     const failure = 'Exception: Network error: Exception: Server error: 500';
-    expect(bar()).toHaveTextContent(`Failed to save Device name: ${failure}`);
+    expect(bar()).toHaveTextContent(
+      'Failed to save Device name: the server had a problem, try again later',
+    );
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error saving device: ${failure}`);
     expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore);

@@ -286,7 +286,9 @@ describe('DeviceDetailPage removal', () => {
     await remove();
     await settle(4000);
     const error = 'Exception: Network error: Exception: Server error: 500';
-    expect(barText()).toHaveTextContent(`Failed to remove Device: ${error}`);
+    expect(barText()).toHaveTextContent(
+      'Failed to remove Device: the server had a problem, try again later',
+    );
     expect(barColour()).toBe(palette.failure);
     expect(debugLines()).toContain(`Error removing device: ${error}`);
   });

@@ -230,7 +230,9 @@ describe('SwitchDetailPage rename', () => {
     await typeAndSave('Heater');
     await settle();
     const failure = 'Exception: Network error: Exception: Server error: 403';
-    expect(bar()).toHaveTextContent(`Failed to save Switch name: ${failure}`);
+    expect(bar()).toHaveTextContent(
+      'Failed to save Switch name: the server refused access for this account',
+    );
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error saving switch: ${failure}`);
     expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore);

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { palette } from '../theme';
 import type { MessageBars } from '../widgets/message_bar';
 import { errorText } from './app_exception';
+import { failureWords } from './failure_words';
 import type { BaseApiService } from './base_api_service';
 import { Endpoints, type AutomationSource } from './backend_contract';
 
@@ -31,6 +32,9 @@ export async function removeAutomation(
     const text = errorText(error);
     debugLog(`Error removing device: ${text}`);
     if (isShown())
-      bars.show({ text: `Failed to remove Device: ${text}`, background: palette.failure });
+      bars.show({
+        text: `Failed to remove Device: ${failureWords(error)}`,
+        background: palette.failure,
+      });
   }
 }

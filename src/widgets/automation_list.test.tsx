@@ -207,7 +207,9 @@ describe('AutomationListCard', () => {
     await settle();
     await act(() => jest.advanceTimersByTimeAsync(4000));
     const text = 'Exception: Network error: Exception: Server error: 403';
-    expect(bar()).toHaveTextContent(`Failed to remove Device: ${text}`);
+    expect(bar()).toHaveTextContent(
+      'Failed to remove Device: the server refused access for this account',
+    );
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error removing device: ${text}`);
   });

@@ -265,7 +265,9 @@ describe('a refused account', () => {
   it('can sign out from the error instead of retrying for ever', async () => {
     await signIn(page, 'Mallory Blocked');
     const dialog = page.getByRole('dialog', { name: 'Error' });
-    await dialog.getByText('Exception: Network error: Exception: Server error: 403').waitFor();
+    await dialog
+      .getByText('Checking your account failed: the server refused access for this account')
+      .waitFor();
     await dialog.getByRole('button', { name: 'Retry' }).waitFor();
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Sign in with Google').waitFor();
