@@ -326,7 +326,9 @@ describe('AutomationScreen sensor trigger', () => {
     expect(await itemLabels('sensor-device')).toEqual(['Board', 'Empty']);
     await fireEvent.press(screen.getByTestId('sensor-device-item-QM-C3'));
     await settle();
-    await pick('sensor-key', 'Temperature');
+    expect(await itemLabels('sensor-key')).toEqual(['Temperature', 'Battery Voltage', 'motion']);
+    await fireEvent.press(screen.getByTestId('sensor-key-item-Temperature'));
+    await settle();
     expect(screen.getByTestId('sensor-value')).toHaveTextContent('Sensor Value: 20.0 °C');
     await pick('sensor-key', 'batteryVoltage');
     expect(screen.getByTestId('sensor-value')).toHaveTextContent('Sensor Value: 3.87 V');

@@ -110,7 +110,7 @@ describe('AutomationListCard', () => {
       'When Pump is Turned ON on this device, then turn Light OFF ',
     );
     expect(screen.getByTestId('automation-target-0-sentence').props.children).toBe(
-      'Light will Turn OFF after 5 minutes. when Floodlight on Porch Hub is Turned',
+      'Light will Turn OFF after 5 minutes when Floodlight on Porch Hub is Turned ON',
     );
   });
 
@@ -154,7 +154,7 @@ describe('AutomationListCard', () => {
       }),
     );
     expect(screen.getByTestId('automation-target-0-sentence').props.children).toBe(
-      'Light will Turn OFF after 5 minutes. when Floodlight on dev-2 is Turned',
+      'Light will Turn OFF after 5 minutes when Floodlight on dev-2 is Turned ON',
     );
     expect(debugLines()).toContain(line);
   });

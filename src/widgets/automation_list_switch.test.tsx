@@ -104,7 +104,7 @@ describe('AutomationListSwitchCard', () => {
       'Turning',
     );
     expect(screen.getByTestId('switch-automation-target-0-sentence').props.children).toBe(
-      'Light will Turn ON  when Floodlight is Turned',
+      'Light will Turn ON when Floodlight is Turned OFF',
     );
   });
 

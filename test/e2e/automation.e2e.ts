@@ -179,7 +179,7 @@ describe('automation editor', () => {
     await editor().getByTestId('trigger-toggle-sensor').click();
     const card = editor().getByTestId('sensor-card');
     await choose(card, 'sensor-device', 'Hallway Sensors');
-    await choose(card, 'sensor-key', 'humiditySensor');
+    await choose(card, 'sensor-key', 'Humidity');
     await card.getByText(/^Sensor Value: \d+\.\d %$/).waitFor();
     // A tap a quarter of the way along the track moves the threshold there, on the step grid.
     const slider = card.getByTestId('sensor-slider');

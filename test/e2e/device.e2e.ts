@@ -38,12 +38,12 @@ describe('device page', () => {
     }
     await page.getByTestId('switch-count').getByText('4 Switches').waitFor();
     await page.getByText('Turned ON 42 mins ago').waitFor();
-    await page.getByText('Turned Off 30 mins ago').waitFor();
+    await page.getByText('Turned OFF 30 mins ago').waitFor();
     await page.getByTestId('sensor-info-card').getByText('21.50°C').waitFor();
     await page.getByText('Lamp is scheduled to Turn ON on January 4, 2027 at 5:30 PM').waitFor();
     // The trigger switch is the camera's own, named from its record.
     await page
-      .getByText('Lamp will Turn ON  when Floodlight on Front Door Camera is Turned')
+      .getByText('Lamp will Turn ON when Floodlight on Front Door Camera is Turned ON')
       .waitFor();
     await screenshot(page, 'device-page');
   });
