@@ -1,6 +1,6 @@
 /**
- * Cancelling one automation entry. The list is not changed here: the entry goes away when the
- * device record is next fetched without it.
+ * Cancelling one automation entry; true once the back end confirms, so that the list can drop
+ * the entry at once rather than at the next fetch of the device record.
  */
 import { debugLog } from '../platform/debug_log';
 import { palette } from '../theme';
@@ -18,7 +18,7 @@ export async function removeAutomation(
   bars: MessageBars,
   apiService: BaseApiService,
   isShown: () => boolean,
-): Promise<void> {
+): Promise<boolean> {
   bars.show({ text: 'Removing Automation', background: palette.success });
   try {
     const removed = await apiService.postForSuccess(
@@ -28,6 +28,7 @@ export async function removeAutomation(
     );
     if (removed && isShown())
       bars.show({ text: automationRemovedText, background: palette.success });
+    return removed;
   } catch (error) {
     const text = errorText(error);
     debugLog(`Error removing device: ${text}`);
@@ -36,5 +37,6 @@ export async function removeAutomation(
         text: `Failed to remove Device: ${failureWords(error)}`,
         background: palette.failure,
       });
+    return false;
   }
 }

@@ -183,11 +183,16 @@ describe('AutomationListCard', () => {
     ],
     ['target', { targets: [switchRule({ id: 'e-1', targetDeviceId: 'dev-1' })] }, 'Cancel Target'],
   ])(
-    'cancels a %s and reports it in two green bars; the row stays',
+    'cancels a %s once confirmed, reports it in two green bars and drops the row',
     async (source, lists, label) => {
       await showCard(device(lists));
       await fireEvent.press(screen.getByTestId(`automation-${source}-0-toggle`));
       await fireEvent.press(screen.getByText(label));
+      // Nothing goes out before the person confirms.
+      expect(screen.getByTestId('cancel-automation-dialog')).toBeTruthy();
+      expect(backend.bodiesTo('/removeAutomation')).toEqual([]);
+      expect(screen.getByTestId('cancel-automation-dialog-confirm')).toHaveTextContent(label);
+      await fireEvent.press(screen.getByTestId('cancel-automation-dialog-confirm'));
       expect(bar()).toHaveTextContent('Removing Automation');
       expect(bar()).toHaveStyle({ backgroundColor: palette.success });
       await settle();
@@ -195,17 +200,29 @@ describe('AutomationListCard', () => {
       await act(() => jest.advanceTimersByTimeAsync(4000));
       expect(bar()).toHaveTextContent('Automation removed successfully!');
       expect(bar()).toHaveStyle({ backgroundColor: palette.success });
-      expect(screen.getByTestId(`automation-${source}-0`)).toBeTruthy();
+      expect(screen.queryByTestId(`automation-${source}-0`)).toBeNull();
     },
   );
+
+  it('sends nothing and keeps the row when the person keeps the entry', async () => {
+    await showCard(device({ schedules: [schedule()] }));
+    await fireEvent.press(screen.getByTestId('automation-schedule-0-toggle'));
+    await fireEvent.press(screen.getByTestId('automation-schedule-0-cancel'));
+    await fireEvent.press(screen.getByTestId('cancel-automation-dialog-cancel'));
+    await settle();
+    expect(backend.bodiesTo('/removeAutomation')).toEqual([]);
+    expect(screen.getByTestId('automation-schedule-0')).toBeTruthy();
+  });
 
   it('reports a refused removal in a red bar and the log', async () => {
     backend.on('/removeAutomation', () => jsonResponse(403, {}));
     await showCard(device({ schedules: [schedule()] }));
     await fireEvent.press(screen.getByTestId('automation-schedule-0-toggle'));
     await fireEvent.press(screen.getByTestId('automation-schedule-0-cancel'));
+    await fireEvent.press(screen.getByTestId('cancel-automation-dialog-confirm'));
     await settle();
     await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByTestId('automation-schedule-0')).toBeTruthy();
     const text = 'Exception: Network error: Exception: Server error: 403';
     expect(bar()).toHaveTextContent(
       'Failed to remove Device: the server refused access for this account',

@@ -29,7 +29,7 @@ export function AutomationListCard({
     apiService,
   );
   const triggerRecord = useDeviceRecords(otherTriggerDevices(shownTargets, deviceId), apiService);
-  const _removeAutomation = useAutomationRemoval(apiService);
+  const removal = useAutomationRemoval(apiService);
 
   // Every trigger is reported at each redraw, shown or not, to trace why one is missing.
   useEffect(() => {
@@ -60,11 +60,14 @@ export function AutomationListCard({
   ];
 
   return (
-    <AutomationCard
-      title="Active Automations"
-      entries={entries}
-      onCancel={(entry) => _removeAutomation(entry.id, entry.kind)}
-      testID="automation"
-    />
+    <>
+      <AutomationCard
+        title="Active Automations"
+        entries={removal.visible(entries)}
+        onCancel={removal.cancel}
+        testID="automation"
+      />
+      {removal.dialog}
+    </>
   );
 }

@@ -140,8 +140,11 @@ describe('AutomationListSwitchCard', () => {
     await showCard(2);
     await fireEvent.press(screen.getByTestId('switch-automation-target-0-toggle'));
     await fireEvent.press(screen.getByText('Cancel Target'));
+    expect(screen.getByText('Cancel this target?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('cancel-automation-dialog-confirm'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Removing Automation');
     await settle();
     expect(backend.bodiesTo('/removeAutomation')).toEqual([{ id: 'tgt-sw2', source: 'target' }]);
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Removing Automation');
+    expect(screen.queryByTestId('switch-automation-target-0')).toBeNull();
   });
 });

@@ -33,7 +33,7 @@ export function AutomationListSwitchCard({
     otherTriggerDevices(shownTargets, device.info.deviceId),
     apiService,
   );
-  const _removeAutomation = useAutomationRemoval(apiService);
+  const removal = useAutomationRemoval(apiService);
 
   const listed = device.schedules?.length ?? 0;
   useEffect(() => {
@@ -61,11 +61,14 @@ export function AutomationListSwitchCard({
   ];
 
   return (
-    <AutomationCard
-      title="Active Automation(s)"
-      entries={entries}
-      onCancel={(entry) => _removeAutomation(entry.id, entry.kind)}
-      testID="switch-automation"
-    />
+    <>
+      <AutomationCard
+        title="Active Automation(s)"
+        entries={removal.visible(entries)}
+        onCancel={removal.cancel}
+        testID="switch-automation"
+      />
+      {removal.dialog}
+    </>
   );
 }

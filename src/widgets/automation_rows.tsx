@@ -14,6 +14,11 @@ const kinds: Record<AutomationSource, { icon: string; label: string; cancel: str
   target: { icon: 'crosshairs-gps', label: 'Target', cancel: 'Cancel Target' },
 };
 
+/** The kind's name ("Schedule") and its cancel button's label ("Cancel Schedule"). */
+export function automationKindTexts(kind: AutomationSource): { label: string; cancel: string } {
+  return kinds[kind];
+}
+
 /** One row's content: what kind of entry it is, its sentence and its id. */
 export interface AutomationEntry {
   readonly kind: AutomationSource;

@@ -134,6 +134,7 @@ describe('automation editor', () => {
 
     await page.getByTestId('automation-schedule-0-toggle').click();
     await page.getByTestId('automation-schedule-0-cancel').click();
+    await page.getByTestId('cancel-automation-dialog-confirm').click();
     await page.getByText('Removing Automation').waitFor();
     await page.clock.fastForward(30_000);
     await page.getByText(/^Lamp is scheduled to Turn OFF on /).waitFor({ state: 'detached' });

@@ -119,16 +119,22 @@ describe('device page', () => {
     await page.getByTestId('device-settings-page').waitFor();
   });
 
-  it('cancels an automation, which leaves the list at the next poll', async () => {
+  it('cancels an automation once confirmed; it leaves the list when the back end answers', async () => {
     await openDevice('Living Room Board');
-    const sentence = page.getByText(
-      'Heater is scheduled to Turn OFF on January 4, 2027 at 7:00 AM',
-    );
+    const sentence = page
+      .getByTestId('automation')
+      .getByText('Heater is scheduled to Turn OFF on January 4, 2027 at 7:00 AM');
     await sentence.waitFor();
     await page.getByTestId('automation-schedule-1-toggle').click();
     await page.getByTestId('automation-schedule-1-cancel').click();
-    await page.getByText('Removing Automation').waitFor();
-    await page.clock.fastForward(30_000);
+    const dialog = page.getByRole('dialog', { name: 'Cancel this schedule?' });
+    await dialog
+      .getByText('Heater is scheduled to Turn OFF on January 4, 2027 at 7:00 AM')
+      .waitFor();
+    await settle(page);
+    await screenshot(page, 'cancel-schedule-dialog');
+    await dialog.getByRole('button', { name: 'Cancel Schedule' }).click();
+    await page.getByText('Automation removed successfully!').waitFor();
     await sentence.waitFor({ state: 'detached' });
   });
 
