@@ -202,6 +202,29 @@ describe('the provisioning screen', () => {
     expect(screen.getByText('New Board')).toBeTruthy();
   });
 
+  it('shows and hides the password on request, and names both fields', async () => {
+    await toProvisioningScreen();
+    const password = () => provisioning().getByTestId('wifi-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(password().props.accessibilityLabel).toBe('Wi-Fi Password');
+    expect(provisioning().getByTestId('wifi-ssid').props.accessibilityLabel).toBe('Wi-Fi SSID');
+    await fireEvent.press(provisioning().getByLabelText('Show password'));
+    expect(password().props.secureTextEntry).toBe(false);
+    await fireEvent.press(provisioning().getByLabelText('Hide password'));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it('says what is missing and sends nothing when the password is left empty', async () => {
+    await toProvisioningScreen();
+    const sent = p.http.requests.length;
+    await typeCredentials('HomeNet', '');
+    await fireEvent.press(button());
+    await flush();
+    expect(status()).toHaveTextContent('Enter the Wi-Fi password');
+    expect(p.http.requests).toHaveLength(sent);
+    expect(button()).not.toBeDisabled();
+  });
+
   it('sends nothing more once it is closed during a run', async () => {
     world.on('apInfo', (_r, n) => textResponse(200, n === 1 ? '{}' : '{"wifiIP":"0.0.0.0"}'));
     await toProvisioningScreen();

@@ -161,7 +161,10 @@ describe('adding a device', () => {
   });
 
   it.each([
-    { fault: 'rejectCredentials', text: 'WIFi Provisioning failed' },
+    {
+      fault: 'rejectCredentials',
+      text: 'WIFi Provisioning failed: The network refused the password',
+    },
     { fault: 'refuseToken', text: 'Failed to provision Device' },
   ])(
     'shows "$text" when the device plays $fault, and keeps what was typed',
