@@ -112,6 +112,8 @@ describe('SwitchDetailPage body', () => {
     const card = screen.getByTestId('switch-rename');
     expect(within(card).getAllByText('Switch 1').length).toBeGreaterThan(0);
     expect(within(card).queryByText('Other')).toBeNull();
+    const field = screen.getByTestId('switch-rename-field');
+    expect([field.props.value, field.props.placeholder]).toEqual(['', 'Enter Switch Name']);
   });
 });
 
@@ -198,6 +200,11 @@ describe('SwitchDetailPage rename', () => {
     expect(within(screen.getByTestId('switch-rename')).getAllByText('Pump').length).toBeGreaterThan(
       0,
     );
+    const field = () => screen.getByTestId('switch-rename-field');
+    expect([field().props.value, field().props.accessibilityLabel]).toEqual([
+      'Pump',
+      'Switch Name',
+    ]);
     await act(() => jest.advanceTimersByTimeAsync(20_000));
     const fetchesBefore = backend.bodiesTo('/getDeviceDetail').length;
     backend.json('/getDeviceDetail', deviceJson(' Lamp '));
