@@ -119,6 +119,30 @@ describe('AutomationScreen target', () => {
     expect(backend.bodiesTo('/setSchedule')[0]).toMatchObject({ deviceId: 'QM-A1', action: false });
   });
 
+  it.each([
+    ['one of the devices', 'QM-B2', [{ deviceId: 'QM-B2' }]],
+    ['a device without switches', 'QM-C3', []],
+  ])(
+    'opened from the menu of %s, starts with it as the target when offered',
+    async (_, id, asked) => {
+      function DeviceMenu() {
+        const navigation = useNavigation<StackNavigation>();
+        return (
+          <Button onPress={() => navigation.push('DeviceAutomation', { deviceId: id })}>
+            menu
+          </Button>
+        );
+      }
+      await renderScreen('Home', DeviceMenu, { others: { DeviceAutomation: AutomationScreen } });
+      await fireEvent.press(screen.getByText('menu'));
+      await settle();
+      expect(backend.bodiesTo('/getDeviceDetail')).toEqual(asked);
+      if (asked.length > 0) {
+        expect(await itemLabels('target-switch')).toEqual(['Switch 0', 'Fan']);
+      }
+    },
+  );
+
   it('lists switches by name, unnamed ones as Switch and the id', async () => {
     await openEditor();
     await pick('target-device', 'QM-B2');
