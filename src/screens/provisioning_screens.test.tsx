@@ -118,7 +118,7 @@ describe('the instructions', () => {
     await fireEvent.press(instructions().getByText("Yes, I've Powered On"));
     await flush();
     expect(instructions().queryByText("Yes, I've Powered On")).toBeNull();
-    expect(instructions().getByText('✅ Mobile data is disabled!')).toBeTruthy();
+    expect(instructions().getByText('Mobile data is disabled!')).toBeTruthy();
     expect(instructions().getByText('Continue...')).toBeTruthy();
     expect(instructions().queryByText('Select WiFi')).toBeNull();
 
@@ -126,9 +126,7 @@ describe('the instructions', () => {
     await act(async () => p.reportConnectivity(['wifi', 'mobile']));
     await flush();
     expect(
-      instructions().getByText(
-        '❌ Mobile data is currently enabled. Please disable it to continue.',
-      ),
+      instructions().getByText('Mobile data is currently enabled. Please disable it to continue.'),
     ).toBeTruthy();
     expect(instructions().queryByText('Connect to Device')).toBeNull();
     expect(instructions().queryByText('Continue...')).toBeNull();
