@@ -144,7 +144,8 @@ describe('SwitchDetailPage activity log', () => {
     const details = screen.getByTestId('switch-log-0-details');
     expect(within(details).getByText('User ID:')).toBeTruthy();
     expect(within(details).getByText('u9')).toBeTruthy();
-    expect(screen.getByTestId('switch-log-0-raw').props.children).toBe('{source: app, by: u9}');
+    // The cause is told in words above; its stored form is never shown.
+    expect(within(details).queryByText(/Raw Trigger Data|\{source/)).toBeNull();
     expect(screen.getByTestId('switch-logs-refresh')).not.toBeDisabled();
   });
 
@@ -164,13 +165,13 @@ describe('SwitchDetailPage activity log', () => {
   it('reloads on refresh and keeps the old count while the reload runs', async () => {
     backend.json('/getSwitchLogs', [entry({})]);
     await openPage();
-    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entries');
+    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entry');
 
     const reload = backend.hold('/getSwitchLogs');
     await fireEvent.press(screen.getByTestId('switch-logs-refresh'));
     await settle();
     expect(screen.getByText('Loading activity logs...')).toBeTruthy();
-    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entries');
+    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entry');
 
     reload.resolve(jsonResponse(200, [entry({}), entry({ newState: false })]));
     await settle();

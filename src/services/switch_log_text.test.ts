@@ -6,7 +6,6 @@ import {
   logEntryDetails,
   logEntrySubtitle,
   logEntryTitle,
-  rawTriggerText,
 } from './switch_log_text';
 
 /** Seconds since the epoch of a local wall-clock time, so the cases hold in any time zone. */
@@ -65,9 +64,9 @@ describe('entry texts', () => {
     ]);
   });
 
-  it.each<[string, Record<string, JsonValue>, [string, string][], string | null]>([
+  it.each<[string, Record<string, JsonValue>, [string, string][]]>([
     [
-      'no cause: unknown source, no user, no raw data',
+      'no cause: unknown source, no user',
       { newState: true, timestamp: 'now' },
       [
         ['Device ID', 'N/A'],
@@ -76,10 +75,9 @@ describe('entry texts', () => {
         ['Timestamp', 'now'],
         ['Triggered By', 'unknown'],
       ],
-      null,
     ],
     [
-      'a source without a person: raw data, no user line',
+      'a source without a person: no user line',
       { newState: false, deviceId: 'd1', switchId: 0, triggeredBy: { source: 'device' } },
       [
         ['Device ID', 'd1'],
@@ -88,7 +86,6 @@ describe('entry texts', () => {
         ['Timestamp', 'null'],
         ['Triggered By', 'device'],
       ],
-      '{source: device}',
     ],
     [
       'a person named "unknown" counts as none',
@@ -100,7 +97,6 @@ describe('entry texts', () => {
         ['Timestamp', 'null'],
         ['Triggered By', 'app'],
       ],
-      '{source: app, by: unknown}',
     ],
     [
       'a known person adds the user line',
@@ -113,17 +109,16 @@ describe('entry texts', () => {
         ['Triggered By', 'unknown'],
         ['User ID', 'u1'],
       ],
-      '{by: u1, at: {n: 1.25}}',
     ],
-  ])('%s', (_case, json, lines, raw) => {
+  ])('%s', (_case, json, lines) => {
     const entry = readSwitchLogEntry(json);
     expect(logEntryDetails(entry).map((l) => [l.label, l.value])).toEqual(lines);
-    expect(rawTriggerText(entry)).toBe(raw);
   });
 
   it.each([
     [0, '0 entries'],
-    [1, '1 entries'],
+    [1, '1 entry'],
+    [2, '2 entries'],
   ])('counts %i as %s', (count, text) => {
     expect(entriesCountText(count)).toBe(text);
   });

@@ -1,4 +1,5 @@
 /** The texts of the switch activity log: timestamps, entry titles and detail lines. */
+import { countWords } from '../models/count_words';
 import { dateFromEpochMs, epochMs, isInt64 } from '../models/date_time';
 import { isJsonObject, mapText, type JsonValue } from '../models/json';
 import type { SwitchLogEntry } from '../models/switch_log';
@@ -61,12 +62,7 @@ export function logEntryDetails(entry: SwitchLogEntry): readonly DetailLine[] {
   return lines;
 }
 
-/** The cause in its map text form, or null when the entry names none. */
-export function rawTriggerText(entry: SwitchLogEntry): string | null {
-  return entry.triggeredBy === null ? null : mapText(entry.triggeredBy);
-}
-
-/** The count pill: the same plural for every count. */
+/** The count pill: "1 entry", "2 entries". */
 export function entriesCountText(count: number): string {
-  return `${count} entries`;
+  return countWords(count, 'entry', 'entries');
 }

@@ -94,7 +94,8 @@ describe('AutomationListCard', () => {
       /^Pump is scheduled to Turn ON on January \d, 2025 at \d+:\d\d [AP]M$/,
     );
     expect(screen.queryByTestId('automation-trigger-0')).toBeNull();
-    expect(screen.getByTestId('automation-target-0')).toHaveTextContent(/tgt-here/);
+    expect(screen.getByTestId('automation-target-0-sentence')).toHaveTextContent(/on Porch Hub/);
+    expect(screen.queryByText(/tgt-/)).toBeNull();
     expect(screen.queryByTestId('automation-target-1')).toBeNull();
     expect(debugLines()).toContain('Trigger Device ID: dev-2, Current Device ID: dev-1');
   });
@@ -160,8 +161,12 @@ describe('AutomationListCard', () => {
   });
 
   it('leaves out an entry that does not read and shows the rest', async () => {
-    await showCard(device({ schedules: [schedule({ status: 7 }), schedule({ id: 'sched-2' })] }));
-    expect(screen.getByTestId('automation-schedule-0')).toHaveTextContent(/sched-2/);
+    await showCard(
+      device({
+        schedules: [schedule({ status: 7 }), schedule({ id: 'sched-2', repeat: 'daily' })],
+      }),
+    );
+    expect(screen.getByTestId('automation-schedule-0-detail')).toHaveTextContent('Daily');
     expect(screen.queryByTestId('automation-schedule-1')).toBeNull();
     expect(debugLines()).toContain(
       'Skipping schedule entry 0: FormatError: "status" must be text, not an integer',
@@ -233,11 +238,11 @@ describe('AutomationListCard', () => {
 
   it('keeps an opened row open with its entry when an entry above it goes away', async () => {
     const first = schedule({ id: 'sched-a' });
-    const second = schedule({ id: 'sched-b' });
+    const second = schedule({ id: 'sched-b', repeat: 'daily' });
     await showCard(device({ schedules: [first, second] }));
     await fireEvent.press(screen.getByTestId('automation-schedule-1-toggle'));
     await act(async () => redraw(device({ schedules: [second] })));
-    expect(screen.getByTestId('automation-schedule-0')).toHaveTextContent(/sched-b/);
+    expect(screen.getByTestId('automation-schedule-0-detail')).toHaveTextContent('Daily');
     expect(screen.getByTestId('automation-schedule-0-cancel')).toBeTruthy();
   });
 });

@@ -22,8 +22,11 @@ export function automationKindTexts(kind: AutomationSource): { label: string; ca
 /** One row's content: what kind of entry it is, its sentence and its id. */
 export interface AutomationEntry {
   readonly kind: AutomationSource;
+  /** The back end's id, to cancel the entry; never shown. */
   readonly id: string;
   readonly sentence: string;
+  /** A line under the sentence, such as how often a schedule runs. */
+  readonly detail?: string;
 }
 
 /**
@@ -72,7 +75,7 @@ export function AutomationCard({
                 key={keys[i]}
                 kind={entry.kind}
                 sentence={entry.sentence}
-                id={entry.id}
+                detail={entry.detail}
                 onCancel={() => onCancel(entry)}
                 testID={`${testID}-${entry.kind}-${position}`}
               />
@@ -84,17 +87,17 @@ export function AutomationCard({
   );
 }
 
-/** One entry: collapsed it names the kind, says what it does and shows its id; open, its cancel. */
+/** One entry: collapsed it names the kind and says what it does; open, its cancel. */
 function AutomationRow({
   kind,
   sentence,
-  id,
+  detail,
   onCancel,
   testID,
 }: {
   kind: AutomationSource;
   sentence: string;
-  id: string;
+  detail: string | undefined;
   onCancel: () => void;
   testID: string;
 }) {
@@ -117,7 +120,11 @@ function AutomationRow({
             <Text style={styles.sentence} testID={`${testID}-sentence`}>
               {sentence}
             </Text>
-            <Text style={styles.id}>{id}</Text>
+            {detail === undefined ? null : (
+              <Text style={styles.detail} testID={`${testID}-detail`}>
+                {detail}
+              </Text>
+            )}
           </View>
           <DecorativeIcon
             source={open ? 'chevron-up' : 'chevron-down'}
@@ -153,6 +160,6 @@ const useStyles = themedStyles((c) => ({
   texts: { flex: 1, gap: 2 },
   label: { color: c.mutedText, fontWeight: '600' },
   sentence: { color: c.text },
-  id: { color: c.mutedText, fontSize: 11 },
+  detail: { color: c.mutedText, fontSize: 12 },
   cancel: { marginHorizontal: 12, marginBottom: 12 },
 }));

@@ -2,6 +2,7 @@ import { DeviceInfo, DeviceModel, SwitchModel } from '../models/device';
 import { Schedule } from '../models/schedules';
 import { Trigger } from '../models/triggers';
 import {
+  repeatText,
   getAutomationText,
   realNumberText,
   scheduleSentence,
@@ -112,6 +113,19 @@ describe('getAutomationText', () => {
     expect(getAutomationText(rule({ triggerSwitchId: '1' }), kind, device)).toBe(
       'No Active Automations',
     );
+  });
+});
+
+describe('repeatText', () => {
+  const at = { switchId: '1', action: true, executeAt: new Date(0), id: 's' };
+  it.each([
+    ['none', [], 'Once'],
+    ['daily', [], 'Daily'],
+    ['weekly', ['Friday', 'Monday', 'Funday'], 'Weekly on Mon, Fri'],
+    ['weekly', [], 'Weekly'],
+    ['hourly', [], 'Once'],
+  ])('%s on %p reads %p', (repeat, selectedDays, text) => {
+    expect(repeatText(new Schedule({ ...at, repeat, selectedDays }))).toBe(text);
   });
 });
 

@@ -49,6 +49,16 @@ export function scheduleSentence(device: DeviceModel, schedule: Schedule, timeZo
   );
 }
 
+const dayOrder = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** How often a schedule runs: "Once", "Daily", "Weekly on Mon, Fri" (days in week order). */
+export function repeatText(schedule: Schedule): string {
+  if (schedule.repeat === 'daily') return 'Daily';
+  if (schedule.repeat !== 'weekly') return 'Once';
+  const days = dayOrder.filter((day) => schedule.selectedDays.includes(day));
+  return days.length === 0 ? 'Weekly' : `Weekly on ${days.map((d) => d.slice(0, 3)).join(', ')}`;
+}
+
 const noAutomation = 'No Active Automations';
 
 /** The sentence of a trigger rule; any other kind has none of its own. */

@@ -41,6 +41,9 @@ describe('device page', () => {
     await page.getByText('Turned OFF 30 mins ago').waitFor();
     await page.getByTestId('sensor-info-card').getByText('21.50°C').waitFor();
     await page.getByText('Lamp is scheduled to Turn ON on January 4, 2027 at 5:30 PM').waitFor();
+    await page.getByTestId('automation-schedule-0-detail').getByText('Daily').waitFor();
+    await page.getByText('Weekly on Mon, Fri', { exact: true }).waitFor();
+    expect(await page.getByText('sch-demo-lamp-evening').count()).toBe(0);
     // The trigger switch is the camera's own, named from its record.
     await page
       .getByText('Lamp will Turn ON when Floodlight on Front Door Camera is Turned ON')
