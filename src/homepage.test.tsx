@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   alice,
@@ -114,6 +115,27 @@ describe('home page switch toggles', () => {
       expect(polls()).toBe(before);
     },
   );
+});
+
+describe('home page message bars', () => {
+  it('moves the "+" button above a bar while it shows, and back once it has gone', async () => {
+    await signedInApp(harness.p);
+    // The toolkit puts the button's position on a wrapper above its test id.
+    const fabBottom = () => {
+      let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('add-device-fab');
+      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+      return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
+    };
+    expect(fabBottom()).toBe(16);
+    await fireEvent.press(screen.getByTestId('switch-board-1'));
+    await fireEvent(screen.getByTestId('message-bar'), 'layout', {
+      nativeEvent: { layout: { x: 8, y: 700, width: 374, height: 48 } },
+    });
+    expect(fabBottom()).toBe(48 + 16 + 8);
+    await flush(5000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(fabBottom()).toBe(16);
+  });
 });
 
 describe('home page account and devices', () => {

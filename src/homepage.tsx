@@ -54,7 +54,7 @@ import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { useMenuState } from './widgets/menu_state';
 import { usePointMenu } from './widgets/point_menu';
-import { useMessageBar } from './widgets/message_bar';
+import { useMessageBar, useMessageBarHeight } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
 import { useRefresh } from './widgets/use_refresh';
@@ -70,6 +70,7 @@ export function HomePage() {
   const navigation = useNavigation<Navigation>();
   const _userProvider = useWatchedUserProvider();
   const bars = useMessageBar();
+  const barHeight = useMessageBarHeight();
   const isMounted = useIsMounted();
   const [_authService] = useState(() => new AuthService());
   const [_apiService] = useState(() => new BaseApiService());
@@ -99,7 +100,8 @@ export function HomePage() {
   const sessionEnded = _userProvider.sessionEnded;
   useEffect(() => {
     if (!sessionEnded) return;
-    bars.show({ text: sessionEndedText, background: palette.failure });
+    // Shown on the sign-in screen that replaces this page.
+    bars.show({ text: sessionEndedText, background: palette.failure, outlivesScreen: true });
     _authService
       .signOut()
       .catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
@@ -259,7 +261,8 @@ export function HomePage() {
       <FAB
         icon="plus"
         color={palette.white}
-        style={styles.addButton}
+        // Moves up while a message bar shows, so that the bar never covers it.
+        style={[styles.addButton, barHeight > 0 ? { bottom: barHeight + 8 } : null]}
         onPress={_navigateToAddDevice}
         accessibilityLabel="Add Device"
         testID="add-device-fab"

@@ -61,6 +61,7 @@ export async function saveAutomation(save: AutomationSave, context: SaveContext)
     return;
   }
   if (!context.isShown()) return;
-  context.bars.show({ text: text.saved, background: palette.success });
+  // The editor closes because of this save: the bar stays over the screen below.
+  context.bars.show({ text: text.saved, background: palette.success, outlivesScreen: true });
   context.onSaved();
 }
