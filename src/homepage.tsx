@@ -59,6 +59,7 @@ import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
 import { useRefresh } from './widgets/use_refresh';
 import { ScreenSpinner } from './widgets/screen_spinner';
+import { noTextSelection } from './widgets/no_text_selection';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -781,6 +782,7 @@ const useStyles = themedStyles((c) => ({
   greyText: { color: c.mutedText },
   // Paper's round icon button, 40 points wide, 48 with its hit slop.
   menuButton: {
+    ...noTextSelection,
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -788,7 +790,13 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  deviceCard: { backgroundColor: c.subtleCard, margin: 8, borderRadius: 10, padding: 12 },
+  deviceCard: {
+    ...noTextSelection,
+    backgroundColor: c.subtleCard,
+    margin: 8,
+    borderRadius: 10,
+    padding: 12,
+  },
   deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
@@ -810,6 +818,7 @@ const useStyles = themedStyles((c) => ({
   // A light pill rather than a full button: a home page can hold hundreds of them. With its
   // hit slop it is a 48-point target; a long name wraps onto a second line inside the card.
   switchButton: {
+    ...noTextSelection,
     borderRadius: 20,
     minHeight: 40,
     maxWidth: '100%',

@@ -16,6 +16,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
 import { useRecentImages } from '../widgets/use_recent_images';
 import { ScreenSpinner } from '../widgets/screen_spinner';
+import { noTextSelection } from '../widgets/no_text_selection';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AllImages'>;
 
@@ -134,6 +135,7 @@ const useStyles = themedStyles((c) => ({
   grid: { padding: gap, gap },
   gridRow: { gap },
   cell: {
+    ...noTextSelection,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: c.card,

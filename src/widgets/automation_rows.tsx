@@ -7,6 +7,7 @@ import type { AutomationSource } from '../services/backend_contract';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
+import { noTextSelection } from './no_text_selection';
 
 const kinds: Record<AutomationSource, { icon: string; label: string; cancel: string }> = {
   schedule: { icon: 'clock-outline', label: 'Schedule', cancel: 'Cancel Schedule' },
@@ -156,7 +157,7 @@ const useStyles = themedStyles((c) => ({
     overflow: 'hidden',
     backgroundColor: c.subtleCard,
   },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  tile: { ...noTextSelection, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texts: { flex: 1, gap: 2 },
   label: { color: c.mutedText, fontWeight: '600' },
   sentence: { color: c.text },

@@ -6,6 +6,7 @@ import { Appbar, Divider, Menu } from 'react-native-paper';
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
 import { useMenuState } from './menu_state';
+import { Spinner } from './spinner';
 
 export interface PageMenuEntry {
   readonly title: string;
@@ -86,7 +87,10 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.darkIndigo },
 });
 
-/** The app bar's refresh button: the browser's stand-in for pulling a list down. */
+/**
+ * The app bar's refresh button: the browser's stand-in for pulling a list down. While its
+ * fetch runs it spins in the arrow's place.
+ */
 export function RefreshAction(props: {
   readonly refreshing: boolean;
   onRefresh(): void;
@@ -94,9 +98,16 @@ export function RefreshAction(props: {
 }) {
   return (
     <Appbar.Action
-      icon="refresh"
+      icon={
+        props.refreshing
+          ? ({ size }) => (
+              <Spinner size={size} color={palette.white} testID={`${props.testID}-spinner`} />
+            )
+          : 'refresh'
+      }
       color={palette.white}
       disabled={props.refreshing}
+      accessibilityState={{ disabled: props.refreshing, busy: props.refreshing }}
       onPress={props.onRefresh}
       accessibilityLabel="Refresh"
       testID={props.testID}
