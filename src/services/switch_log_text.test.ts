@@ -16,17 +16,17 @@ describe('formatLogTimestamp', () => {
   const march5 = localSeconds(2025, 2, 5, 14, 7, 9);
 
   it.each<[string, JsonValue | undefined, string]>([
-    ['a stored timestamp', { _seconds: march5, _nanoseconds: 0 }, '5/3/2025 14:07:09'],
+    ['a stored timestamp', { _seconds: march5, _nanoseconds: 0 }, 'March 5, 2025, 2:07:09 PM'],
     [
       'nanoseconds cut to whole ms',
       { _seconds: march5, _nanoseconds: 999_999_999 },
-      '5/3/2025 14:07:09',
+      'March 5, 2025, 2:07:09 PM',
     ],
-    ['no nanoseconds', { _seconds: march5 }, '5/3/2025 14:07:09'],
+    ['no nanoseconds', { _seconds: march5 }, 'March 5, 2025, 2:07:09 PM'],
     [
-      'padding of the clock only',
+      'the hour after midnight reads 12 AM',
       { _seconds: localSeconds(2024, 11, 31, 0, 5, 3) },
-      '31/12/2024 00:05:03',
+      'December 31, 2024, 12:05:03 AM',
     ],
     ['ISO text unchanged', '2025-03-05T14:07:09Z', '2025-03-05T14:07:09Z'],
     ['a bare number', 1741183629, '1741183629'],
@@ -56,7 +56,7 @@ describe('entry texts', () => {
     const off = readSwitchLogEntry({ newState: false, timestamp: 'yesterday' });
     expect([logEntryTitle(on), logEntrySubtitle(on)]).toEqual([
       'Switch turned ON',
-      '5/3/2025 14:07:09 \u2022 schedule',
+      'March 5, 2025, 2:07:09 PM \u2022 schedule',
     ]);
     expect([logEntryTitle(off), logEntrySubtitle(off)]).toEqual([
       'Switch turned OFF',

@@ -10,7 +10,7 @@ import { countWords } from '../models/count_words';
 import type { Schedule } from '../models/schedules';
 import { sensorName } from '../models/sensor_meta';
 import { onOff } from '../services/switch_toggle';
-import { longDate, shortTime } from './date_patterns';
+import { longDate, shortTime } from '../models/date_patterns';
 
 const orNull = (value: string | number | null) => (value === null ? 'null' : String(value));
 
