@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Divider, Menu } from 'react-native-paper';
 
@@ -96,21 +96,26 @@ export function RefreshAction(props: {
   onRefresh(): void;
   readonly testID: string;
 }) {
+  const { testID } = props;
+  // One drawing for the button's life: the toolkit cross-fades whenever the icon changes.
+  const spinner = useMemo(
+    () =>
+      function RefreshSpinner({ size }: { size: number }) {
+        return <Spinner size={size} color={palette.white} testID={`${testID}-spinner`} />;
+      },
+    [testID],
+  );
   return (
     <Appbar.Action
-      icon={
-        props.refreshing
-          ? ({ size }) => (
-              <Spinner size={size} color={palette.white} testID={`${props.testID}-spinner`} />
-            )
-          : 'refresh'
-      }
+      // A new button for each state: the toolkit's cross-fade keeps the icon it left behind.
+      key={props.refreshing ? 'refreshing' : 'idle'}
+      icon={props.refreshing ? spinner : 'refresh'}
       color={palette.white}
       disabled={props.refreshing}
       accessibilityState={{ disabled: props.refreshing, busy: props.refreshing }}
       onPress={props.onRefresh}
       accessibilityLabel="Refresh"
-      testID={props.testID}
+      testID={testID}
     />
   );
 }

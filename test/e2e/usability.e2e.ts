@@ -229,8 +229,6 @@ describe('refreshing by hand', () => {
       await page.getByTestId('home-refresh-spinner').waitFor();
       await refresh.click({ force: true });
       await eventually(() => refresh.isEnabled(), true);
-      // The arrow fades back in on the page's clock, which this journey holds.
-      await page.clock.fastForward(500);
       await page.getByTestId('home-refresh-spinner').waitFor({ state: 'detached' });
     });
     expect(pressed).toEqual(['/app/getUserDevicesV2']);
