@@ -73,9 +73,7 @@ describe('the signed-in shell', () => {
     await flush();
     expect(fan()).toBe(false);
     expect(
-      screen.getByText(
-        'Error toggling switch: Exception: Network error: Exception: Server error: 500',
-      ),
+      screen.getByText('Error toggling switch: the server had a problem, try again later'),
     ).toBeTruthy();
     expect(harness.backend.bodiesTo('/toggleSwitch')).toEqual([
       { deviceId: 'board', switchId: '1', newState: true },
@@ -96,7 +94,9 @@ describe('the signed-in shell', () => {
     await flush();
     await flush();
     expect(
-      await screen.findByText('Exception: Network error: Exception: Server error: 403'),
+      await screen.findByText(
+        'Checking your account failed: the server refused access for this account',
+      ),
     ).toBeTruthy();
     harness.backend.json('/checkUserRegistration', { success: true });
     await fireEvent.press(screen.getByText('Retry'));

@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   alice,
@@ -97,11 +98,7 @@ describe('home page switch toggles', () => {
 
   it.each([
     ['accepted', 200, 'Successfully turned ON Fan for Living Room Board'],
-    [
-      'refused',
-      500,
-      'Error toggling switch: Exception: Network error: Exception: Server error: 500',
-    ],
+    ['refused', 500, 'Error toggling switch: the server had a problem, try again later'],
   ])(
     'shows nothing and refetches nothing when a toggle is %s after the home page went',
     async (_label, status, text) => {
@@ -120,13 +117,34 @@ describe('home page switch toggles', () => {
   );
 });
 
+describe('home page message bars', () => {
+  it('moves the "+" button above a bar while it shows, and back once it has gone', async () => {
+    await signedInApp(harness.p);
+    // The toolkit puts the button's position on a wrapper above its test id.
+    const fabBottom = () => {
+      let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('add-device-fab');
+      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+      return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
+    };
+    expect(fabBottom()).toBe(16);
+    await fireEvent.press(screen.getByTestId('switch-board-1'));
+    await fireEvent(screen.getByTestId('message-bar'), 'layout', {
+      nativeEvent: { layout: { x: 8, y: 700, width: 374, height: 48 } },
+    });
+    expect(fabBottom()).toBe(48 + 16 + 8);
+    await flush(5000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(fabBottom()).toBe(16);
+  });
+});
+
 describe('home page account and devices', () => {
   it('forgets the user data at logout and stops polling, before the sign-out even ends', async () => {
     await signedInApp(harness.p);
     harness.p.identity.signOutError = new Error('offline');
     const before = polls();
     await pickFromMenu('account-menu', 'Logout');
-    expect(screen.getByText('Error signing out: Error: offline')).toBeTruthy();
+    expect(screen.getByText('Error signing out: something went wrong')).toBeTruthy();
     await flush(120_000);
     expect(polls()).toBe(before);
     // The next redraw shows no record.
@@ -140,7 +158,7 @@ describe('home page account and devices', () => {
     [200, 'Device removed successfully!', null],
     [
       500,
-      'Failed to remove Device: Exception: Network error: Exception: Server error: 500',
+      'Failed to remove Device: the server had a problem, try again later',
       'Error removing device: Exception: Network error: Exception: Server error: 500',
     ],
   ])('reports a removal answered %s', async (status, text, logLine) => {

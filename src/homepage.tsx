@@ -35,6 +35,7 @@ import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
 import { useWatchedUserProvider } from './providers/user_provider_context';
 import { errorText } from './services/app_exception';
+import { failureWords } from './services/failure_words';
 import { AuthService } from './services/auth_service';
 import { BaseApiService } from './services/base_api_service';
 import { removeDevice } from './services/device_removal';
@@ -53,11 +54,12 @@ import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { useMenuState } from './widgets/menu_state';
 import { usePointMenu } from './widgets/point_menu';
-import { useMessageBar } from './widgets/message_bar';
+import { useMessageBar, useMessageBarHeight } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
 import { useIsMounted } from './widgets/use_mounted';
 import { useRefresh } from './widgets/use_refresh';
 import { ScreenSpinner } from './widgets/screen_spinner';
+import { noTextSelection } from './widgets/no_text_selection';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -69,6 +71,7 @@ export function HomePage() {
   const navigation = useNavigation<Navigation>();
   const _userProvider = useWatchedUserProvider();
   const bars = useMessageBar();
+  const barHeight = useMessageBarHeight();
   const isMounted = useIsMounted();
   const [_authService] = useState(() => new AuthService());
   const [_apiService] = useState(() => new BaseApiService());
@@ -98,7 +101,8 @@ export function HomePage() {
   const sessionEnded = _userProvider.sessionEnded;
   useEffect(() => {
     if (!sessionEnded) return;
-    bars.show({ text: sessionEndedText, background: palette.failure });
+    // Shown on the sign-in screen that replaces this page.
+    bars.show({ text: sessionEndedText, background: palette.failure, outlivesScreen: true });
     _authService
       .signOut()
       .catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
@@ -167,7 +171,10 @@ export function HomePage() {
       if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     } catch (error) {
       if (isMounted()) {
-        bars.show({ text: `Error signing out: ${errorText(error)}`, background: palette.failure });
+        bars.show({
+          text: `Error signing out: ${failureWords(error)}`,
+          background: palette.failure,
+        });
       }
     }
   }, [_authService, _userProvider, bars, isMounted, navigation]);
@@ -255,7 +262,8 @@ export function HomePage() {
       <FAB
         icon="plus"
         color={palette.white}
-        style={styles.addButton}
+        // Moves up while a message bar shows, so that the bar never covers it.
+        style={[styles.addButton, barHeight > 0 ? { bottom: barHeight + 8 } : null]}
         onPress={_navigateToAddDevice}
         accessibilityLabel="Add Device"
         testID="add-device-fab"
@@ -774,6 +782,7 @@ const useStyles = themedStyles((c) => ({
   greyText: { color: c.mutedText },
   // Paper's round icon button, 40 points wide, 48 with its hit slop.
   menuButton: {
+    ...noTextSelection,
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -781,7 +790,13 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  deviceCard: { backgroundColor: c.subtleCard, margin: 8, borderRadius: 10, padding: 12 },
+  deviceCard: {
+    ...noTextSelection,
+    backgroundColor: c.subtleCard,
+    margin: 8,
+    borderRadius: 10,
+    padding: 12,
+  },
   deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
@@ -803,6 +818,7 @@ const useStyles = themedStyles((c) => ({
   // A light pill rather than a full button: a home page can hold hundreds of them. With its
   // hit slop it is a 48-point target; a long name wraps onto a second line inside the card.
   switchButton: {
+    ...noTextSelection,
     borderRadius: 20,
     minHeight: 40,
     maxWidth: '100%',

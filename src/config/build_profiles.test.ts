@@ -60,6 +60,20 @@ describe('build profiles', () => {
     ).toThrow('must be an https address whose path ends in /app');
   });
 
+  it.each([
+    'http://tokens.example.com/mint',
+    'HTTP://tokens.example.com/mint',
+    'tokens.example.com/mint',
+    'https:///mint',
+  ])('refuses the token service address %s', (address) => {
+    expect(() =>
+      settingsForProfile('production', {
+        ...complete,
+        EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL: address,
+      }),
+    ).toThrow('EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL must be an https address');
+  });
+
   it('refuses an unknown profile', () => {
     expect(() => settingsForProfile('staging', complete)).toThrow(
       'Unknown build profile "staging"',

@@ -89,10 +89,15 @@ export function productionSettings(env: ProductionEnvironment): Settings {
   if (!/^https:\/\/[^/]+(\/.*)?\/app$/.test(apiBaseUrl)) {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https address whose path ends in /app`);
   }
+  // The token service hands out the device's custom token: never over plain http.
+  const customTokenServiceUrl = value('EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL');
+  if (!/^https:\/\/[^/?#]+/.test(customTokenServiceUrl)) {
+    throw new Error('EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL must be an https address');
+  }
   return {
     profile: 'production',
     ApiBaseUrl: apiBaseUrl,
-    CustomTokenServiceUrl: value('EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL'),
+    CustomTokenServiceUrl: customTokenServiceUrl,
     IdentityApiKey: value('EXPO_PUBLIC_IDENTITY_API_KEY'),
     IdentityRestBaseUrl: 'https://identitytoolkit.googleapis.com',
     DeviceApAddress: env.EXPO_PUBLIC_DEVICE_AP_ADDRESS || '192.168.4.1',

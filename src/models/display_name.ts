@@ -17,3 +17,8 @@ export function deviceDisplayName(name: string, deviceId: string): string {
 export function switchDisplayName(name: string | undefined, switchIndex: number | string): string {
   return name === undefined || isBlankName(name) ? `Switch ${switchIndex}` : name;
 }
+
+/** A name as a rename field starts with: empty for none or a blank one. */
+export function editableName(name: string | undefined): string {
+  return name === undefined || isBlankName(name) ? '' : name;
+}

@@ -32,13 +32,17 @@ function failure(json: unknown): string {
 }
 
 describe('Schedule.fromMap', () => {
-  it('keeps the switch, action, instant (whole seconds) and id', () => {
+  it('keeps the switch, action, instant (whole seconds), id and repetition', () => {
     expect({ ...Schedule.fromMap(entry) }).toEqual({
       switchId: '2',
       action: true,
       executeAt: new Date(1_700_000_000_000),
       id: 's1',
+      repeat: 'weekly',
+      selectedDays: [],
     });
+    const days = { ...entry, selectedDays: ['Monday', 3, 'Friday'] };
+    expect(Schedule.fromMap(days).selectedDays).toEqual(['Monday', 'Friday']);
   });
 
   it.each<[string, JsonObject]>([

@@ -16,9 +16,13 @@ import {
 export interface ScheduleFields {
   readonly switchId: string;
   readonly action: boolean;
-  /** The one instant the back end reports; the repetition kind is not kept. */
+  /** The next instant the back end reports. */
   readonly executeAt: Date;
   readonly id: string;
+  /** "none", "daily" or "weekly" as the back end writes it; "none" when not given. */
+  readonly repeat?: string;
+  /** The week days of a weekly schedule, as the back end writes them. */
+  readonly selectedDays?: readonly string[];
 }
 
 function requireInstant(m: JsonObject, key: string): Date {
@@ -32,19 +36,23 @@ export class Schedule implements ScheduleFields {
   readonly action: boolean;
   readonly executeAt: Date;
   readonly id: string;
+  readonly repeat: string;
+  readonly selectedDays: readonly string[];
 
   constructor(fields: ScheduleFields) {
     this.switchId = fields.switchId;
     this.action = fields.action;
     this.executeAt = fields.executeAt;
     this.id = fields.id;
+    this.repeat = fields.repeat ?? 'none';
+    this.selectedDays = fields.selectedDays ?? [];
     Object.freeze(this);
   }
 
   /** Throws a FormatError when a required member is missing, null or of the wrong kind. */
   static fromMap(json: unknown): Schedule {
     const m = requireObject(json);
-    // Checked in the order the back end writes them; only four are kept.
+    // Checked in the order the back end writes them; only some are kept.
     requireString(m, 'userId');
     requireString(m, 'deviceId');
     const switchId = requireString(m, 'switchId');
@@ -53,9 +61,13 @@ export class Schedule implements ScheduleFields {
     requireInstant(m, 'createdAt');
     requireString(m, 'status');
     stringOr(m, 'origin', null);
-    requireString(m, 'repeat');
+    const repeat = requireString(m, 'repeat');
     const id = requireString(m, 'id');
     stringOr(m, 'triggerId', null);
-    return new Schedule({ switchId, action, executeAt, id });
+    const days = m['selectedDays'];
+    const selectedDays = Array.isArray(days)
+      ? days.filter((day): day is string => typeof day === 'string')
+      : [];
+    return new Schedule({ switchId, action, executeAt, id, repeat, selectedDays });
   }
 }

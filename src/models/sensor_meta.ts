@@ -3,6 +3,8 @@
  * exactly as a device spells it. Devices send only readings; ranges and units come from here.
  */
 export interface SensorMeta {
+  /** What people read for the sensor in place of its key. */
+  readonly name: string;
   readonly min: number;
   readonly max: number;
   readonly step: number;
@@ -11,17 +13,22 @@ export interface SensorMeta {
 }
 
 export const sensorMeta: Readonly<Record<string, SensorMeta>> = {
-  Temperature: { min: 20.0, max: 40.0, step: 0.5, unit: '°C' },
-  humiditySensor: { min: 0.0, max: 100.0, step: 0.5, unit: '%' },
-  batteryVoltage: { min: 0.0, max: 5.0, step: 0.01, unit: 'V' },
+  Temperature: { name: 'Temperature', min: 20.0, max: 40.0, step: 0.5, unit: '°C' },
+  humiditySensor: { name: 'Humidity', min: 0.0, max: 100.0, step: 0.5, unit: '%' },
+  batteryVoltage: { name: 'Battery Voltage', min: 0.0, max: 5.0, step: 0.01, unit: 'V' },
 };
 
-/** What a sensor outside the table gets: 0 to 100 in whole steps, no unit. */
-export const unknownSensorMeta: SensorMeta = { min: 0, max: 100, step: 1, unit: '' };
+/** What a sensor outside the table gets: 0 to 100 in whole steps, no unit, its key as name. */
+export const unknownSensorMeta: Omit<SensorMeta, 'name'> = { min: 0, max: 100, step: 1, unit: '' };
 
 /** The table's entry for a key, or none; own keys only, so "constructor" is not a sensor. */
 export function knownSensorMeta(key: string): SensorMeta | null {
   return Object.prototype.hasOwnProperty.call(sensorMeta, key) ? (sensorMeta[key] ?? null) : null;
+}
+
+/** The sensor's name from the table, or its key when the table does not know it. */
+export function sensorName(key: string): string {
+  return knownSensorMeta(key)?.name ?? key;
 }
 
 /** The unit shown after a sensor's values ("" when none or unknown). */

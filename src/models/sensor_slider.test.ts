@@ -10,11 +10,11 @@ import {
 jest.mock('./sensor_meta', () => {
   const actual = jest.requireActual<typeof import('./sensor_meta')>('./sensor_meta');
   const made: Record<string, import('./sensor_meta').SensorMeta> = {
-    stops2000: { min: 0, max: 200, step: 0.1, unit: '' },
-    stops2001: { min: 0, max: 2001, step: 1, unit: '' },
-    flat: { min: 0, max: 10, step: 0, unit: '' },
-    backwards: { min: 0, max: 10, step: -1, unit: '' },
-    narrow: { min: 0, max: 0.4, step: 1, unit: '' },
+    stops2000: { name: 'Stops 2000', min: 0, max: 200, step: 0.1, unit: '' },
+    stops2001: { name: 'Stops 2001', min: 0, max: 2001, step: 1, unit: '' },
+    flat: { name: 'Flat', min: 0, max: 10, step: 0, unit: '' },
+    backwards: { name: 'Backwards', min: 0, max: 10, step: -1, unit: '' },
+    narrow: { name: 'Narrow', min: 0, max: 0.4, step: 1, unit: '' },
   };
   return { ...actual, knownSensorMeta: (key: string) => made[key] ?? actual.knownSensorMeta(key) };
 });
@@ -49,6 +49,9 @@ describe('applySensorMeta', () => {
     ['Temperature', 99, 40, '40.0 °C'],
     ['batteryVoltage', 3.867, 3.87, '3.87 V'],
     ['batteryVoltage', { volts: 3.9 }, 2.5, '2.50 V'],
+    ['humiditySensor', { name: 'Humidity', value: 46.4, lastUpdated: 1 }, 46.5, '46.5 %'],
+    ['batteryVoltage', { value: '3.9' }, 2.5, '2.50 V'],
+    ['motion', { name: 'Motion', value: false }, 50, '50'],
     ['humiditySensor', 47.4, 47.5, '47.5 %'],
     ['motion', true, 50, '50'],
     ['motion', 12.4, 12, '12'],

@@ -69,15 +69,22 @@ export function _valueLabel(x: number, slider: Pick<SliderSetup, 'step' | 'unit'
   return slider.unit ? `${text} ${slider.unit}` : text;
 }
 
+/** The number a sensor reads: a bare number, or the "value" of the object form the devices send. */
+function readingOf(raw: JsonValue | undefined): number | null {
+  const value = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw['value'] : raw;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 /**
  * The slider for a sensor, placed at its reading: a number is clamped and snapped; anything
- * else (an object, a boolean, nothing) puts it at the middle of the range.
+ * else (a boolean, text, nothing) puts it at the middle of the range.
  */
 export function applySensorMeta(key: string, raw: JsonValue | undefined): PlacedSlider {
   const setup = sliderSetup(key);
+  const reading = readingOf(raw);
   const selectedValue =
-    typeof raw === 'number' && Number.isFinite(raw)
-      ? _roundToStep(clamp(raw, setup.min, setup.max), setup)
+    reading !== null
+      ? _roundToStep(clamp(reading, setup.min, setup.max), setup)
       : (setup.min + setup.max) / 2;
   return { ...setup, selectedValue };
 }

@@ -47,7 +47,7 @@ describe('AllImagesScreen', () => {
       throw new CallableFunctionError('permission-denied', 'This account is blocked');
     });
     expect(screen.getByTestId('message-bar')).toHaveTextContent(
-      'Failed to load images: CallableFunctionError(permission-denied, This account is blocked)',
+      'Failed to load images: the server refused access for this account',
     );
     expect(screen.getByText('No images available')).toBeTruthy();
     expect(debugLines()).toContain('Function error: permission-denied - This account is blocked');

@@ -5,7 +5,7 @@ import { FlatList, Pressable, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
-import { errorText } from '../services/app_exception';
+import { failureWords } from '../services/failure_words';
 import type { ImageItem } from '../services/image_service';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
@@ -16,6 +16,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
 import { useRecentImages } from '../widgets/use_recent_images';
 import { ScreenSpinner } from '../widgets/screen_spinner';
+import { noTextSelection } from '../widgets/no_text_selection';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AllImages'>;
 
@@ -27,7 +28,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const bars = useMessageBar();
   const onFailure = useCallback(
-    (error: unknown) => bars.show({ text: `Failed to load images: ${errorText(error)}` }),
+    (error: unknown) => bars.show({ text: `Failed to load images: ${failureWords(error)}` }),
     [bars],
   );
   const { images, isLoading, refreshing, reload } = useRecentImages(deviceId, onFailure);
@@ -134,6 +135,7 @@ const useStyles = themedStyles((c) => ({
   grid: { padding: gap, gap },
   gridRow: { gap },
   cell: {
+    ...noTextSelection,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: c.card,

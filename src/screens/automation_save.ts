@@ -5,6 +5,7 @@
 import { mapText } from '../models/json';
 import { debugLog } from '../platform/debug_log';
 import { errorText, refusalText } from '../services/app_exception';
+import { failureWords } from '../services/failure_words';
 import { Endpoints, type SetScheduleBody, type SetTriggerBody } from '../services/backend_contract';
 import type { BaseApiService } from '../services/base_api_service';
 import { palette } from '../theme';
@@ -54,13 +55,14 @@ export async function saveAutomation(save: AutomationSave, context: SaveContext)
     if (context.isShown()) {
       // A refusal the back end explains (such as a full device) shows its own sentence.
       context.bars.show({
-        text: `${text.failure}${refusalText(error) ?? errorText(error)}`,
+        text: `${text.failure}${refusalText(error) ?? failureWords(error)}`,
         background: palette.failure,
       });
     }
     return;
   }
   if (!context.isShown()) return;
-  context.bars.show({ text: text.saved, background: palette.success });
+  // The editor closes because of this save: the bar stays over the screen below.
+  context.bars.show({ text: text.saved, background: palette.success, outlivesScreen: true });
   context.onSaved();
 }

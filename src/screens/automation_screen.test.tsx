@@ -119,6 +119,30 @@ describe('AutomationScreen target', () => {
     expect(backend.bodiesTo('/setSchedule')[0]).toMatchObject({ deviceId: 'QM-A1', action: false });
   });
 
+  it.each([
+    ['one of the devices', 'QM-B2', [{ deviceId: 'QM-B2' }]],
+    ['a device without switches', 'QM-C3', []],
+  ])(
+    'opened from the menu of %s, starts with it as the target when offered',
+    async (_, id, asked) => {
+      function DeviceMenu() {
+        const navigation = useNavigation<StackNavigation>();
+        return (
+          <Button onPress={() => navigation.push('DeviceAutomation', { deviceId: id })}>
+            menu
+          </Button>
+        );
+      }
+      await renderScreen('Home', DeviceMenu, { others: { DeviceAutomation: AutomationScreen } });
+      await fireEvent.press(screen.getByText('menu'));
+      await settle();
+      expect(backend.bodiesTo('/getDeviceDetail')).toEqual(asked);
+      if (asked.length > 0) {
+        expect(await itemLabels('target-switch')).toEqual(['Switch 0', 'Fan']);
+      }
+    },
+  );
+
   it('lists switches by name, unnamed ones as Switch and the id', async () => {
     await openEditor();
     await pick('target-device', 'QM-B2');
@@ -228,7 +252,7 @@ describe('AutomationScreen schedule', () => {
     await fireEvent.press(screen.getByTestId('save-schedule'));
     await settle(1000);
     expect(barText()).toHaveTextContent(
-      'Failed to save schedule: Exception: Network error: Exception: Server error: 500',
+      'Failed to save schedule: the server had a problem, try again later',
     );
     expect(barColour()).toBe(palette.failure);
     expect(debugLines()).toContain(
@@ -353,7 +377,9 @@ describe('AutomationScreen sensor trigger', () => {
     expect(await itemLabels('sensor-device')).toEqual(['Board', 'Empty']);
     await fireEvent.press(screen.getByTestId('sensor-device-item-QM-C3'));
     await settle();
-    await pick('sensor-key', 'Temperature');
+    expect(await itemLabels('sensor-key')).toEqual(['Temperature', 'Battery Voltage', 'motion']);
+    await fireEvent.press(screen.getByTestId('sensor-key-item-Temperature'));
+    await settle();
     expect(screen.getByTestId('sensor-value')).toHaveTextContent('Sensor Value: 20.0 °C');
     await pick('sensor-key', 'batteryVoltage');
     expect(screen.getByTestId('sensor-value')).toHaveTextContent('Sensor Value: 3.87 V');

@@ -1,8 +1,9 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScheduleChoice } from '../models/schedule_choice';
+import type { RootStackParamList } from '../navigation';
 import { platform } from '../platform';
 import type { CancelTimer } from '../platform/types';
 import { scheduleBody, type PowerState, type TargetChoice } from '../services/automation_bodies';
@@ -32,7 +33,7 @@ const noSwitches: readonly SwitchChoice[] = [];
  */
 export function AutomationScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
+  const route = useRoute<RouteProp<RootStackParamList, 'Automation' | 'DeviceAutomation'>>();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [apiService] = useState(() => new BaseApiService());
@@ -41,6 +42,8 @@ export function AutomationScreen() {
     filter: 'withSwitches',
     readDetail: switchChoicesFrom,
     emptyDetail: noSwitches,
+    // Opened from one device's menu, the editor starts with that device as the target.
+    initialDeviceId: route.params?.deviceId,
   });
   const [selectedSwitchId, setSelectedSwitchId] = useState<string | null>(null);
   const [powerState, setPowerState] = useState<PowerState | null>(null);

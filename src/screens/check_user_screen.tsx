@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
 import { AuthService } from '../services/auth_service';
+import { failureWords } from '../services/failure_words';
 import { FCMService } from '../services/fcm_service';
 import { UserService } from '../services/user_service';
 import { AppDialog } from '../widgets/app_dialog';
@@ -75,7 +76,8 @@ export function CheckUserScreen() {
       void _ensureFCMToken();
       return true;
     } catch (e) {
-      if (isMounted()) setError(errorText(e));
+      debugLog(`User check failed: ${errorText(e)}`);
+      if (isMounted()) setError(`Checking your account failed: ${failureWords(e)}`);
       return false;
     }
   }, [_authService, _userService, _ensureFCMToken, isMounted, navigation, userProvider]);
@@ -85,7 +87,7 @@ export function CheckUserScreen() {
     try {
       await _authService.signOut();
     } catch (e) {
-      if (isMounted()) setError(errorText(e));
+      if (isMounted()) setError(`Signing out failed: ${failureWords(e)}`);
     }
   }, [_authService, isMounted]);
 

@@ -78,11 +78,22 @@ const bar = () => screen.queryByTestId('message-bar');
 const renameCard = () => within(screen.getByTestId('device-rename'));
 
 describe('DeviceSettings body', () => {
-  it('falls back to the id for the header and a prompt for the label when the name is empty', async () => {
+  it('falls back to the id for the header and a hint in the empty field when the name is empty', async () => {
     backend.json('/getDeviceDetail', deviceJson({ name: '' }));
     await openScreen();
     expect(renameCard().getByText('Device d1')).toBeTruthy();
-    expect(renameCard().getAllByText('Enter Device Name').length).toBeGreaterThan(0);
+    const field = screen.getByTestId('device-rename-field');
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('Enter Device Name');
+  });
+
+  it('starts the field with the current name, under a label of its own', async () => {
+    backend.json('/getDeviceDetail', deviceJson({ name: 'Porch' }));
+    await openScreen();
+    const field = screen.getByTestId('device-rename-field');
+    expect(field.props.value).toBe('Porch');
+    expect(field.props.accessibilityLabel).toBe('Device Name');
+    expect(screen.getByTestId('device-rename-counter')).toHaveTextContent('5/100');
   });
 
   it.each<[string, () => ReturnType<typeof jsonResponse>]>([
@@ -183,7 +194,9 @@ describe('DeviceSettings rename', () => {
     backend.on('/renameDevice', () => jsonResponse(500, {}));
     await typeAndSave('Kitchen');
     const failure = 'Exception: Network error: Exception: Server error: 500';
-    expect(bar()).toHaveTextContent(`Failed to save Device name: ${failure}`);
+    expect(bar()).toHaveTextContent(
+      'Failed to save Device name: the server had a problem, try again later',
+    );
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error saving device: ${failure}`);
     expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore);

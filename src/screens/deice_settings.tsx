@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { deviceDisplayName, isBlankName } from '../models/display_name';
+import { deviceDisplayName, editableName } from '../models/display_name';
 import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
@@ -28,7 +28,8 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [_apiService] = useState(() => new BaseApiService());
-  const [name, setName] = useState('');
+  // Null until the person types: the field shows the current name.
+  const [typed, setTyped] = useState<string | null>(null);
 
   useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
 
@@ -66,9 +67,10 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
         <RenameCard
           title={deviceDisplayName(current, deviceId)}
           prompt="Please enter a name for your device, and press the save button to update it."
-          label={isBlankName(current) ? 'Enter Device Name' : current}
-          value={name}
-          onChangeText={setName}
+          label="Device Name"
+          placeholder="Enter Device Name"
+          value={typed ?? editableName(current)}
+          onChangeText={setTyped}
           onSave={(text) => void _saveDevice(deviceId, text)}
           testID="device-rename"
         />

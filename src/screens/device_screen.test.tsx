@@ -286,17 +286,22 @@ describe('DeviceDetailPage removal', () => {
     await remove();
     await settle(4000);
     const error = 'Exception: Network error: Exception: Server error: 500';
-    expect(barText()).toHaveTextContent(`Failed to remove Device: ${error}`);
+    expect(barText()).toHaveTextContent(
+      'Failed to remove Device: the server had a problem, try again later',
+    );
     expect(barColour()).toBe(palette.failure);
     expect(debugLines()).toContain(`Error removing device: ${error}`);
   });
 
-  it('shows no result once the page has been closed', async () => {
+  it('shows neither its bar nor the result once the page has been closed', async () => {
     const answer = backend.hold('/removeDevice');
     await openPage();
     await remove();
+    expect(barText()).toHaveTextContent('Removing Device');
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await settle();
+    // The closed page's bar does not stay over the screen below.
+    expect(screen.queryByTestId('message-bar')).toBeNull();
     answer.resolve(jsonResponse(200, {}));
     await settle(4000);
     expect(screen.queryByTestId('message-bar')).toBeNull();

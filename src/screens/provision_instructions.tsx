@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { ProvisioningInstructionsState } from '../services/provisioning_instructions_state';
 import { palette } from '../theme';
 import { subscribeAppLifecycle } from '../widgets/app_lifecycle';
+import { IconLine } from '../widgets/icon_line';
 import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
 import { StepButton, StepCard, type StepBadge } from '../widgets/step_card';
 
@@ -94,16 +95,16 @@ export function ProvisioningInstructions() {
         >
           {isMobileDataDisabled ? (
             <>
-              <Text style={[styles.text, { color: palette.darkGreen }]}>
-                ✅ Mobile data is disabled!
-              </Text>
+              <IconLine icon="check-circle" color={palette.darkGreen} style={styles.text}>
+                Mobile data is disabled!
+              </IconLine>
               <Text style={[styles.text, { color: palette.success }]}>Proceed to next step.</Text>
             </>
           ) : (
             <>
-              <Text style={[styles.text, { color: palette.darkRed }]}>
-                ❌ Mobile data is currently enabled. Please disable it to continue.
-              </Text>
+              <IconLine icon="alert-circle" color={palette.darkRed} style={styles.text}>
+                Mobile data is currently enabled. Please disable it to continue.
+              </IconLine>
               <Text style={[styles.text, styles.semiBold]}>To disable mobile data:</Text>
               <Text style={styles.hint}>
                 {

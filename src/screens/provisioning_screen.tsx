@@ -26,6 +26,7 @@ export function ProvisioningScreen() {
   const userProvider = useRootUserProvider();
   const [ssidInput, setSsidInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [state, setState] = useState<ProvisioningState>(idleState);
   const [sequence] = useState(() => {
     const services = platform();
@@ -63,6 +64,7 @@ export function ProvisioningScreen() {
             onChangeText={setSsidInput}
             autoCapitalize="none"
             autoCorrect={false}
+            accessibilityLabel="Wi-Fi SSID"
             testID="wifi-ssid"
           />
           <TextInput
@@ -70,9 +72,18 @@ export function ProvisioningScreen() {
             label="Wi-Fi Password"
             value={passwordInput}
             onChangeText={setPasswordInput}
-            secureTextEntry
+            secureTextEntry={!passwordShown}
             autoCapitalize="none"
             autoCorrect={false}
+            accessibilityLabel="Wi-Fi Password"
+            right={
+              <TextInput.Icon
+                icon={passwordShown ? 'eye-off' : 'eye'}
+                onPress={() => setPasswordShown((was) => !was)}
+                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+                testID="wifi-password-visibility"
+              />
+            }
             testID="wifi-password"
           />
           <Text style={styles.hint}>

@@ -118,7 +118,7 @@ describe('the instructions', () => {
     await fireEvent.press(instructions().getByText("Yes, I've Powered On"));
     await flush();
     expect(instructions().queryByText("Yes, I've Powered On")).toBeNull();
-    expect(instructions().getByText('✅ Mobile data is disabled!')).toBeTruthy();
+    expect(instructions().getByText('Mobile data is disabled!')).toBeTruthy();
     expect(instructions().getByText('Continue...')).toBeTruthy();
     expect(instructions().queryByText('Select WiFi')).toBeNull();
 
@@ -126,9 +126,7 @@ describe('the instructions', () => {
     await act(async () => p.reportConnectivity(['wifi', 'mobile']));
     await flush();
     expect(
-      instructions().getByText(
-        '❌ Mobile data is currently enabled. Please disable it to continue.',
-      ),
+      instructions().getByText('Mobile data is currently enabled. Please disable it to continue.'),
     ).toBeTruthy();
     expect(instructions().queryByText('Connect to Device')).toBeNull();
     expect(instructions().queryByText('Continue...')).toBeNull();
@@ -200,6 +198,29 @@ describe('the provisioning screen', () => {
     await flush();
     expect(stackNames()).toEqual(['Root', 'Home', 'ProvisioningInstructions', 'Home']);
     expect(screen.getByText('New Board')).toBeTruthy();
+  });
+
+  it('shows and hides the password on request, and names both fields', async () => {
+    await toProvisioningScreen();
+    const password = () => provisioning().getByTestId('wifi-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(password().props.accessibilityLabel).toBe('Wi-Fi Password');
+    expect(provisioning().getByTestId('wifi-ssid').props.accessibilityLabel).toBe('Wi-Fi SSID');
+    await fireEvent.press(provisioning().getByLabelText('Show password'));
+    expect(password().props.secureTextEntry).toBe(false);
+    await fireEvent.press(provisioning().getByLabelText('Hide password'));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it('says what is missing and sends nothing when the password is left empty', async () => {
+    await toProvisioningScreen();
+    const sent = p.http.requests.length;
+    await typeCredentials('HomeNet', '');
+    await fireEvent.press(button());
+    await flush();
+    expect(status()).toHaveTextContent('Enter the Wi-Fi password');
+    expect(p.http.requests).toHaveLength(sent);
+    expect(button()).not.toBeDisabled();
   });
 
   it('sends nothing more once it is closed during a run', async () => {

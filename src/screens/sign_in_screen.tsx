@@ -71,7 +71,7 @@ export function SignInScreen() {
           Welcome to Quillmere
         </Text>
         <Text variant="bodyLarge" style={styles.subtitle}>
-          {'Sign in to for \nHome Automation and Security.'}
+          {'Sign in for \nHome Automation and Security.'}
         </Text>
         <Surface style={styles.buttonSurface} elevation={1}>
           <TouchableRipple

@@ -112,6 +112,8 @@ describe('SwitchDetailPage body', () => {
     const card = screen.getByTestId('switch-rename');
     expect(within(card).getAllByText('Switch 1').length).toBeGreaterThan(0);
     expect(within(card).queryByText('Other')).toBeNull();
+    const field = screen.getByTestId('switch-rename-field');
+    expect([field.props.value, field.props.placeholder]).toEqual(['', 'Enter Switch Name']);
   });
 });
 
@@ -142,7 +144,8 @@ describe('SwitchDetailPage activity log', () => {
     const details = screen.getByTestId('switch-log-0-details');
     expect(within(details).getByText('User ID:')).toBeTruthy();
     expect(within(details).getByText('u9')).toBeTruthy();
-    expect(screen.getByTestId('switch-log-0-raw').props.children).toBe('{source: app, by: u9}');
+    // The cause is told in words above; its stored form is never shown.
+    expect(within(details).queryByText(/Raw Trigger Data|\{source/)).toBeNull();
     expect(screen.getByTestId('switch-logs-refresh')).not.toBeDisabled();
   });
 
@@ -162,13 +165,13 @@ describe('SwitchDetailPage activity log', () => {
   it('reloads on refresh and keeps the old count while the reload runs', async () => {
     backend.json('/getSwitchLogs', [entry({})]);
     await openPage();
-    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entries');
+    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entry');
 
     const reload = backend.hold('/getSwitchLogs');
     await fireEvent.press(screen.getByTestId('switch-logs-refresh'));
     await settle();
     expect(screen.getByText('Loading activity logs...')).toBeTruthy();
-    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entries');
+    expect(screen.getByTestId('switch-logs-count').props.children).toBe('1 entry');
 
     reload.resolve(jsonResponse(200, [entry({}), entry({ newState: false })]));
     await settle();
@@ -198,6 +201,11 @@ describe('SwitchDetailPage rename', () => {
     expect(within(screen.getByTestId('switch-rename')).getAllByText('Pump').length).toBeGreaterThan(
       0,
     );
+    const field = () => screen.getByTestId('switch-rename-field');
+    expect([field().props.value, field().props.accessibilityLabel]).toEqual([
+      'Pump',
+      'Switch Name',
+    ]);
     await act(() => jest.advanceTimersByTimeAsync(20_000));
     const fetchesBefore = backend.bodiesTo('/getDeviceDetail').length;
     backend.json('/getDeviceDetail', deviceJson(' Lamp '));
@@ -230,7 +238,9 @@ describe('SwitchDetailPage rename', () => {
     await typeAndSave('Heater');
     await settle();
     const failure = 'Exception: Network error: Exception: Server error: 403';
-    expect(bar()).toHaveTextContent(`Failed to save Switch name: ${failure}`);
+    expect(bar()).toHaveTextContent(
+      'Failed to save Switch name: the server refused access for this account',
+    );
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error saving switch: ${failure}`);
     expect(backend.bodiesTo('/getDeviceDetail')).toHaveLength(fetchesBefore);

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { switchDisplayName } from '../models/display_name';
+import { editableName, switchDisplayName } from '../models/display_name';
 import type { SwitchLogEntry } from '../models/switch_log';
 import { isPlaceholderDevice } from '../providers/device_provider';
 import type { StackNavigation } from '../navigation_helpers';
@@ -42,7 +42,8 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [_apiService] = useState(() => new BaseApiService());
-  const [name, setName] = useState('');
+  // Null until the person types: the field shows the current name.
+  const [typed, setTyped] = useState<string | null>(null);
   const [_switchLogs, setSwitchLogs] = useState<readonly SwitchLogEntry[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
 
@@ -91,7 +92,8 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
   } else if (isPlaceholderDevice(device)) {
     body = <DeviceLoadFailedView deviceId={device.info.deviceId} />;
   } else {
-    const displayName = switchDisplayName(device.switches.get(switchIndex)?.name, switchIndex);
+    const current = device.switches.get(switchIndex)?.name;
+    const displayName = switchDisplayName(current, switchIndex);
     body = (
       <ScrollView
         contentContainerStyle={[styles.scroll, columnStyle]}
@@ -102,9 +104,10 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
         <RenameCard
           title={displayName}
           prompt="Please enter a name for your switch, and press the save button to update it."
-          label={displayName}
-          value={name}
-          onChangeText={setName}
+          label="Switch Name"
+          placeholder="Enter Switch Name"
+          value={typed ?? editableName(current)}
+          onChangeText={setTyped}
           onSave={(text) => void _saveSwitch(text)}
           testID="switch-rename"
         />

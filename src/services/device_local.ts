@@ -93,3 +93,25 @@ export function readDeviceInfo(
   if (!isJsonObject(decoded)) throw new Error('The device information is not a JSON object');
   return deviceLocalInfoOf(decoded);
 }
+
+const longestReason = 160;
+
+/**
+ * Why the device refused a request, when its answer says so: the "error" or "message" text of
+ * a JSON answer, or a short plain-text answer. Null for an empty, long or markup answer.
+ */
+export function deviceRefusalReason(response: HttpResponse): string | null {
+  const body = apiResponseOf(response).body.trim();
+  let reason = body;
+  try {
+    const decoded = JSON.parse(body) as JsonValue;
+    if (!isJsonObject(decoded)) return null;
+    const said = decoded['error'] ?? decoded['message'];
+    reason = typeof said === 'string' ? said.trim() : '';
+  } catch {
+    // Not JSON: a plain-text answer is the device's own words.
+  }
+  const oneLine = reason.replace(/\s+/g, ' ');
+  if (oneLine === '' || oneLine.length > longestReason || oneLine.startsWith('<')) return null;
+  return oneLine;
+}

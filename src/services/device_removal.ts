@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { palette } from '../theme';
 import type { MessageBars } from '../widgets/message_bar';
 import { errorText } from './app_exception';
+import { failureWords } from './failure_words';
 import type { BaseApiService } from './base_api_service';
 
 export interface RemovalContext {
@@ -33,7 +34,10 @@ export async function removeDevice(deviceId: string, context: RemovalContext): P
     const text = errorText(error);
     debugLog(`Error removing device: ${text}`);
     if (isShown()) {
-      bars.show({ text: `Failed to remove Device: ${text}`, background: palette.failure });
+      bars.show({
+        text: `Failed to remove Device: ${failureWords(error)}`,
+        background: palette.failure,
+      });
     }
   }
 }

@@ -173,9 +173,9 @@ describe('provisionDevice, all steps succeeding', () => {
     expect(lines).toContain('Device registration check successful on attempt 1');
   });
 
-  it('sends empty credentials as empty texts', async () => {
-    await run('', '');
-    expect(p.http.requests[1]?.body).toBe('{"ssid":"","password":""}');
+  it('sends the credentials as typed, spaces and all', async () => {
+    await run(' Home Net ', ' p w ');
+    expect(p.http.requests[1]?.body).toBe('{"ssid":" Home Net ","password":" p w "}');
   });
 });
 
@@ -217,6 +217,20 @@ describe('provisionDevice stopping at a failing step', () => {
       row: 'credentials refused',
       route: 'configure',
       answer: textResponse(401, 'wrong password'),
+      status: 'WIFi Provisioning failed: wrong password',
+      requests: 2,
+    },
+    {
+      row: 'credentials refused, saying why in JSON',
+      route: 'configure',
+      answer: jsonResponse(401, { error: 'The network refused the password' }),
+      status: 'WIFi Provisioning failed: The network refused the password',
+      requests: 2,
+    },
+    {
+      row: 'credentials refused without a reason',
+      route: 'configure',
+      answer: textResponse(404, '<html><body>Not found</body></html>'),
       status: 'WIFi Provisioning failed',
       requests: 2,
     },
@@ -519,7 +533,36 @@ async function runUntilFinished(done: Promise<void>): Promise<void> {
   await done;
 }
 
+describe('credentials', () => {
+  it.each([
+    ['', '', 'Enter the Wi-Fi SSID and password'],
+    ['  ', 'wifi-pass', 'Enter the Wi-Fi SSID'],
+    ['HomeNet', '', 'Enter the Wi-Fi password'],
+  ])('refuses SSID %p with password %p before any request', async (ssid, password, text) => {
+    await run(ssid, password);
+    expect(p.http.requests).toHaveLength(0);
+    expect(texts()).toEqual([text]);
+    expect(last()?.isProvisioning).toBe(false);
+  });
+});
+
 describe('secrets', () => {
+  it("hides the password only in outside texts, never in the app's own", async () => {
+    world.on('configure', textResponse(401, 'Connecting failed'));
+    await run('HomeNet', 'Connecting');
+    expect(texts()).toEqual([
+      'Connecting to Device...',
+      'Connected to Device. Sending credentials to Device...',
+      'WIFi Provisioning failed: [hidden] failed',
+    ]);
+  });
+
+  it('hides the password when the device repeats it in its refusal', async () => {
+    world.on('configure', jsonResponse(401, { error: 'wrong password wifi-pass-secret' }));
+    await run();
+    expect(last()?.statusMessage).toBe('WIFi Provisioning failed: wrong password [hidden]');
+  });
+
   it('keeps the password and the tokens out of every log line and status, also in echoes', async () => {
     const password = 'pa"ss\\word-secret';
     world

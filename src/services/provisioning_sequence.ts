@@ -16,6 +16,7 @@ import type { HttpClient, HttpResponse, Timers } from '../platform/types';
 import { errorText } from './app_exception';
 import {
   configureRequest,
+  deviceRefusalReason,
   deviceSetupTimeoutMs,
   infoRequest,
   provisionRequest,
@@ -79,11 +80,25 @@ class RunClosed extends Error {
   }
 }
 
+/** What is missing of the credentials, or null when both were typed. */
+function missingCredentials(ssid: string, password: string): string | null {
+  const noSsid = ssid.trim() === '';
+  const noPassword = password === '';
+  if (noSsid && noPassword) return 'Enter the Wi-Fi SSID and password';
+  if (noSsid) return 'Enter the Wi-Fi SSID';
+  if (noPassword) return 'Enter the Wi-Fi password';
+  return null;
+}
+
+const withReason = (text: string, reason: string | null) =>
+  reason === null ? text : `${text}: ${reason}`;
+
 export class ProvisioningSequence {
   private state: ProvisioningState = idleState;
   private closed = false;
   private cancelPause: (() => void) | null = null;
   private secrets = new SecretTexts([IdentityApiKey]);
+  private refusalReason: string | null = null;
 
   constructor(
     private readonly deps: ProvisioningDependencies,
@@ -96,9 +111,11 @@ export class ProvisioningSequence {
     this.cancelPause?.();
   }
 
-  /** Runs the whole sequence with the typed credentials, sent as they are (empty ones too). */
+  /** Runs the whole sequence with the typed credentials; empty ones are refused unsent. */
   async provisionDevice(ssid: string, password: string): Promise<void> {
     if (this.closed || this.state.isProvisioning || this.state.isFinished) return;
+    const missing = missingCredentials(ssid, password);
+    if (missing !== null) return this.stop(missing);
     this.secrets = new SecretTexts([IdentityApiKey, password]);
     try {
       await this.run(ssid, password);
@@ -113,18 +130,22 @@ export class ProvisioningSequence {
       return this.stop('Failed to connect to Device');
     }
     this.status('Connected to Device. Sending credentials to Device...');
-    if (!(await this.provisionESP(ssid, password))) return this.stop('WIFi Provisioning failed');
+    if (!(await this.provisionESP(ssid, password))) {
+      return this.stop(withReason('WIFi Provisioning failed', this.refusalReason));
+    }
     this.status('WIFi Provisioning complete!');
     this.status('Waiting for Device to connect to WiFi...');
     const wifiIp = await this.waitForWiFiConnection(DeviceApAddress);
     if (wifiIp === null) return this.stop('Device provisioned but failed to get WiFi IP');
-    this.status(`Device connected! WiFi IP: ${wifiIp}, Saving and Rebooting Device`);
+    this.status(
+      `Device connected! WiFi IP: ${this.secrets.hide(wifiIp)}, Saving and Rebooting Device`,
+    );
     debugLog(`Device Online! WiFi IP: ${this.secrets.hide(wifiIp)}`);
     // A failed restart is only reported: the device may restart all the same.
     this.status((await this.reboot()) ? 'Device Rebooting...' : 'Failed to reboot Device');
     const seenAgain = await this.waitForWiFiConnection(wifiIp);
     if (seenAgain === null) return this.stop('Failed to get ESP status after provisioning');
-    this.status(`Device online,WiFi IP: ${seenAgain}`);
+    this.status(`Device online,WiFi IP: ${this.secrets.hide(seenAgain)}`);
     const info = await this.getInfo(wifiIp);
     if (info === null) return this.stop('Failed to get ESP status after provisioning');
     this.status('Setting up Device Authentication...');
@@ -166,12 +187,19 @@ export class ProvisioningSequence {
     }
   }
 
-  /** Hands the credentials to the device on its access point; true when it took them. */
+  /**
+   * Hands the credentials to the device on its access point; true when it took them. A refusal
+   * keeps the device's reason, with any secret hidden, for the status line.
+   */
   async provisionESP(ssid: string, password: string): Promise<boolean> {
     this.ensureOpen();
+    this.refusalReason = null;
     try {
       const response = await this.deps.http.request(configureRequest(ssid, password));
-      return response.status === 200;
+      if (response.status === 200) return true;
+      const reason = deviceRefusalReason(response);
+      this.refusalReason = reason === null ? null : this.secrets.hide(reason);
+      return false;
     } catch (error) {
       debugLog(`Error provisioning ESP: ${this.errorLine(error)}`);
       return false;
@@ -301,8 +329,9 @@ export class ProvisioningSequence {
     this.view.show(state);
   }
 
+  /** Shows the app's own text; any outside part in it is hidden by the caller. */
   private status(text: string, isProvisioning = this.state.isProvisioning): void {
-    this.show({ statusMessage: this.secrets.hide(text), isProvisioning, isFinished: false });
+    this.show({ statusMessage: text, isProvisioning, isFinished: false });
   }
 
   private stop(text: string): void {

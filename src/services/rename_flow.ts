@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { palette } from '../theme';
 import type { MessageBars } from '../widgets/message_bar';
 import { errorText } from './app_exception';
+import { failureWords } from './failure_words';
 import type { BaseApiService } from './base_api_service';
 import type { Endpoints, RenameDeviceBody, RenameSwitchBody } from './backend_contract';
 
@@ -75,7 +76,10 @@ export async function saveName(request: RenameRequest, context: RenameContext): 
     const text = errorText(error);
     debugLog(`${texts.errorLine}${text}`);
     if (context.isShown()) {
-      context.bars.show({ text: `${texts.failure}${text}`, background: palette.failure });
+      context.bars.show({
+        text: `${texts.failure}${failureWords(error)}`,
+        background: palette.failure,
+      });
     }
     return;
   }

@@ -6,7 +6,6 @@ import {
   logEntryDetails,
   logEntrySubtitle,
   logEntryTitle,
-  rawTriggerText,
 } from './switch_log_text';
 
 /** Seconds since the epoch of a local wall-clock time, so the cases hold in any time zone. */
@@ -17,17 +16,17 @@ describe('formatLogTimestamp', () => {
   const march5 = localSeconds(2025, 2, 5, 14, 7, 9);
 
   it.each<[string, JsonValue | undefined, string]>([
-    ['a stored timestamp', { _seconds: march5, _nanoseconds: 0 }, '5/3/2025 14:07:09'],
+    ['a stored timestamp', { _seconds: march5, _nanoseconds: 0 }, 'March 5, 2025, 2:07:09 PM'],
     [
       'nanoseconds cut to whole ms',
       { _seconds: march5, _nanoseconds: 999_999_999 },
-      '5/3/2025 14:07:09',
+      'March 5, 2025, 2:07:09 PM',
     ],
-    ['no nanoseconds', { _seconds: march5 }, '5/3/2025 14:07:09'],
+    ['no nanoseconds', { _seconds: march5 }, 'March 5, 2025, 2:07:09 PM'],
     [
-      'padding of the clock only',
+      'the hour after midnight reads 12 AM',
       { _seconds: localSeconds(2024, 11, 31, 0, 5, 3) },
-      '31/12/2024 00:05:03',
+      'December 31, 2024, 12:05:03 AM',
     ],
     ['ISO text unchanged', '2025-03-05T14:07:09Z', '2025-03-05T14:07:09Z'],
     ['a bare number', 1741183629, '1741183629'],
@@ -57,7 +56,7 @@ describe('entry texts', () => {
     const off = readSwitchLogEntry({ newState: false, timestamp: 'yesterday' });
     expect([logEntryTitle(on), logEntrySubtitle(on)]).toEqual([
       'Switch turned ON',
-      '5/3/2025 14:07:09 \u2022 schedule',
+      'March 5, 2025, 2:07:09 PM \u2022 schedule',
     ]);
     expect([logEntryTitle(off), logEntrySubtitle(off)]).toEqual([
       'Switch turned OFF',
@@ -65,9 +64,9 @@ describe('entry texts', () => {
     ]);
   });
 
-  it.each<[string, Record<string, JsonValue>, [string, string][], string | null]>([
+  it.each<[string, Record<string, JsonValue>, [string, string][]]>([
     [
-      'no cause: unknown source, no user, no raw data',
+      'no cause: unknown source, no user',
       { newState: true, timestamp: 'now' },
       [
         ['Device ID', 'N/A'],
@@ -76,10 +75,9 @@ describe('entry texts', () => {
         ['Timestamp', 'now'],
         ['Triggered By', 'unknown'],
       ],
-      null,
     ],
     [
-      'a source without a person: raw data, no user line',
+      'a source without a person: no user line',
       { newState: false, deviceId: 'd1', switchId: 0, triggeredBy: { source: 'device' } },
       [
         ['Device ID', 'd1'],
@@ -88,7 +86,6 @@ describe('entry texts', () => {
         ['Timestamp', 'null'],
         ['Triggered By', 'device'],
       ],
-      '{source: device}',
     ],
     [
       'a person named "unknown" counts as none',
@@ -100,7 +97,6 @@ describe('entry texts', () => {
         ['Timestamp', 'null'],
         ['Triggered By', 'app'],
       ],
-      '{source: app, by: unknown}',
     ],
     [
       'a known person adds the user line',
@@ -113,17 +109,16 @@ describe('entry texts', () => {
         ['Triggered By', 'unknown'],
         ['User ID', 'u1'],
       ],
-      '{by: u1, at: {n: 1.25}}',
     ],
-  ])('%s', (_case, json, lines, raw) => {
+  ])('%s', (_case, json, lines) => {
     const entry = readSwitchLogEntry(json);
     expect(logEntryDetails(entry).map((l) => [l.label, l.value])).toEqual(lines);
-    expect(rawTriggerText(entry)).toBe(raw);
   });
 
   it.each([
     [0, '0 entries'],
-    [1, '1 entries'],
+    [1, '1 entry'],
+    [2, '2 entries'],
   ])('counts %i as %s', (count, text) => {
     expect(entriesCountText(count)).toBe(text);
   });

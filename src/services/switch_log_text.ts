@@ -1,9 +1,9 @@
 /** The texts of the switch activity log: timestamps, entry titles and detail lines. */
+import { countWords } from '../models/count_words';
+import { longDate, timeWithSeconds } from '../models/date_patterns';
 import { dateFromEpochMs, epochMs, isInt64 } from '../models/date_time';
 import { isJsonObject, mapText, type JsonValue } from '../models/json';
 import type { SwitchLogEntry } from '../models/switch_log';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Absent and null members count as not given. */
 function given(value: JsonValue | undefined): value is JsonValue {
@@ -11,9 +11,9 @@ function given(value: JsonValue | undefined): value is JsonValue {
 }
 
 /**
- * A stored timestamp {_seconds, _nanoseconds} as "d/M/y HH:mm:ss" in local time; any other
- * value as its own text; "Invalid timestamp" when the parts are not whole numbers or the
- * instant lies outside the date range.
+ * A stored timestamp {_seconds, _nanoseconds} as the app's date and the time to the second,
+ * in local time; any other value as its own text; "Invalid timestamp" when the parts are not
+ * whole numbers or the instant lies outside the date range.
  */
 export function formatLogTimestamp(value: JsonValue | undefined): string {
   if (!isJsonObject(value)) return mapText(value);
@@ -29,8 +29,7 @@ export function formatLogTimestamp(value: JsonValue | undefined): string {
   } catch {
     return 'Invalid timestamp';
   }
-  const day = `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${longDate(date)}, ${timeWithSeconds(date)}`;
 }
 
 const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
@@ -61,12 +60,7 @@ export function logEntryDetails(entry: SwitchLogEntry): readonly DetailLine[] {
   return lines;
 }
 
-/** The cause in its map text form, or null when the entry names none. */
-export function rawTriggerText(entry: SwitchLogEntry): string | null {
-  return entry.triggeredBy === null ? null : mapText(entry.triggeredBy);
-}
-
-/** The count pill: the same plural for every count. */
+/** The count pill: "1 entry", "2 entries". */
 export function entriesCountText(count: number): string {
-  return `${count} entries`;
+  return countWords(count, 'entry', 'entries');
 }

@@ -10,6 +10,7 @@ import type { HttpRequest } from '../platform/types';
 import { palette } from '../theme';
 import type { MessageBars } from '../widgets/message_bar';
 import { errorText } from './app_exception';
+import { failureWords } from './failure_words';
 import type { BaseApiService } from './base_api_service';
 import { setSwitchStateRequest } from './device_local';
 
@@ -85,7 +86,7 @@ export async function toggleSwitchState(
     if (variant.isShown()) {
       bars.show({
         key,
-        text: `Error toggling switch: ${errorText(error)}`,
+        text: `Error toggling switch: ${failureWords(error)}`,
         background: palette.failure,
       });
     }

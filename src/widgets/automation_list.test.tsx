@@ -94,7 +94,8 @@ describe('AutomationListCard', () => {
       /^Pump is scheduled to Turn ON on January \d, 2025 at \d+:\d\d [AP]M$/,
     );
     expect(screen.queryByTestId('automation-trigger-0')).toBeNull();
-    expect(screen.getByTestId('automation-target-0')).toHaveTextContent(/tgt-here/);
+    expect(screen.getByTestId('automation-target-0-sentence')).toHaveTextContent(/on Porch Hub/);
+    expect(screen.queryByText(/tgt-/)).toBeNull();
     expect(screen.queryByTestId('automation-target-1')).toBeNull();
     expect(debugLines()).toContain('Trigger Device ID: dev-2, Current Device ID: dev-1');
   });
@@ -110,7 +111,7 @@ describe('AutomationListCard', () => {
       'When Pump is Turned ON on this device, then turn Light OFF ',
     );
     expect(screen.getByTestId('automation-target-0-sentence').props.children).toBe(
-      'Light will Turn OFF after 5 minutes. when Floodlight on Porch Hub is Turned',
+      'Light will Turn OFF after 5 minutes when Floodlight on Porch Hub is Turned ON',
     );
   });
 
@@ -154,14 +155,18 @@ describe('AutomationListCard', () => {
       }),
     );
     expect(screen.getByTestId('automation-target-0-sentence').props.children).toBe(
-      'Light will Turn OFF after 5 minutes. when Floodlight on dev-2 is Turned',
+      'Light will Turn OFF after 5 minutes when Floodlight on dev-2 is Turned ON',
     );
     expect(debugLines()).toContain(line);
   });
 
   it('leaves out an entry that does not read and shows the rest', async () => {
-    await showCard(device({ schedules: [schedule({ status: 7 }), schedule({ id: 'sched-2' })] }));
-    expect(screen.getByTestId('automation-schedule-0')).toHaveTextContent(/sched-2/);
+    await showCard(
+      device({
+        schedules: [schedule({ status: 7 }), schedule({ id: 'sched-2', repeat: 'daily' })],
+      }),
+    );
+    expect(screen.getByTestId('automation-schedule-0-detail')).toHaveTextContent('Daily');
     expect(screen.queryByTestId('automation-schedule-1')).toBeNull();
     expect(debugLines()).toContain(
       'Skipping schedule entry 0: FormatError: "status" must be text, not an integer',
@@ -183,11 +188,16 @@ describe('AutomationListCard', () => {
     ],
     ['target', { targets: [switchRule({ id: 'e-1', targetDeviceId: 'dev-1' })] }, 'Cancel Target'],
   ])(
-    'cancels a %s and reports it in two green bars; the row stays',
+    'cancels a %s once confirmed, reports it in two green bars and drops the row',
     async (source, lists, label) => {
       await showCard(device(lists));
       await fireEvent.press(screen.getByTestId(`automation-${source}-0-toggle`));
       await fireEvent.press(screen.getByText(label));
+      // Nothing goes out before the person confirms.
+      expect(screen.getByTestId('cancel-automation-dialog')).toBeTruthy();
+      expect(backend.bodiesTo('/removeAutomation')).toEqual([]);
+      expect(screen.getByTestId('cancel-automation-dialog-confirm')).toHaveTextContent(label);
+      await fireEvent.press(screen.getByTestId('cancel-automation-dialog-confirm'));
       expect(bar()).toHaveTextContent('Removing Automation');
       expect(bar()).toHaveStyle({ backgroundColor: palette.success });
       await settle();
@@ -195,30 +205,44 @@ describe('AutomationListCard', () => {
       await act(() => jest.advanceTimersByTimeAsync(4000));
       expect(bar()).toHaveTextContent('Automation removed successfully!');
       expect(bar()).toHaveStyle({ backgroundColor: palette.success });
-      expect(screen.getByTestId(`automation-${source}-0`)).toBeTruthy();
+      expect(screen.queryByTestId(`automation-${source}-0`)).toBeNull();
     },
   );
+
+  it('sends nothing and keeps the row when the person keeps the entry', async () => {
+    await showCard(device({ schedules: [schedule()] }));
+    await fireEvent.press(screen.getByTestId('automation-schedule-0-toggle'));
+    await fireEvent.press(screen.getByTestId('automation-schedule-0-cancel'));
+    await fireEvent.press(screen.getByTestId('cancel-automation-dialog-cancel'));
+    await settle();
+    expect(backend.bodiesTo('/removeAutomation')).toEqual([]);
+    expect(screen.getByTestId('automation-schedule-0')).toBeTruthy();
+  });
 
   it('reports a refused removal in a red bar and the log', async () => {
     backend.on('/removeAutomation', () => jsonResponse(403, {}));
     await showCard(device({ schedules: [schedule()] }));
     await fireEvent.press(screen.getByTestId('automation-schedule-0-toggle'));
     await fireEvent.press(screen.getByTestId('automation-schedule-0-cancel'));
+    await fireEvent.press(screen.getByTestId('cancel-automation-dialog-confirm'));
     await settle();
     await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByTestId('automation-schedule-0')).toBeTruthy();
     const text = 'Exception: Network error: Exception: Server error: 403';
-    expect(bar()).toHaveTextContent(`Failed to remove Device: ${text}`);
+    expect(bar()).toHaveTextContent(
+      'Failed to remove Device: the server refused access for this account',
+    );
     expect(bar()).toHaveStyle({ backgroundColor: palette.failure });
     expect(debugLines()).toContain(`Error removing device: ${text}`);
   });
 
   it('keeps an opened row open with its entry when an entry above it goes away', async () => {
     const first = schedule({ id: 'sched-a' });
-    const second = schedule({ id: 'sched-b' });
+    const second = schedule({ id: 'sched-b', repeat: 'daily' });
     await showCard(device({ schedules: [first, second] }));
     await fireEvent.press(screen.getByTestId('automation-schedule-1-toggle'));
     await act(async () => redraw(device({ schedules: [second] })));
-    expect(screen.getByTestId('automation-schedule-0')).toHaveTextContent(/sched-b/);
+    expect(screen.getByTestId('automation-schedule-0-detail')).toHaveTextContent('Daily');
     expect(screen.getByTestId('automation-schedule-0-cancel')).toBeTruthy();
   });
 });

@@ -8,7 +8,12 @@ import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import type { BaseApiService } from '../services/base_api_service';
 import { AutomationCard, type AutomationEntry } from './automation_rows';
-import { getAutomationText, scheduleSentence, targetSentence } from './automation_sentences';
+import {
+  getAutomationText,
+  repeatText,
+  scheduleSentence,
+  targetSentence,
+} from './automation_sentences';
 import { useAutomationRemoval } from './use_automation_removal';
 import { otherTriggerDevices, readAutomationRecords } from './automation_records';
 import { useDeviceNames, useDeviceRecords } from './use_device_names';
@@ -29,7 +34,7 @@ export function AutomationListCard({
     apiService,
   );
   const triggerRecord = useDeviceRecords(otherTriggerDevices(shownTargets, deviceId), apiService);
-  const _removeAutomation = useAutomationRemoval(apiService);
+  const removal = useAutomationRemoval(apiService);
 
   // Every trigger is reported at each redraw, shown or not, to trace why one is missing.
   useEffect(() => {
@@ -43,6 +48,7 @@ export function AutomationListCard({
       kind: 'schedule' as const,
       id: schedule.id,
       sentence: scheduleSentence(device, schedule),
+      detail: repeatText(schedule),
     })),
     ...shownTriggers.map((rule) => ({
       kind: 'trigger' as const,
@@ -60,11 +66,14 @@ export function AutomationListCard({
   ];
 
   return (
-    <AutomationCard
-      title="Active Automations"
-      entries={entries}
-      onCancel={(entry) => _removeAutomation(entry.id, entry.kind)}
-      testID="automation"
-    />
+    <>
+      <AutomationCard
+        title="Active Automations"
+        entries={removal.visible(entries)}
+        onCancel={removal.cancel}
+        testID="automation"
+      />
+      {removal.dialog}
+    </>
   );
 }

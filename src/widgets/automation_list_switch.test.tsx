@@ -9,7 +9,7 @@ import type { JsonObject, JsonValue } from '../models/json';
 import { debugLines } from '../platform/debug_log';
 import { AutomationListSwitchCard } from './automation_list_switch';
 
-const schedule = (switchId: string, id: string): JsonObject => ({
+const schedule = (switchId: string, id: string, repeat: JsonObject = {}): JsonObject => ({
   userId: 'u1',
   deviceId: 'dev-1',
   switchId,
@@ -19,6 +19,7 @@ const schedule = (switchId: string, id: string): JsonObject => ({
   status: 'pending',
   repeat: 'daily',
   id,
+  ...repeat,
 });
 
 const rule = (fields: JsonObject): JsonObject => ({
@@ -29,7 +30,11 @@ const rule = (fields: JsonObject): JsonObject => ({
 });
 
 const lists = {
-  schedules: [schedule('2', 'sched-2'), schedule('1', 'sched-1'), schedule('2', 'sched-2b')],
+  schedules: [
+    schedule('2', 'sched-2'),
+    schedule('1', 'sched-1'),
+    schedule('2', 'sched-2b', { repeat: 'weekly', selectedDays: ['Friday', 'Monday'] }),
+  ],
   triggers: [
     rule({ id: 'trig-sw2', triggerType: 'switch', triggerSwitchId: '2', targetSwitchId: '1' }),
     rule({
@@ -98,13 +103,17 @@ describe('AutomationListSwitchCard', () => {
       'trigger-0',
       'target-0',
     ]);
-    expect(screen.getByTestId('switch-automation-schedule-0')).toHaveTextContent(/sched-2(?!b)/);
-    expect(screen.getByTestId('switch-automation-schedule-1')).toHaveTextContent(/sched-2b/);
+    // How often each runs tells the two apart; the back end's ids are never shown.
+    expect(screen.getByTestId('switch-automation-schedule-0-detail')).toHaveTextContent('Daily');
+    expect(screen.getByTestId('switch-automation-schedule-1-detail')).toHaveTextContent(
+      'Weekly on Mon, Fri',
+    );
+    expect(screen.queryByText(/sched-2/)).toBeNull();
     expect(screen.getByTestId('switch-automation-trigger-0-sentence').props.children).toBe(
       'Turning',
     );
     expect(screen.getByTestId('switch-automation-target-0-sentence').props.children).toBe(
-      'Light will Turn ON  when Floodlight is Turned',
+      'Light will Turn ON when Floodlight is Turned OFF',
     );
   });
 
@@ -112,7 +121,9 @@ describe('AutomationListSwitchCard', () => {
     await showCard(1);
     expect(screen.queryByText('trig-sensor')).toBeNull();
     expect(rowIds('trigger')).toEqual([]);
-    expect(screen.getByTestId('switch-automation-target-0')).toHaveTextContent(/tgt-sw1/);
+    expect(screen.getByTestId('switch-automation-target-0-sentence')).toHaveTextContent(
+      /^Pump will Turn ON/,
+    );
   });
 
   it('shows only its header for a switch without automations', async () => {
@@ -140,8 +151,11 @@ describe('AutomationListSwitchCard', () => {
     await showCard(2);
     await fireEvent.press(screen.getByTestId('switch-automation-target-0-toggle'));
     await fireEvent.press(screen.getByText('Cancel Target'));
+    expect(screen.getByText('Cancel this target?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('cancel-automation-dialog-confirm'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Removing Automation');
     await settle();
     expect(backend.bodiesTo('/removeAutomation')).toEqual([{ id: 'tgt-sw2', source: 'target' }]);
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Removing Automation');
+    expect(screen.queryByTestId('switch-automation-target-0')).toBeNull();
   });
 });

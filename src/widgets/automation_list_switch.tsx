@@ -8,7 +8,7 @@ import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService } from '../services/base_api_service';
 import { AutomationCard, type AutomationEntry } from './automation_rows';
-import { scheduleSentence, targetSentence } from './automation_sentences';
+import { repeatText, scheduleSentence, targetSentence } from './automation_sentences';
 import { useAutomationRemoval } from './use_automation_removal';
 import { otherTriggerDevices, readAutomationRecords } from './automation_records';
 import { useDeviceNames, useDeviceRecords } from './use_device_names';
@@ -33,7 +33,7 @@ export function AutomationListSwitchCard({
     otherTriggerDevices(shownTargets, device.info.deviceId),
     apiService,
   );
-  const _removeAutomation = useAutomationRemoval(apiService);
+  const removal = useAutomationRemoval(apiService);
 
   const listed = device.schedules?.length ?? 0;
   useEffect(() => {
@@ -47,6 +47,7 @@ export function AutomationListSwitchCard({
         kind: 'schedule' as const,
         id: schedule.id,
         sentence: scheduleSentence(device, schedule),
+        detail: repeatText(schedule),
       })),
     ...shownTriggers.map((rule) => ({
       kind: 'trigger' as const,
@@ -61,11 +62,14 @@ export function AutomationListSwitchCard({
   ];
 
   return (
-    <AutomationCard
-      title="Active Automation(s)"
-      entries={entries}
-      onCancel={(entry) => _removeAutomation(entry.id, entry.kind)}
-      testID="switch-automation"
-    />
+    <>
+      <AutomationCard
+        title="Active Automation(s)"
+        entries={removal.visible(entries)}
+        onCancel={removal.cancel}
+        testID="switch-automation"
+      />
+      {removal.dialog}
+    </>
   );
 }

@@ -7,6 +7,7 @@ import type { AutomationSource } from '../services/backend_contract';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
+import { noTextSelection } from './no_text_selection';
 
 const kinds: Record<AutomationSource, { icon: string; label: string; cancel: string }> = {
   schedule: { icon: 'clock-outline', label: 'Schedule', cancel: 'Cancel Schedule' },
@@ -14,11 +15,19 @@ const kinds: Record<AutomationSource, { icon: string; label: string; cancel: str
   target: { icon: 'crosshairs-gps', label: 'Target', cancel: 'Cancel Target' },
 };
 
+/** The kind's name ("Schedule") and its cancel button's label ("Cancel Schedule"). */
+export function automationKindTexts(kind: AutomationSource): { label: string; cancel: string } {
+  return kinds[kind];
+}
+
 /** One row's content: what kind of entry it is, its sentence and its id. */
 export interface AutomationEntry {
   readonly kind: AutomationSource;
+  /** The back end's id, to cancel the entry; never shown. */
   readonly id: string;
   readonly sentence: string;
+  /** A line under the sentence, such as how often a schedule runs. */
+  readonly detail?: string;
 }
 
 /**
@@ -67,7 +76,7 @@ export function AutomationCard({
                 key={keys[i]}
                 kind={entry.kind}
                 sentence={entry.sentence}
-                id={entry.id}
+                detail={entry.detail}
                 onCancel={() => onCancel(entry)}
                 testID={`${testID}-${entry.kind}-${position}`}
               />
@@ -79,17 +88,17 @@ export function AutomationCard({
   );
 }
 
-/** One entry: collapsed it names the kind, says what it does and shows its id; open, its cancel. */
+/** One entry: collapsed it names the kind and says what it does; open, its cancel. */
 function AutomationRow({
   kind,
   sentence,
-  id,
+  detail,
   onCancel,
   testID,
 }: {
   kind: AutomationSource;
   sentence: string;
-  id: string;
+  detail: string | undefined;
   onCancel: () => void;
   testID: string;
 }) {
@@ -112,7 +121,11 @@ function AutomationRow({
             <Text style={styles.sentence} testID={`${testID}-sentence`}>
               {sentence}
             </Text>
-            <Text style={styles.id}>{id}</Text>
+            {detail === undefined ? null : (
+              <Text style={styles.detail} testID={`${testID}-detail`}>
+                {detail}
+              </Text>
+            )}
           </View>
           <DecorativeIcon
             source={open ? 'chevron-up' : 'chevron-down'}
@@ -144,10 +157,10 @@ const useStyles = themedStyles((c) => ({
     overflow: 'hidden',
     backgroundColor: c.subtleCard,
   },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  tile: { ...noTextSelection, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texts: { flex: 1, gap: 2 },
   label: { color: c.mutedText, fontWeight: '600' },
   sentence: { color: c.text },
-  id: { color: c.mutedText, fontSize: 11 },
+  detail: { color: c.mutedText, fontSize: 12 },
   cancel: { marginHorizontal: 12, marginBottom: 12 },
 }));

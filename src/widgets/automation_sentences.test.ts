@@ -2,6 +2,7 @@ import { DeviceInfo, DeviceModel, SwitchModel } from '../models/device';
 import { Schedule } from '../models/schedules';
 import { Trigger } from '../models/triggers';
 import {
+  repeatText,
   getAutomationText,
   realNumberText,
   scheduleSentence,
@@ -91,7 +92,7 @@ describe('getAutomationText', () => {
         targetSwitchId: '2',
         targetAction: true,
       },
-      'When Temperature is lt 30.0, then turn Light ON on this device ',
+      'When Temperature is below 30.0, then turn Light ON on this device ',
     ],
     [
       'a sensor rule with absent parts and another target device',
@@ -115,6 +116,19 @@ describe('getAutomationText', () => {
   });
 });
 
+describe('repeatText', () => {
+  const at = { switchId: '1', action: true, executeAt: new Date(0), id: 's' };
+  it.each([
+    ['none', [], 'Once'],
+    ['daily', [], 'Daily'],
+    ['weekly', ['Friday', 'Monday', 'Funday'], 'Weekly on Mon, Fri'],
+    ['weekly', [], 'Weekly'],
+    ['hourly', [], 'Once'],
+  ])('%s on %p reads %p', (repeat, selectedDays, text) => {
+    expect(repeatText(new Schedule({ ...at, repeat, selectedDays }))).toBe(text);
+  });
+});
+
 describe('targetSentence', () => {
   const switchRule = {
     triggerDeviceId: 'dev-1',
@@ -129,32 +143,38 @@ describe('targetSentence', () => {
       'with a delay',
       { ...switchRule, delayMinutes: 5 },
       {},
-      'Light will Turn ON after 5 minutes. when Pump is Turned',
+      'Light will Turn ON after 5 minutes when Pump is Turned OFF',
     ],
-    ['without a delay, two blanks', switchRule, {}, 'Light will Turn ON  when Pump is Turned'],
+    ['without a delay', switchRule, {}, 'Light will Turn ON when Pump is Turned OFF'],
+    [
+      'the state the trigger switch turns to',
+      { ...switchRule, triggerAction: true, delayMinutes: 1 },
+      {},
+      'Light will Turn ON after 1 minute when Pump is Turned ON',
+    ],
     [
       'naming the trigger device and its own switch',
       { ...switchRule, triggerDeviceId: 'cam-1' },
       { name: 'Porch Camera', record: camera },
-      'Light will Turn ON  when Floodlight on Porch Camera is Turned',
+      'Light will Turn ON when Floodlight on Porch Camera is Turned OFF',
     ],
     [
       'a trigger device whose record is not known yet',
       { ...switchRule, triggerDeviceId: 'cam-1' },
       { name: 'Porch Camera', record: null },
-      'Light will Turn ON  when Switch 1 on Porch Camera is Turned',
+      'Light will Turn ON when Switch 1 on Porch Camera is Turned OFF',
     ],
     [
       'a sensor rule says what the reading must do',
       {
         triggerType: 'sensor',
-        triggerSensorKey: 'Humidity',
+        triggerSensorKey: 'humiditySensor',
         comparator: 'gt',
         threshold: 70.5,
         targetSwitchId: '2',
       },
       { name: 'Porch Hub' },
-      'Light will Turn OFF  when Humidity is gt 70.5',
+      'Light will Turn OFF when Humidity is above 70.5',
     ],
   ])('%s', (_, json, trigger, expected) => {
     expect(targetSentence(rule(json), device, trigger)).toBe(expected);

@@ -6,9 +6,11 @@
 import type { AutomationRuleFields } from '../models/automation_rule';
 import { parseWholeNumber } from '../models/date_time';
 import type { DeviceModel } from '../models/device';
+import { countWords } from '../models/count_words';
 import type { Schedule } from '../models/schedules';
+import { sensorName } from '../models/sensor_meta';
 import { onOff } from '../services/switch_toggle';
-import { longDate, shortTime } from './date_patterns';
+import { longDate, shortTime } from '../models/date_patterns';
 
 const orNull = (value: string | number | null) => (value === null ? 'null' : String(value));
 
@@ -26,9 +28,15 @@ export function switchName(device: DeviceModel, switchId: string | null): string
   return found ? found.name : `Switch ${orNull(switchId)}`;
 }
 
+/** "after N minutes" for a delay of a minute or more, else nothing. */
+function delayWords(delayMinutes: number): string {
+  return delayMinutes < 1 ? '' : `after ${countWords(delayMinutes, 'minute')}`;
+}
+
 /** "after N minutes." for a delay of a minute or more, else nothing. */
 export function delayPart(delayMinutes: number): string {
-  return delayMinutes < 1 ? '' : `after ${delayMinutes} minutes.`;
+  const words = delayWords(delayMinutes);
+  return words === '' ? '' : `${words}.`;
 }
 
 const thisDeviceOr = (device: DeviceModel, deviceId: string) =>
@@ -39,6 +47,16 @@ export function scheduleSentence(device: DeviceModel, schedule: Schedule, timeZo
     `${switchName(device, schedule.switchId)} is scheduled to Turn ${onOff(schedule.action)}` +
     ` on ${longDate(schedule.executeAt, timeZone)} at ${shortTime(schedule.executeAt, timeZone)}`
   );
+}
+
+const dayOrder = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** How often a schedule runs: "Once", "Daily", "Weekly on Mon, Fri" (days in week order). */
+export function repeatText(schedule: Schedule): string {
+  if (schedule.repeat === 'daily') return 'Daily';
+  if (schedule.repeat !== 'weekly') return 'Once';
+  const days = dayOrder.filter((day) => schedule.selectedDays.includes(day));
+  return days.length === 0 ? 'Weekly' : `Weekly on ${days.map((d) => d.slice(0, 3)).join(', ')}`;
 }
 
 const noAutomation = 'No Active Automations';
@@ -65,14 +83,29 @@ export function getAutomationText(
       );
     case 'timer':
       // The records carry no timer length of their own; the rule's delay is how long it waits.
-      return `After ${rule.delayMinutes} minutes, turn ${target}`;
+      return `After ${countWords(rule.delayMinutes, 'minute')}, turn ${target}`;
     default:
       return noAutomation;
   }
 }
 
+/** The records' comparators in words; one the app does not know reads as it came. */
+const comparatorWords: Readonly<Record<string, string>> = {
+  lt: 'below',
+  gt: 'above',
+  lte: 'at or below',
+  gte: 'at or above',
+  eq: 'equal to',
+};
+
 function sensorCondition(rule: AutomationRuleFields): string {
-  return `${orNull(rule.triggerSensorKey)} is ${orNull(rule.comparator)} ${realNumberText(rule.threshold)}`;
+  const sensor = rule.triggerSensorKey === null ? 'null' : sensorName(rule.triggerSensorKey);
+  const { comparator } = rule;
+  const words =
+    comparator !== null && Object.prototype.hasOwnProperty.call(comparatorWords, comparator)
+      ? comparatorWords[comparator]
+      : orNull(comparator);
+  return `${sensor} is ${words} ${realNumberText(rule.threshold)}`;
 }
 
 /** What is known of a rule's trigger device when it is not the card's own. */
@@ -92,9 +125,10 @@ export function targetSentence(
   device: DeviceModel,
   trigger: TriggerDevice = {},
 ): string {
+  const delay = delayWords(rule.delayMinutes);
   const action =
     `${switchName(device, rule.targetSwitchId)} will Turn ${onOff(rule.targetAction)}` +
-    ` ${delayPart(rule.delayMinutes)} when `;
+    `${delay === '' ? '' : ` ${delay}`} when `;
   // A sensor rule has no trigger switch: say what the reading must do instead.
   if (rule.triggerType === 'sensor') return action + sensorCondition(rule);
   const on = trigger.name === undefined ? '' : ` on ${trigger.name}`;
@@ -102,5 +136,5 @@ export function targetSentence(
   const triggerSwitch = owner
     ? switchName(owner, rule.triggerSwitchId)
     : `Switch ${orNull(rule.triggerSwitchId)}`;
-  return `${action}${triggerSwitch}${on} is Turned`;
+  return `${action}${triggerSwitch}${on} is Turned ${onOff(rule.triggerAction === true)}`;
 }

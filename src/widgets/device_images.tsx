@@ -17,6 +17,7 @@ import { formatImageTimestamp } from './image_timestamp';
 import { NetworkImage } from './network_image';
 import { useRecentImages } from './use_recent_images';
 import { ScreenSpinner } from './screen_spinner';
+import { noTextSelection } from './no_text_selection';
 
 export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
   const colors = useAppColors();
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   viewAll: { fontWeight: 'bold', color: palette.darkIndigo },
   strip: { height: 150 },
   stripContent: { padding: 12, gap: 12 },
-  tile: { width: 120 },
+  tile: { ...noTextSelection, width: 120 },
   thumbnail: { width: 120, height: 80, borderRadius: 8 },
   caption: { marginTop: 4, fontSize: 10, textAlign: 'center', width: 120 },
 });

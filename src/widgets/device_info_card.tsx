@@ -11,6 +11,7 @@ import { CardHeader, useCardStyles } from './card_header';
 import { DecorativeIcon } from './decorative_icon';
 import { breakLongWords } from './long_text';
 import { getTimeAgo } from './device_info_texts';
+import { noTextSelection } from './no_text_selection';
 
 /** One labelled value: an icon, then the grey label above the value. */
 function _buildInfo(
@@ -118,7 +119,13 @@ const useStyles = themedStyles((c) => ({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   status: { fontWeight: 'bold', fontSize: 13 },
-  panel: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: c.subtleCard },
+  panel: {
+    ...noTextSelection,
+    margin: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: c.subtleCard,
+  },
   rows: { gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   info: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

@@ -8,19 +8,19 @@ beforeEach(() => clearDebugLines());
 
 describe('formatImageTimestamp', () => {
   it.each([
-    ['a UTC stamp, shown an hour later', '20250305-140709', 'Mar 05, 2025\n03:07:09 PM'],
-    ['summer time', '20250701-000000', 'Jul 01, 2025\n02:00:00 AM'],
-    ['midnight local reads 12 AM', '20250104-230000', 'Jan 05, 2025\n12:00:00 AM'],
-    ['noon local reads 12 PM', '20250105-110000', 'Jan 05, 2025\n12:00:00 PM'],
+    ['a UTC stamp, shown an hour later', '20250305-140709', 'March 5, 2025\n3:07:09 PM'],
+    ['summer time', '20250701-000000', 'July 1, 2025\n2:00:00 AM'],
+    ['midnight local reads 12 AM', '20250104-230000', 'January 5, 2025\n12:00:00 AM'],
+    ['noon local reads 12 PM', '20250105-110000', 'January 5, 2025\n12:00:00 PM'],
     [
       'month 13 carries into January of the next year',
       '20251305-100000',
-      'Jan 05, 2026\n11:00:00 AM',
+      'January 5, 2026\n11:00:00 AM',
     ],
-    ['seconds beyond 59 carry into the minute', '20250305-140799', 'Mar 05, 2025\n03:08:39 PM'],
+    ['seconds beyond 59 carry into the minute', '20250305-140799', 'March 5, 2025\n3:08:39 PM'],
     // The hyphen may sit anywhere; the character at the separator's place is not examined.
-    ['a signed month counts back', '2025-1051140709', 'Nov 05, 2024\n03:07:09 PM'],
-    ['a year below 1000 keeps four digits', '00250305-140709', 'Mar 05, 0025\n'],
+    ['a signed month counts back', '2025-1051140709', 'November 5, 2024\n3:07:09 PM'],
+    ['a year below 1000 reads as it is', '00250305-140709', 'March 5, 25\n'],
   ])('%s', (_, stamp, expected) => {
     const text = formatImageTimestamp(stamp, zone);
     if (expected.endsWith('\n')) expect(text.startsWith(expected)).toBe(true);

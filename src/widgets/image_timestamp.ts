@@ -5,7 +5,7 @@
 import { parseWholeNumber } from '../models/date_time';
 import type { JsonValue } from '../models/json';
 import { debugLog } from '../platform/debug_log';
-import { pictureTime } from './date_patterns';
+import { pictureTime } from '../models/date_patterns';
 
 const stampLength = 15;
 

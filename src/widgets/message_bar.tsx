@@ -36,11 +36,15 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   );
 }
 
+// The bar's margin in the toolkit's Snackbar, above and below it.
+const barMargin = 8;
+
 function CurrentBar({ queue }: { queue: MessageBarQueue }) {
   const bar = useSyncExternalStore(queue.subscribe, queue.current);
   if (!bar) return null;
   return (
     <Snackbar
+      onLayout={(event) => queue.setHeight(event.nativeEvent.layout.height + 2 * barMargin)}
       // A bar that replaces one of its own action keeps the bar on screen and changes what it
       // says: the result shows in the frame it is known, not faded in again.
       key={bar.key ?? bar.id}
@@ -78,10 +82,30 @@ function CurrentBar({ queue }: { queue: MessageBarQueue }) {
   );
 }
 
-export function useMessageBar(): MessageBars {
+function useQueue(): MessageBarQueue {
   const queue = useContext(MessageBarContext);
   if (!queue) throw new Error('useMessageBar needs a MessageBarHost above it');
   return queue;
+}
+
+/**
+ * The bars of the calling screen or card: when it goes away, its bars still shown or waiting
+ * go too, rather than appear over the next screen.
+ */
+export function useMessageBar(): MessageBars {
+  const queue = useQueue();
+  const [bars] = useState(() => {
+    const owner = {};
+    return { owner, show: (bar: MessageBar) => queue.show(bar, owner) };
+  });
+  useEffect(() => () => queue.dropOwner(bars.owner), [bars, queue]);
+  return bars;
+}
+
+/** How far the shown bar reaches up from the bottom of the window; 0 while none shows. */
+export function useMessageBarHeight(): number {
+  const queue = useQueue();
+  return useSyncExternalStore(queue.subscribe, queue.height);
 }
 
 const styles = StyleSheet.create({

@@ -24,6 +24,33 @@ describe('MessageBarQueue', () => {
     expect(queue.current()).toBeNull();
   });
 
+  it("drops a closed screen's bars, shown and waiting, but keeps others' and those that outlive it", () => {
+    const queue = new MessageBarQueue(systemTimers);
+    const closed = {};
+    const other = {};
+    queue.show({ text: 'Removing Device' }, closed);
+    queue.show({ text: 'Failed to remove Device: the server had a problem' }, closed);
+    queue.show({ text: 'Schedule saved successfully!', outlivesScreen: true }, closed);
+    queue.show({ text: 'from the screen below' }, other);
+    queue.dropOwner(closed);
+    expect(queue.current()?.text).toBe('Schedule saved successfully!');
+    expect(queue.pending).toBe(1);
+    queue.dropOwner(other);
+    expect(queue.current()?.text).toBe('Schedule saved successfully!');
+    expect(queue.pending).toBe(0);
+  });
+
+  it('reports the height of the shown bar, and none once it has gone', () => {
+    const queue = new MessageBarQueue(systemTimers);
+    queue.setHeight(64);
+    expect(queue.height()).toBe(0);
+    queue.show({ text: 'a', durationMs: 100 });
+    queue.setHeight(64);
+    expect(queue.height()).toBe(64);
+    jest.advanceTimersByTime(100);
+    expect(queue.height()).toBe(0);
+  });
+
   it('moves on at once when the shown bar is dismissed, and ignores a stale dismissal', () => {
     const queue = new MessageBarQueue(systemTimers);
     queue.show({ text: 'a' });

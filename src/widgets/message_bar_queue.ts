@@ -15,10 +15,17 @@ export interface MessageBar {
    * waiting, instead of queuing behind it (a result takes its progress bar's place at once).
    */
   readonly key?: string;
+  /**
+   * The bar stays when the screen that showed it closes: the screen closes itself because of
+   * what the bar says (an editor closing after its save).
+   */
+  readonly outlivesScreen?: boolean;
 }
 
 export interface ShownBar extends MessageBar {
   readonly id: number;
+  /** The screen's token the bar was shown for, if any. */
+  readonly owner?: object;
 }
 
 export const defaultBarDurationMs = 4000;
@@ -33,6 +40,7 @@ export class MessageBarQueue {
   private cancelTimer: CancelTimer | null = null;
   private listeners = new Set<() => void>();
   private serial = 0;
+  private shownHeight = 0;
 
   constructor(private readonly timers: Timers) {}
 
@@ -45,13 +53,24 @@ export class MessageBarQueue {
 
   readonly current = (): ShownBar | null => this.shown;
 
+  /** The height the shown bar takes at the bottom of the window; 0 while none shows. */
+  readonly height = (): number => this.shownHeight;
+
+  /** The drawn bar's measured height, for what must stay clear of it. */
+  setHeight(height: number): void {
+    const next = this.shown === null ? 0 : height;
+    if (next === this.shownHeight) return;
+    this.shownHeight = next;
+    this.notify();
+  }
+
   get pending(): number {
     return this.waiting.length;
   }
 
-  show(bar: MessageBar): void {
+  show(bar: MessageBar, owner?: object): void {
     this.serial += 1;
-    const entry: ShownBar = { ...bar, id: this.serial };
+    const entry: ShownBar = { ...bar, id: this.serial, owner };
     if (bar.key !== undefined) {
       if (this.shown?.key === bar.key) {
         this.cancelTimer?.();
@@ -78,6 +97,13 @@ export class MessageBarQueue {
     this.next();
   }
 
+  /** The owner's screen has closed: its bars, shown or waiting, go with it. */
+  dropOwner(owner: object): void {
+    const belongs = (bar: ShownBar) => bar.owner === owner && bar.outlivesScreen !== true;
+    this.waiting = this.waiting.filter((bar) => !belongs(bar));
+    if (this.shown && belongs(this.shown)) this.dismiss(this.shown.id);
+  }
+
   /** Drops every bar and timer (the host is going away). */
   clear(): void {
     this.cancelTimer?.();
@@ -93,6 +119,7 @@ export class MessageBarQueue {
 
   private start(bar: ShownBar | null): void {
     this.shown = bar;
+    if (bar === null) this.shownHeight = 0;
     if (bar) {
       this.cancelTimer = this.timers.after(bar.durationMs ?? defaultBarDurationMs, () => {
         this.cancelTimer = null;

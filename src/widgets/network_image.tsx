@@ -24,6 +24,8 @@ interface NetworkImageProps {
   /** Behind the spinner and the error icon; none leaves them on the parent's colour. */
   placeholderColor?: string;
   errorIconSize?: number;
+  /** The picture's own size in pixels, once it has loaded. */
+  onSize?: (width: number, height: number) => void;
   testID?: string;
 }
 
@@ -38,6 +40,7 @@ function LoadingImage({
   style,
   placeholderColor,
   errorIconSize = 24,
+  onSize,
   testID,
 }: NetworkImageProps) {
   const colors = useAppColors();
@@ -60,7 +63,12 @@ function LoadingImage({
         contentFit={contentFit}
         transition={fadeInMs}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setState('loaded')}
+        onLoad={(event) => {
+          setState('loaded');
+          if (!onSize) return;
+          const { width, height } = event.source;
+          if (width > 0 && height > 0) onSize(width, height);
+        }}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
         testID={testID}

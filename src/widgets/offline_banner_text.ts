@@ -1,4 +1,4 @@
-import { longDate, shortTime } from './date_patterns';
+import { longDate, shortTime } from '../models/date_patterns';
 
 /**
  * The stale-data banner: the time alone for data from today, with the date for older data.

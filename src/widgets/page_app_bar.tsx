@@ -1,11 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Divider, Menu } from 'react-native-paper';
 
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
 import { useMenuState } from './menu_state';
+import { Spinner } from './spinner';
 
 export interface PageMenuEntry {
   readonly title: string;
@@ -86,20 +87,35 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.darkIndigo },
 });
 
-/** The app bar's refresh button: the browser's stand-in for pulling a list down. */
+/**
+ * The app bar's refresh button: the browser's stand-in for pulling a list down. While its
+ * fetch runs it spins in the arrow's place.
+ */
 export function RefreshAction(props: {
   readonly refreshing: boolean;
   onRefresh(): void;
   readonly testID: string;
 }) {
+  const { testID } = props;
+  // One drawing for the button's life: the toolkit cross-fades whenever the icon changes.
+  const spinner = useMemo(
+    () =>
+      function RefreshSpinner({ size }: { size: number }) {
+        return <Spinner size={size} color={palette.white} testID={`${testID}-spinner`} />;
+      },
+    [testID],
+  );
   return (
     <Appbar.Action
-      icon="refresh"
+      // A new button for each state: the toolkit's cross-fade keeps the icon it left behind.
+      key={props.refreshing ? 'refreshing' : 'idle'}
+      icon={props.refreshing ? spinner : 'refresh'}
       color={palette.white}
       disabled={props.refreshing}
+      accessibilityState={{ disabled: props.refreshing, busy: props.refreshing }}
       onPress={props.onRefresh}
       accessibilityLabel="Refresh"
-      testID={props.testID}
+      testID={testID}
     />
   );
 }

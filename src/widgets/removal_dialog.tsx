@@ -10,43 +10,69 @@ export interface RemovalTarget {
   readonly name: string;
 }
 
+/** The words of a confirmation for one target; `testID` prefixes the dialog and its buttons. */
+export interface ConfirmationTexts<T> {
+  title(target: T): string;
+  body(target: T): string;
+  confirm(target: T): string;
+  readonly dismiss: string;
+  readonly testID: string;
+}
+
 /**
- * Asks before a device is removed: removal deletes its automations, log and pictures, and
- * cannot be undone. Only "Remove" runs `remove`.
+ * Asks before something that cannot be undone; only the confirming button runs `act`, with the
+ * target it was asked for.
  */
-export function useRemovalConfirmation(remove: (deviceId: string) => void): {
-  ask(target: RemovalTarget): void;
-  dialog: ReactElement;
-} {
-  const [target, setTarget] = useState<RemovalTarget | null>(null);
-  const ask = useCallback((next: RemovalTarget) => setTarget(next), []);
+export function useConfirmation<T>(
+  texts: ConfirmationTexts<T>,
+  act: (target: T) => void,
+): { ask(target: T): void; dialog: ReactElement } {
+  const [target, setTarget] = useState<{ value: T } | null>(null);
+  const ask = useCallback((next: T) => setTarget({ value: next }), []);
   const cancel = () => setTarget(null);
-  const title = target ? `Remove ${deviceDisplayName(target.name, target.deviceId)}?` : '';
+  const title = target ? texts.title(target.value) : '';
+  const { testID } = texts;
   const dialog = (
-    <AppDialog visible={target !== null} title={title} onDismiss={cancel} testID="remove-dialog">
+    <AppDialog visible={target !== null} title={title} onDismiss={cancel} testID={testID}>
       <Dialog.Title numberOfLines={3}>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">This deletes its automations, activity log and pictures.</Text>
+        <Text variant="bodyMedium">{target ? texts.body(target.value) : ''}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={cancel} testID="remove-dialog-cancel">
-          Cancel
+        <Button onPress={cancel} testID={`${testID}-cancel`}>
+          {texts.dismiss}
         </Button>
         <Button
           mode="contained"
           buttonColor={palette.failure}
           textColor={palette.white}
           onPress={() => {
-            const deviceId = target?.deviceId;
             setTarget(null);
-            if (deviceId !== undefined) remove(deviceId);
+            if (target) act(target.value);
           }}
-          testID="remove-dialog-confirm"
+          testID={`${testID}-confirm`}
         >
-          Remove
+          {target ? texts.confirm(target.value) : ''}
         </Button>
       </Dialog.Actions>
     </AppDialog>
   );
   return { ask, dialog };
+}
+
+/** Removal deletes the device's automations, log and pictures, and cannot be undone. */
+const deviceRemovalTexts: ConfirmationTexts<RemovalTarget> = {
+  title: (target) => `Remove ${deviceDisplayName(target.name, target.deviceId)}?`,
+  body: () => 'This deletes its automations, activity log and pictures.',
+  confirm: () => 'Remove',
+  dismiss: 'Cancel',
+  testID: 'remove-dialog',
+};
+
+/** Asks before a device is removed; only "Remove" runs `remove`. */
+export function useRemovalConfirmation(remove: (deviceId: string) => void): {
+  ask(target: RemovalTarget): void;
+  dialog: ReactElement;
+} {
+  return useConfirmation(deviceRemovalTexts, (target) => remove(target.deviceId));
 }

@@ -9,9 +9,14 @@ export interface RenameCardProps {
   /** The current name, shown in the header. */
   readonly title: string;
   readonly prompt: string;
-  /** The field's floating label. */
+  /** The field's floating label and accessible name. */
   readonly label: string;
-  /** The typed text; the screen keeps it, so it survives the card being redrawn or hidden. */
+  /** Shown in the empty field. */
+  readonly placeholder: string;
+  /**
+   * The field's text: the current name until something is typed. The screen keeps it, so it
+   * survives the card being redrawn or hidden.
+   */
   readonly value: string;
   onChangeText(text: string): void;
   onSave(text: string): void;
@@ -19,7 +24,8 @@ export interface RenameCardProps {
 }
 
 /**
- * A card to type a new name into and save it; the field starts empty and keeps what was typed.
+ * A card to edit the name and save it; the field starts with the current name and keeps what
+ * was typed.
  * The field takes at most the length the back end accepts and counts what is left; Enter saves.
  */
 export function RenameCard(props: RenameCardProps) {
@@ -33,6 +39,8 @@ export function RenameCard(props: RenameCardProps) {
         <TextInput
           mode="outlined"
           label={props.label}
+          accessibilityLabel={props.label}
+          placeholder={props.placeholder}
           value={props.value}
           onChangeText={props.onChangeText}
           autoCorrect={false}

@@ -2,9 +2,9 @@ import { _formatDate, _formatTime } from './schedule_format';
 
 describe('_formatDate', () => {
   it.each([
-    [new Date(2025, 2, 5, 23, 59), '5 Mar 2025'],
-    [new Date(2029, 11, 31), '31 Dec 2029'],
-    [new Date(2026, 0, 1), '1 Jan 2026'],
+    [new Date(2025, 2, 5, 23, 59), 'March 5, 2025'],
+    [new Date(2029, 11, 31), 'December 31, 2029'],
+    [new Date(2026, 0, 1), 'January 1, 2026'],
   ])('writes %p as %p', (date, text) => {
     expect(_formatDate(date)).toBe(text);
   });

@@ -1,31 +1,14 @@
 import type { TimeOfDay } from '../models/schedule_choice';
+import { longDate, shortTime } from '../models/date_patterns';
 
-/** How the schedule card writes its date and time; fixed English forms, whatever the locale. */
+/** How the schedule card writes its date and time: as every other screen does. */
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-/** "5 Mar 2025": day without leading zero, month abbreviation, four-digit year. */
+/** The chosen day in the app's one date form ("March 5, 2025" in English). */
 export function _formatDate(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${date.getDate()} ${monthNames[date.getMonth()]} ${year}`;
+  return longDate(date);
 }
 
-/** "9:30 AM", "12:05 AM", "1:07 PM": the 12-hour clock with two-digit minutes. */
+/** The chosen time of day in the locale's clock ("9:30 AM" in English). */
 export function _formatTime(time: TimeOfDay): string {
-  const hour12 = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  const minute = String(time.minute).padStart(2, '0');
-  return `${hour12}:${minute} ${time.hour < 12 ? 'AM' : 'PM'}`;
+  return shortTime(new Date(2000, 0, 1, time.hour, time.minute));
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { mapText, type JsonObject, type JsonValue } from '../models/json';
+import { sensorName } from '../models/sensor_meta';
 import {
   _roundToStep,
   _valueLabel,
@@ -100,7 +101,7 @@ export function SensorSelectionCard({
       {picker.selectedDeviceId !== null ? (
         <DropdownField
           label="Select Sensor"
-          items={picker.detail.keys.map((key) => ({ value: key, label: key }))}
+          items={picker.detail.keys.map((key) => ({ value: key, label: sensorName(key) }))}
           value={triggerSensorKey}
           loading={picker.isLoadingDetail}
           onChange={_onSensorChanged}

@@ -29,11 +29,14 @@ describe('switchCountText', () => {
 describe('switch getTimeAgo and formatLastUpdated', () => {
   it.each([
     ['on, 30 s', 30_000, true, 'Turned ON just now'],
-    ['off, 59 s', 59_000, false, 'Turned Off just now'],
-    ['off, 5 min', 5 * minute, false, 'Turned Off 5 mins ago'],
+    ['off, 59 s', 59_000, false, 'Turned OFF just now'],
+    ['on, 1 min', minute, true, 'Turned ON 1 min ago'],
+    ['off, 5 min', 5 * minute, false, 'Turned OFF 5 mins ago'],
     ['on, 59 min', 59 * minute, true, 'Turned ON 59 mins ago'],
+    ['on, 1 h', hour, true, 'Turned ON, 1 hour ago'],
     ['on, 3 h', 3 * hour, true, 'Turned ON, 3 hours ago'],
-    ['off, 23 h', 23 * hour, false, 'Turned Off, 23 hours ago'],
+    ['off, 23 h', 23 * hour, false, 'Turned OFF, 23 hours ago'],
+    ['on, 1 day', day, true, '1 day ago '],
     ['on, 2 days', 2 * day, true, '2 days ago '],
     ['off, 2 days', 2 * day, false, '2 days ago '],
     ['on, 10 min ahead', -10 * minute, true, 'Turned ON just now'],

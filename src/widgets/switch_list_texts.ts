@@ -1,5 +1,6 @@
 /** Texts and marker tests of the switch list card, read straight from the device record. */
 import type { DeviceModel, SwitchModel } from '../models/device';
+import { countWords } from '../models/count_words';
 import { jsonText, type JsonObject } from '../models/json';
 
 const minuteMs = 60_000;
@@ -12,7 +13,7 @@ export function switchCountText(count: number): string {
 }
 
 /**
- * When the switch last changed, with its state ("ON" / "Off"); days carry no state. Null
+ * When the switch last changed, with its state ("ON" / "OFF"); days carry no state. Null
  * when the switch has no last change or its time lies outside the date range.
  */
 export function getTimeAgo(sw: SwitchModel, nowMs: number): string | null {
@@ -27,11 +28,11 @@ export function getTimeAgo(sw: SwitchModel, nowMs: number): string | null {
   const minutes = Math.trunc(elapsed / minuteMs);
   const hours = Math.trunc(elapsed / hourMs);
   const days = Math.trunc(elapsed / dayMs);
-  const state = sw.state ? 'ON' : 'Off';
+  const state = sw.state ? 'ON' : 'OFF';
   if (minutes < 1) return `Turned ${state} just now`;
-  if (hours < 1) return `Turned ${state} ${minutes} mins ago`;
-  if (days < 1) return `Turned ${state}, ${hours} hours ago`;
-  return `${days} days ago `;
+  if (hours < 1) return `Turned ${state} ${countWords(minutes, 'min')} ago`;
+  if (days < 1) return `Turned ${state}, ${countWords(hours, 'hour')} ago`;
+  return `${countWords(days, 'day')} ago `;
 }
 
 /** The row's last-change line. */

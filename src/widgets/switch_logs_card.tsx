@@ -1,4 +1,4 @@
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import type { SwitchLogEntry } from '../models/switch_log';
@@ -7,7 +7,6 @@ import {
   logEntryDetails,
   logEntrySubtitle,
   logEntryTitle,
-  rawTriggerText,
 } from '../services/switch_log_text';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
@@ -79,7 +78,6 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
 
 function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) {
   const styles = useStyles();
-  const raw = rawTriggerText(entry);
   return (
     <View style={styles.entry} testID={testID}>
       <List.Accordion
@@ -103,16 +101,6 @@ function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) 
           {logEntryDetails(entry).map((line) => (
             <DetailRow key={line.label} label={line.label} value={line.value} />
           ))}
-          {raw === null ? null : (
-            <View style={styles.raw}>
-              <Text style={styles.rawTitle}>Raw Trigger Data:</Text>
-              <View style={styles.rawBox}>
-                <Text style={styles.rawText} testID={`${testID}-raw`}>
-                  {raw}
-                </Text>
-              </View>
-            </View>
-          )}
         </View>
       </List.Accordion>
     </View>
@@ -128,8 +116,6 @@ function DetailRow({ label, value }: { label: string; value: string }) {
     </View>
   );
 }
-
-const monospace = Platform.select({ ios: 'Courier', default: 'monospace' });
 
 const useStyles = themedStyles((c) => ({
   card: { marginBottom: 0 },
@@ -159,13 +145,4 @@ const useStyles = themedStyles((c) => ({
   detailRow: { flexDirection: 'row', marginBottom: 4 },
   detailLabel: { width: 100, fontWeight: '600', fontSize: 12 },
   detailValue: { flex: 1, fontSize: 12 },
-  raw: { marginTop: 8, gap: 4 },
-  rawTitle: { fontWeight: 'bold', fontSize: 12 },
-  rawBox: {
-    alignSelf: 'stretch',
-    backgroundColor: c.rawDataBox,
-    borderRadius: 4,
-    padding: 8,
-  },
-  rawText: { fontFamily: monospace, fontSize: 11 },
 }));

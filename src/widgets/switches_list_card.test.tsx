@@ -154,9 +154,7 @@ describe('SwitchListCard toggle', () => {
     await openCard();
     await toggle(0, true);
     await settle(800);
-    expect(barText()).toBe(
-      'Error toggling switch: Exception: Network error: Exception: Server error: 500',
-    );
+    expect(barText()).toBe('Error toggling switch: the server had a problem, try again later');
     expect(barColour()).toBe(palette.failure);
     expect(detailFetches()).toBe(1);
     expect(screen.getByTestId('switch-toggle-0').props.value).toBe(false);

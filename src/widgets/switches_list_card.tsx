@@ -21,6 +21,7 @@ import { useMessageBar } from './message_bar';
 import { DecorativeIcon } from './decorative_icon';
 import { breakLongWords } from './long_text';
 import { formatLastUpdated, switchCountText, switchMarkers } from './switch_list_texts';
+import { noTextSelection } from './no_text_selection';
 
 const deviceTimeoutMs = 3000;
 
@@ -208,7 +209,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  target: { flex: 1, padding: 12, paddingRight: 8 },
+  target: { ...noTextSelection, flex: 1, padding: 12, paddingRight: 8 },
   toggle: { marginRight: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontWeight: 'bold', fontSize: 15, ...breakLongWords },

@@ -1,19 +1,44 @@
-import { useCallback } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 
 import { removeAutomation } from '../services/automation_removal';
-import type { AutomationSource } from '../services/backend_contract';
 import type { BaseApiService } from '../services/base_api_service';
+import { automationKindTexts, type AutomationEntry } from './automation_rows';
 import { useMessageBar } from './message_bar';
+import { useConfirmation, type ConfirmationTexts } from './removal_dialog';
 import { useIsMounted } from './use_mounted';
 
-/** Cancels an entry through `apiService`, with its bars shown while the card is still shown. */
-export function useAutomationRemoval(
-  apiService: BaseApiService,
-): (id: string, source: AutomationSource) => void {
+const cancelTexts: ConfirmationTexts<AutomationEntry> = {
+  title: (entry) => `Cancel this ${automationKindTexts(entry.kind).label.toLowerCase()}?`,
+  body: (entry) => entry.sentence,
+  confirm: (entry) => automationKindTexts(entry.kind).cancel,
+  dismiss: 'Keep',
+  testID: 'cancel-automation-dialog',
+};
+
+const entryKey = (entry: AutomationEntry) => `${entry.kind}:${entry.id}`;
+
+/**
+ * Cancels an entry through `apiService` once the person confirms, with its bars shown while the
+ * card is still shown. An entry the back end has removed leaves `visible` at once: a poll that
+ * was already under way may still bring it back.
+ */
+export function useAutomationRemoval(apiService: BaseApiService): {
+  cancel(entry: AutomationEntry): void;
+  visible(entries: readonly AutomationEntry[]): AutomationEntry[];
+  dialog: ReactElement;
+} {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  return useCallback(
-    (id, source) => void removeAutomation(id, source, bars, apiService, isMounted),
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
+  const remove = useCallback(
+    (entry: AutomationEntry) =>
+      void removeAutomation(entry.id, entry.kind, bars, apiService, isMounted).then((done) => {
+        if (done && isMounted()) setRemoved((was) => new Set(was).add(entryKey(entry)));
+      }),
     [apiService, bars, isMounted],
   );
+  const { ask, dialog } = useConfirmation(cancelTexts, remove);
+  const visible = (entries: readonly AutomationEntry[]) =>
+    entries.filter((entry) => !removed.has(entryKey(entry)));
+  return { cancel: ask, visible, dialog };
 }

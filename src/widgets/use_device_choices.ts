@@ -39,6 +39,8 @@ export function useDevicePicker<T>(options: {
   logDevices?: boolean;
   readDetail: (answer: JsonObject) => T;
   emptyDetail: T;
+  /** Chosen as soon as the devices arrive when it is one of them and nothing is chosen yet. */
+  initialDeviceId?: string;
 }): DevicePicker<T> {
   const { filter, logDevices = false, readDetail, emptyDetail } = options;
   const [apiService] = useState(() => options.apiService ?? new BaseApiService());
@@ -69,6 +71,7 @@ export function useDevicePicker<T>(options: {
 
   const devicesRef = useRef(devices);
   devicesRef.current = devices;
+  const initialDeviceId = useRef(options.initialDeviceId);
 
   const choose = useCallback(
     (deviceId: string) => {
@@ -97,6 +100,13 @@ export function useDevicePicker<T>(options: {
     },
     [apiService, isMounted],
   );
+
+  useEffect(() => {
+    const wanted = initialDeviceId.current;
+    if (wanted === undefined || !devices.some((d) => d.deviceId === wanted)) return;
+    initialDeviceId.current = undefined;
+    if (selectedDeviceId === null) choose(wanted);
+  }, [choose, devices, selectedDeviceId]);
 
   return {
     devices,

@@ -134,6 +134,7 @@ describe('automation editor', () => {
 
     await page.getByTestId('automation-schedule-0-toggle').click();
     await page.getByTestId('automation-schedule-0-cancel').click();
+    await page.getByTestId('cancel-automation-dialog-confirm').click();
     await page.getByText('Removing Automation').waitFor();
     await page.clock.fastForward(30_000);
     await page.getByText(/^Lamp is scheduled to Turn OFF on /).waitFor({ state: 'detached' });
@@ -207,7 +208,7 @@ describe('automation editor', () => {
     await editor().getByTestId('trigger-toggle-sensor').click();
     const card = editor().getByTestId('sensor-card');
     await choose(card, 'sensor-device', 'Hallway Sensors');
-    await choose(card, 'sensor-key', 'humiditySensor');
+    await choose(card, 'sensor-key', 'Humidity');
     await card.getByText(/^Sensor Value: \d+\.\d %$/).waitFor();
     // A tap a quarter of the way along the track moves the threshold there, on the step grid.
     const slider = card.getByTestId('sensor-slider');

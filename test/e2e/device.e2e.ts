@@ -38,12 +38,15 @@ describe('device page', () => {
     }
     await page.getByTestId('switch-count').getByText('4 Switches').waitFor();
     await page.getByText('Turned ON 42 mins ago').waitFor();
-    await page.getByText('Turned Off 30 mins ago').waitFor();
+    await page.getByText('Turned OFF 30 mins ago').waitFor();
     await page.getByTestId('sensor-info-card').getByText('21.50°C').waitFor();
     await page.getByText('Lamp is scheduled to Turn ON on January 4, 2027 at 5:30 PM').waitFor();
+    await page.getByTestId('automation-schedule-0-detail').getByText('Daily').waitFor();
+    await page.getByText('Weekly on Mon, Fri', { exact: true }).waitFor();
+    expect(await page.getByText('sch-demo-lamp-evening').count()).toBe(0);
     // The trigger switch is the camera's own, named from its record.
     await page
-      .getByText('Lamp will Turn ON  when Floodlight on Front Door Camera is Turned')
+      .getByText('Lamp will Turn ON when Floodlight on Front Door Camera is Turned ON')
       .waitFor();
     await screenshot(page, 'device-page');
   });
@@ -119,16 +122,22 @@ describe('device page', () => {
     await page.getByTestId('device-settings-page').waitFor();
   });
 
-  it('cancels an automation, which leaves the list at the next poll', async () => {
+  it('cancels an automation once confirmed; it leaves the list when the back end answers', async () => {
     await openDevice('Living Room Board');
-    const sentence = page.getByText(
-      'Heater is scheduled to Turn OFF on January 4, 2027 at 7:00 AM',
-    );
+    const sentence = page
+      .getByTestId('automation')
+      .getByText('Heater is scheduled to Turn OFF on January 4, 2027 at 7:00 AM');
     await sentence.waitFor();
     await page.getByTestId('automation-schedule-1-toggle').click();
     await page.getByTestId('automation-schedule-1-cancel').click();
-    await page.getByText('Removing Automation').waitFor();
-    await page.clock.fastForward(30_000);
+    const dialog = page.getByRole('dialog', { name: 'Cancel this schedule?' });
+    await dialog
+      .getByText('Heater is scheduled to Turn OFF on January 4, 2027 at 7:00 AM')
+      .waitFor();
+    await settle(page);
+    await screenshot(page, 'cancel-schedule-dialog');
+    await dialog.getByRole('button', { name: 'Cancel Schedule' }).click();
+    await page.getByText('Automation removed successfully!').waitFor();
     await sentence.waitFor({ state: 'detached' });
   });
 

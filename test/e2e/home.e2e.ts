@@ -63,7 +63,9 @@ describe('home page', () => {
 
   it('shows the back end refusing a blocked account, and checks again on Retry', async () => {
     await signIn(page, 'Mallory Blocked');
-    const refusal = page.getByText('Exception: Network error: Exception: Server error: 403');
+    const refusal = page.getByText(
+      'Checking your account failed: the server refused access for this account',
+    );
     await refusal.waitFor();
     await settle(page);
     await screenshot(page, 'check-user-refused');
@@ -89,7 +91,7 @@ describe('home page', () => {
     await cloud('POST', '/dev/failNext', { path: '/app/toggleSwitch', status: 500 });
     await page.getByTestId(`switch-${board}-0`).click();
     await page
-      .getByText('Error toggling switch: Exception: Network error: Exception: Server error: 500')
+      .getByText('Error toggling switch: the server had a problem, try again later')
       .waitFor();
     expect(await backgroundOf(page, `switch-${board}-0`)).toBe(on);
     await screenshot(page, 'toggle-failure');

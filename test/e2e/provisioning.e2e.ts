@@ -103,7 +103,7 @@ describe('adding a device', () => {
     await setMobileData(true);
     await instructions().getByText("Yes, I've Powered On", { exact: true }).click();
     await instructions()
-      .getByText('❌ Mobile data is currently enabled. Please disable it to continue.', {
+      .getByText('Mobile data is currently enabled. Please disable it to continue.', {
         exact: true,
       })
       .waitFor();
@@ -114,7 +114,7 @@ describe('adding a device', () => {
     expect(await debugLines()).toContain('Development build: settings page "mobileData" requested');
 
     await setMobileData(false);
-    await instructions().getByText('✅ Mobile data is disabled!', { exact: true }).waitFor();
+    await instructions().getByText('Mobile data is disabled!', { exact: true }).waitFor();
     await instructions().getByText('Connect to Device', { exact: true }).waitFor();
     await instructions().getByText('Continue...', { exact: true }).waitFor();
     await screenshot(page, 'provisioning-instructions-ready');
@@ -161,7 +161,10 @@ describe('adding a device', () => {
   });
 
   it.each([
-    { fault: 'rejectCredentials', text: 'WIFi Provisioning failed' },
+    {
+      fault: 'rejectCredentials',
+      text: 'WIFi Provisioning failed: The network refused the password',
+    },
     { fault: 'refuseToken', text: 'Failed to provision Device' },
   ])(
     'shows "$text" when the device plays $fault, and keeps what was typed',

@@ -198,6 +198,21 @@ describe('what a screen reader is told', () => {
   });
 });
 
+describe('pressing cards', () => {
+  it('leaves the words on device cards and switch pills out of text selection', async () => {
+    await signInAsAlice();
+    const card = page.getByTestId(`device-${board}`);
+    const texts = [
+      card.getByText('Living Room Board', { exact: true }),
+      page.getByTestId(`switch-${board}-0`).getByText('Lamp', { exact: true }),
+    ];
+    for (const text of texts) {
+      // A double click or a drag selects nothing where the text cannot be selected.
+      expect(await text.evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+    }
+  });
+});
+
 describe('refreshing by hand', () => {
   it('fetches once now, sends nothing more while that runs, and starts no second cycle', async () => {
     await signInAsAlice();
@@ -210,8 +225,11 @@ describe('refreshing by hand', () => {
     const pressed = await requestsDuring(async () => {
       await refresh.click();
       expect(await refresh.isDisabled()).toBe(true);
+      // It shows that it is working while the answer is awaited.
+      await page.getByTestId('home-refresh-spinner').waitFor();
       await refresh.click({ force: true });
       await eventually(() => refresh.isEnabled(), true);
+      await page.getByTestId('home-refresh-spinner').waitFor({ state: 'detached' });
     });
     expect(pressed).toEqual(['/app/getUserDevicesV2']);
     await page.unroute('**/app/getUserDevicesV2');
@@ -265,7 +283,9 @@ describe('a refused account', () => {
   it('can sign out from the error instead of retrying for ever', async () => {
     await signIn(page, 'Mallory Blocked');
     const dialog = page.getByRole('dialog', { name: 'Error' });
-    await dialog.getByText('Exception: Network error: Exception: Server error: 403').waitFor();
+    await dialog
+      .getByText('Checking your account failed: the server refused access for this account')
+      .waitFor();
     await dialog.getByRole('button', { name: 'Retry' }).waitFor();
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Sign in with Google').waitFor();

@@ -1,10 +1,11 @@
 /**
- * The app's date texts, all through Intl. `timeZone` is for tests; the app always passes none,
- * which is the phone's own zone.
+ * The app's date texts, all through Intl in the phone's own locale, with one form of the date
+ * on every screen. `timeZone` is for tests; the app always passes none, which is the phone's
+ * own zone.
  */
 
-/** The locale the app's texts are written in. */
-export const appLocale = 'en-US';
+/** The phone's locale, which every date and time follows. */
+export const appLocale = new Intl.DateTimeFormat().resolvedOptions().locale;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -38,24 +39,13 @@ export function shortTime(date: Date, timeZone?: string): string {
   return plainSpaces(formatter(appLocale, options, timeZone).format(date));
 }
 
-const pictureOptions = {
-  year: 'numeric',
-  month: 'short',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h12',
-} as const;
+/** Hour, minute and second in the locale's clock ("3:07:09 PM" in English). */
+export function timeWithSeconds(date: Date, timeZone?: string): string {
+  const options = { hour: 'numeric', minute: '2-digit', second: '2-digit' } as const;
+  return plainSpaces(formatter(appLocale, options, timeZone).format(date));
+}
 
-/**
- * The fixed two-line form "Mar 05, 2025" newline "03:07:09 PM", always in US English whatever
- * the app's locale.
- */
+/** A picture's moment on two lines: the date, then the time to the second. */
 export function pictureTime(date: Date, timeZone?: string): string {
-  const parts = formatter('en-US', pictureOptions, timeZone).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value ?? '';
-  const year = part('year').padStart(4, '0');
-  return `${part('month')} ${part('day')}, ${year}\n${part('hour')}:${part('minute')}:${part('second')} ${part('dayPeriod')}`;
+  return `${longDate(date, timeZone)}\n${timeWithSeconds(date, timeZone)}`;
 }

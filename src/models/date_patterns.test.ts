@@ -16,8 +16,8 @@ describe('automation dates', () => {
 });
 
 describe('pictureTime', () => {
-  it('has two-digit day and hours and a plain space before AM/PM', () => {
-    expect(pictureTime(at('2025-03-05T14:07:09Z'), 'UTC')).toBe('Mar 05, 2025\n02:07:09 PM');
-    expect(pictureTime(at('2025-09-15T00:00:01Z'), 'UTC')).toBe('Sep 15, 2025\n12:00:01 AM');
+  it('has the one date form, then the time to the second with a plain space before AM/PM', () => {
+    expect(pictureTime(at('2025-03-05T14:07:09Z'), 'UTC')).toBe('March 5, 2025\n2:07:09 PM');
+    expect(pictureTime(at('2025-09-15T00:00:01Z'), 'UTC')).toBe('September 15, 2025\n12:00:01 AM');
   });
 });
