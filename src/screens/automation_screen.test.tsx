@@ -331,9 +331,9 @@ describe('AutomationScreen switch trigger', () => {
       'Failed to save trigger: The target device is already in 100 triggers. Remove one to add another.',
     ],
     [
-      'without one shows the status',
+      'without one says it in words',
       {},
-      'Failed to save trigger: Exception: Network error: Exception: Server error: 400',
+      'Failed to save trigger: the server did not accept the request (status 400)',
     ],
   ])('a refusal %s, and logs the whole error', async (_what, answer, shown) => {
     backend.on('/setTrigger', () => jsonResponse(400, answer));
