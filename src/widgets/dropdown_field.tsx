@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import { useMenuState } from './menu_state';
 
 export interface DropdownItem {
@@ -22,6 +22,7 @@ export function DropdownField(props: {
   onChange: (value: string) => void;
   testID: string;
 }) {
+  const styles = useStyles();
   if (props.loading) {
     return (
       <View style={styles.loading} testID={`${props.testID}-loading`}>
@@ -46,6 +47,8 @@ function DropdownMenu({
   onChange: (value: string) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const menu = useMenuState();
   const [width, setWidth] = useState(0);
   const chosen = items.find((item) => item.value === value);
@@ -76,7 +79,7 @@ function DropdownMenu({
               <Icon
                 source={menu.visible ? 'menu-up' : 'menu-down'}
                 size={24}
-                color={palette.grey}
+                color={colors.mutedText}
               />
             </View>
           </TouchableRipple>
@@ -106,11 +109,11 @@ function DropdownMenu({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   loading: { height: 56, alignItems: 'center', justifyContent: 'center' },
   box: {
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: c.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     minHeight: 56,
@@ -118,8 +121,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  placeholder: { fontSize: 16, color: palette.grey },
-  smallLabel: { fontSize: 12, color: palette.grey },
-  value: { fontSize: 16, color: palette.nearBlack },
+  placeholder: { fontSize: 16, color: c.mutedText },
+  smallLabel: { fontSize: 12, color: c.mutedText },
+  value: { fontSize: 16, color: c.text },
   list: { maxHeight: 320 },
-});
+}));

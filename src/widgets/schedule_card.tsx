@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import {
@@ -10,7 +10,7 @@ import {
   type WeekDay,
 } from '../models/schedule_choice';
 import { platform } from '../platform';
-import { palette } from '../theme';
+import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DatePickerModal, pickerLocale, TimePickerModal } from './date_pickers';
 import { _formatDate, _formatTime } from './schedule_format';
@@ -25,6 +25,8 @@ const repeats: readonly { label: string; value: RepeatChoice }[] = [
 
 /** Date, time and repeat of a schedule; "Save Schedule" hands them to the screen as they are. */
 export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [createdAt] = useState(() => new Date(platform().clock.now()));
   const [date, setDate] = useState<Date>(createdAt);
   const [time, setTime] = useState<TimeOfDay>(() => ({
@@ -61,7 +63,7 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
       </View>
       <View style={styles.repeatTitle}>
         <Text style={styles.bold}>Repeat</Text>
-        <Icon source="repeat" size={18} color={palette.nearBlack} />
+        <Icon source="repeat" size={18} color={colors.text} />
       </View>
       <RadioRows
         options={repeats}
@@ -83,7 +85,7 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
                 key={day}
                 selected={selected}
                 showSelectedCheck
-                selectedColor={selected ? palette.white : palette.nearBlack}
+                selectedColor={selected ? palette.white : colors.text}
                 style={selected ? styles.chipOn : styles.chipOff}
                 textStyle={selected ? styles.chipTextOn : undefined}
                 onPress={() => setSelectedDays((days) => toggleDay(days, day))}
@@ -145,6 +147,8 @@ function PickerBox({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -154,20 +158,20 @@ function PickerBox({
       testID={testID}
     >
       <View style={styles.boxInner}>
-        <Icon source={icon} size={20} color={palette.indigo} />
+        <Icon source={icon} size={20} color={colors.icon} />
         <Text style={styles.boxText}>{text}</Text>
       </View>
     </TouchableRipple>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bold: { fontWeight: 'bold', fontSize: 15 },
   boxes: { flexDirection: 'row', gap: 12 },
   box: {
     flex: 1,
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: c.fieldBorder,
     borderRadius: 8,
     padding: 12,
   },
@@ -178,7 +182,7 @@ const styles = StyleSheet.create({
   radioLabel: { textAlign: 'left' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipOn: { backgroundColor: '#37474F' },
-  chipOff: { backgroundColor: '#ECEFF1' },
+  chipOff: { backgroundColor: c.idleChooser },
   chipTextOn: { color: palette.white },
   save: { marginTop: 4 },
-});
+}));

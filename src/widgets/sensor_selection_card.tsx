@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { mapText, type JsonObject, type JsonValue } from '../models/json';
@@ -18,7 +18,7 @@ import {
 } from '../services/automation_bodies';
 import { sensorChoicesFrom, type SensorChoices } from '../services/automation_choices';
 import type { SensorTriggerBody } from '../services/backend_contract';
-import { palette } from '../theme';
+import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DelaySection, startDelay } from './delay_settings';
 import { DropdownField } from './dropdown_field';
@@ -41,6 +41,8 @@ export function SensorSelectionCard({
   onSave: (body: SensorTriggerBody) => void;
   target: TargetChoice;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const bars = useMessageBar();
   const picker = useDevicePicker({
     filter: 'withSensors',
@@ -115,7 +117,7 @@ export function SensorSelectionCard({
             </Text>
             <View style={styles.sliderBox}>
               {dragging ? (
-                <View style={styles.indicator} pointerEvents="none">
+                <View style={styles.indicator}>
                   <Text style={styles.indicatorText}>
                     {_valueLabel(slider.selectedValue, slider)}
                   </Text>
@@ -126,9 +128,9 @@ export function SensorSelectionCard({
                 maximumValue={slider.max}
                 step={slider.divisions === null ? 0 : (slider.max - slider.min) / slider.divisions}
                 value={slider.selectedValue}
-                minimumTrackTintColor={palette.blue}
-                maximumTrackTintColor={palette.lightGrey}
-                thumbTintColor={palette.blue}
+                minimumTrackTintColor={colors.accent}
+                maximumTrackTintColor={colors.fieldBorder}
+                thumbTintColor={colors.accent}
                 onSlidingStart={() => setDragging(true)}
                 onSlidingComplete={() => setDragging(false)}
                 onValueChange={(value) =>
@@ -149,8 +151,8 @@ export function SensorSelectionCard({
   );
 }
 
-const styles = StyleSheet.create({
-  value: { fontSize: 16, fontWeight: 'bold', color: palette.nearBlack },
+const useStyles = themedStyles((c) => ({
+  value: { fontSize: 16, fontWeight: 'bold', color: c.text },
   sliderBox: { marginTop: 8, height: 40, justifyContent: 'center' },
   indicator: {
     position: 'absolute',
@@ -161,6 +163,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     zIndex: 1,
+    // The bubble over the thumb never takes the drag.
+    pointerEvents: 'none',
   },
   indicatorText: { color: palette.white, fontWeight: 'bold' },
-});
+}));
