@@ -242,7 +242,8 @@ export const theme: MD3Theme = {
     surface: '#FDFBFF',
     onSurface: '#1A1C1E',
     surfaceVariant: '#E0E2EC',
-    onSurfaceVariant: '#43474E',
+    // Deep enough that the date picker's month, drawn at 70% of it, still reads at 4.5:1.
+    onSurfaceVariant: '#2B2E33',
     outline: '#74777F',
     elevation: {
       level0: 'transparent',
