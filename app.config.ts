@@ -36,10 +36,15 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
+  // Follows the phone's light or dark setting (expo-system-ui applies it on Android).
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.quillmere.app',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1565C0' },
+    adaptiveIcon: {
+      foregroundImage: './assets/house.png',
+      monochromeImage: './assets/house.png',
+      backgroundColor: '#1565C0',
+    },
     googleServicesFile,
     // The only thing kept on the phone is the sign-in session; it stays out of device backups.
     allowBackup: false,
@@ -60,8 +65,19 @@ const config: ExpoConfig = {
   plugins: [
     // Devices speak plain HTTP on the local network (their access point, then the home network).
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/house.png',
+        imageWidth: 160,
+        backgroundColor: '#1565C0',
+        dark: { image: './assets/house.png', backgroundColor: '#121316' },
+      },
+    ],
     ...firebasePlugins,
   ],
+  // Push messages show the white house; Android tints it.
+  notification: { icon: './assets/notification_icon.png', color: '#1565C0' },
   web: { favicon: './assets/icon.png', name: 'Quillmere' },
 };
 

@@ -51,6 +51,7 @@ import { RefreshAction } from './widgets/page_app_bar';
 import { useRemovalConfirmation, type RemovalTarget } from './widgets/removal_dialog';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
+import { MenuItems } from './widgets/menu_items';
 import { useMenuState } from './widgets/menu_state';
 import { usePointMenu } from './widgets/point_menu';
 import { useMessageBar } from './widgets/message_bar';
@@ -316,11 +317,17 @@ function AccountMenu(props: {
   if (!menu.used) return button;
   return (
     <Menu visible={menu.visible} onDismiss={menu.close} anchor={button}>
-      <Menu.Item leadingIcon="cog" title="Settings" onPress={choose(props.onSettings)} />
-      <Menu.Item leadingIcon="account" title="User Profile" onPress={choose(props.onUserProfile)} />
-      <Menu.Item leadingIcon="information" title="About" onPress={choose(props.onAbout)} />
-      <Divider />
-      <Menu.Item leadingIcon="logout" title="Logout" onPress={choose(props.onLogout)} />
+      <MenuItems label="Account menu">
+        <Menu.Item leadingIcon="cog" title="Settings" onPress={choose(props.onSettings)} />
+        <Menu.Item
+          leadingIcon="account"
+          title="User Profile"
+          onPress={choose(props.onUserProfile)}
+        />
+        <Menu.Item leadingIcon="information" title="About" onPress={choose(props.onAbout)} />
+        <Divider />
+        <Menu.Item leadingIcon="logout" title="Logout" onPress={choose(props.onLogout)} />
+      </MenuItems>
     </Menu>
   );
 }
@@ -445,8 +452,9 @@ function DeviceList({
       />
       {menu.used ? (
         <Menu visible={menu.visible} onDismiss={menu.close} anchor={menu.anchor}>
-          {target
-            ? deviceMenuEntries.map((entry) => [
+          {target ? (
+            <MenuItems label={`Device menu ${target.name}`}>
+              {deviceMenuEntries.map((entry) => [
                 entry.dividerBefore ? <Divider key={`${entry.key}-divider`} /> : null,
                 <Menu.Item
                   key={entry.key}
@@ -458,8 +466,9 @@ function DeviceList({
                     entry.run(target, menuActions);
                   }}
                 />,
-              ])
-            : null}
+              ])}
+            </MenuItems>
+          ) : null}
         </Menu>
       ) : null}
     </>

@@ -10,7 +10,7 @@ import type { ImageItem } from '../services/image_service';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { gridPreview, ImagePreviewDialog } from '../widgets/image_preview_dialog';
-import { formatImageTimestamp } from '../widgets/image_timestamp';
+import { formatImageTimestamp, pictureName } from '../widgets/image_timestamp';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
@@ -114,6 +114,7 @@ function ImageGrid({
             contentFit="cover"
             style={styles.cellPicture}
             placeholderColor={colors.imagePlaceholder}
+            alt={pictureName(item.timestamp)}
             testID={`all-image-${index}-picture`}
           />
           <View style={styles.caption}>

@@ -62,6 +62,7 @@ export function ProvisioningScreen() {
           <TextInput
             mode="outlined"
             label="Wi-Fi SSID"
+            accessibilityLabel="Wi-Fi SSID"
             value={ssidInput}
             onChangeText={setSsidInput}
             autoCapitalize="none"
@@ -71,6 +72,7 @@ export function ProvisioningScreen() {
           <TextInput
             mode="outlined"
             label="Wi-Fi Password"
+            accessibilityLabel="Wi-Fi Password"
             value={passwordInput}
             onChangeText={setPasswordInput}
             secureTextEntry

@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { themedStyles, useAppColors } from '../theme';
+import { MenuItems } from './menu_items';
 import { useMenuState } from './menu_state';
 
 export interface DropdownItem {
@@ -26,7 +27,7 @@ export function DropdownField(props: {
   if (props.loading) {
     return (
       <View style={styles.loading} testID={`${props.testID}-loading`}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={`Loading ${props.label}`} />
       </View>
     );
   }
@@ -86,23 +87,25 @@ function DropdownMenu({
         }
       >
         <ScrollView style={styles.list}>
-          {items.length === 0 ? (
-            <Menu.Item title="Nothing to choose" disabled testID={`${testID}-empty`} />
-          ) : (
-            items.map((item) => (
-              <Menu.Item
-                key={item.value}
-                title={item.label}
-                style={width > 0 ? { maxWidth: width, width } : undefined}
-                leadingIcon={item.value === value ? 'check' : undefined}
-                onPress={() => {
-                  menu.close();
-                  onChange(item.value);
-                }}
-                testID={`${testID}-item-${item.value}`}
-              />
-            ))
-          )}
+          <MenuItems label={label}>
+            {items.length === 0 ? (
+              <Menu.Item title="Nothing to choose" disabled testID={`${testID}-empty`} />
+            ) : (
+              items.map((item) => (
+                <Menu.Item
+                  key={item.value}
+                  title={item.label}
+                  style={width > 0 ? { maxWidth: width, width } : undefined}
+                  leadingIcon={item.value === value ? 'check' : undefined}
+                  onPress={() => {
+                    menu.close();
+                    onChange(item.value);
+                  }}
+                  testID={`${testID}-item-${item.value}`}
+                />
+              ))
+            )}
+          </MenuItems>
         </ScrollView>
       </Menu>
     </View>

@@ -71,6 +71,7 @@ export function ImagePreviewDialog({
             contentFit={fit.contentFit}
             style={StyleSheet.absoluteFill}
             errorIconSize={48}
+            alt="The picture, enlarged"
             testID="image-preview-picture"
           />
         </ZoomableView>

@@ -24,6 +24,8 @@ interface NetworkImageProps {
   /** Behind the spinner and the error icon; none leaves them on the parent's colour. */
   placeholderColor?: string;
   errorIconSize?: number;
+  /** What the picture shows, for a screen reader. */
+  alt: string;
   testID?: string;
 }
 
@@ -38,6 +40,7 @@ function LoadingImage({
   style,
   placeholderColor,
   errorIconSize = 24,
+  alt,
   testID,
 }: NetworkImageProps) {
   const colors = useAppColors();
@@ -63,6 +66,7 @@ function LoadingImage({
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
+        alt={alt}
         testID={testID}
       />
       {state === 'loading' ? (

@@ -5,6 +5,7 @@ import { Appbar, Divider, Menu } from 'react-native-paper';
 
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
+import { MenuItems } from './menu_items';
 import { useMenuState } from './menu_state';
 
 export interface PageMenuEntry {
@@ -62,20 +63,22 @@ export function PageAppBar({
             />
           }
         >
-          {entries.map((entry) => (
-            <Fragment key={entry.value}>
-              <Menu.Item
-                leadingIcon={entry.icon}
-                title={entry.title}
-                testID={`menu-${entry.value}`}
-                onPress={() => {
-                  close();
-                  entry.run();
-                }}
-              />
-              {entry.dividerAfter ? <Divider /> : null}
-            </Fragment>
-          ))}
+          <MenuItems label="Page menu">
+            {entries.map((entry) => (
+              <Fragment key={entry.value}>
+                <Menu.Item
+                  leadingIcon={entry.icon}
+                  title={entry.title}
+                  testID={`menu-${entry.value}`}
+                  onPress={() => {
+                    close();
+                    entry.run();
+                  }}
+                />
+                {entry.dividerAfter ? <Divider /> : null}
+              </Fragment>
+            ))}
+          </MenuItems>
         </Menu>
       ) : null}
     </Appbar.Header>

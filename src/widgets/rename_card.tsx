@@ -33,6 +33,8 @@ export function RenameCard(props: RenameCardProps) {
         <TextInput
           mode="outlined"
           label={props.label}
+          // The floating label is drawn beside the field, not tied to it.
+          accessibilityLabel={props.label}
           value={props.value}
           onChangeText={props.onChangeText}
           autoCorrect={false}

@@ -69,6 +69,7 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
   const id = `${index}`;
   const name = switchDisplayName(sw.name, index);
   const lit = (['schedule', 'trigger', 'target'] as const).filter((kind) => markers[kind]);
+  const lastChange = formatLastUpdated(sw, platform().clock.now());
   // The toggle sits beside the row's tap target, not inside it: on the web a click on the
   // toggle would otherwise also open the switch page.
   return (
@@ -77,7 +78,8 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
         onPress={() => onOpen(index)}
         style={styles.target}
         accessibilityRole="button"
-        accessibilityLabel={[name, ...lit.map((kind) => markerTexts[kind])].join(', ')}
+        // The shown words first, in their order, then what the lit markers mean.
+        accessibilityLabel={[name, lastChange, ...lit.map((kind) => markerTexts[kind])].join(', ')}
         testID={`switch-row-${id}`}
       >
         <View>
@@ -105,7 +107,7 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
             />
           </View>
           <Text style={styles.lastChange} testID={`switch-last-change-${id}`}>
-            {formatLastUpdated(sw, platform().clock.now())}
+            {lastChange}
           </Text>
         </View>
       </TouchableRipple>

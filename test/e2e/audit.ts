@@ -91,7 +91,7 @@ const measureContrast = String.raw`(() => {
         layers.push(colour);
         if (colour[3] >= 1) break;
       }
-      if (frame && !stack.includes(frame)) layers.push(fill(frame));
+      if (frame && (layers.at(-1)?.[3] ?? 0) < 1) layers.push(fill(frame));
       let under = [255, 255, 255, 1];
       for (const layer of layers.reverse()) under = over(layer, under);
       const ink = parse(style.color);
