@@ -53,6 +53,7 @@ import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
 import { MenuItems } from './widgets/menu_items';
 import { useMenuState } from './widgets/menu_state';
+import { useSpaceTogglesSwitches } from './widgets/switch_keys';
 import { usePointMenu } from './widgets/point_menu';
 import { useMessageBar } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
@@ -67,6 +68,7 @@ export const sessionEndedText = 'Your session has ended. Please sign in again.';
 /** The signed-in person's main screen: greeting, devices, switches, account menu. */
 export function HomePage() {
   const styles = useStyles();
+  const spaceToggles = useSpaceTogglesSwitches();
   const navigation = useNavigation<Navigation>();
   const _userProvider = useWatchedUserProvider();
   const bars = useMessageBar();
@@ -232,7 +234,7 @@ export function HomePage() {
   }
 
   return (
-    <View style={styles.page} testID="home-page">
+    <View style={styles.page} testID="home-page" ref={spaceToggles}>
       <Appbar.Header style={styles.topBar} statusBarHeight={0}>
         <AccountMenu
           photoURL={currentUser?.photoURL ?? null}
@@ -560,8 +562,8 @@ const DeviceItem = memo(
     countRender('DeviceItem');
     const { info } = device;
     const name = deviceDisplayName(info.name, info.deviceId);
-    // The card itself is not one control for assistive technology: its switches, menu and
-    // texts are each reachable, and "Device Details" in the menu opens the device.
+    // The card itself is not one control for assistive technology but a named group: its
+    // switches, menu and texts are each reachable, and "Device Details" in the menu opens it.
     return (
       <Pressable
         onPress={() => {
@@ -570,6 +572,8 @@ const DeviceItem = memo(
         style={pressedStyle(styles.deviceCard)}
         android_ripple={rippleOf(colors)}
         accessible={false}
+        role="group"
+        aria-label={name}
         testID={`device-${info.deviceId}`}
       >
         <View style={styles.deviceInner}>

@@ -13,6 +13,7 @@ import { gridPreview, ImagePreviewDialog } from '../widgets/image_preview_dialog
 import { formatImageTimestamp, pictureName } from '../widgets/image_timestamp';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
+import { BackAction } from '../widgets/page_app_bar';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
 import { useRecentImages } from '../widgets/use_recent_images';
 import { ScreenSpinner } from '../widgets/screen_spinner';
@@ -56,11 +57,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   return (
     <View style={styles.page} testID="all-images-screen">
       <Appbar.Header style={styles.topBar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={() => navigation.goBack()}
-          testID="all-images-back"
-        />
+        <BackAction onPress={() => navigation.goBack()} testID="all-images-back" />
         <Appbar.Content title="All Images" color={palette.white} testID="all-images-title" />
         <Appbar.Action
           icon="refresh"

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { nextMenuIndex } from './menu_keys';
+import { useKeyDown } from './use_key_down';
 
 /**
  * The items of an open pop-up menu, as one menu to assistive technology. In the browser the
@@ -9,23 +10,16 @@ import { nextMenuIndex } from './menu_keys';
  * open menu (Escape closes it: the toolkit's menu does that).
  */
 export function MenuItems({ label, children }: { label: string; children: ReactNode }) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node) return;
-    const onKey = (event: KeyboardEvent) => {
-      const items = [
-        ...node.querySelectorAll<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])'),
-      ];
-      const current = items.findIndex((item) => item === document.activeElement);
-      const next = nextMenuIndex(event.key, event.shiftKey, current, items.length);
-      if (next === null) return;
-      event.preventDefault();
-      items[next]?.focus();
-    };
-    node.addEventListener('keydown', onKey);
-    return () => node.removeEventListener('keydown', onKey);
-  }, []);
+  const ref = useKeyDown((key, shift, node) => {
+    const items = [
+      ...node.querySelectorAll<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])'),
+    ];
+    const current = items.findIndex((item) => item === document.activeElement);
+    const next = nextMenuIndex(key, shift, current, items.length);
+    if (next === null) return false;
+    items[next]?.focus();
+    return true;
+  });
   return (
     <View ref={ref} role="menu" aria-label={label}>
       {children}

@@ -66,7 +66,8 @@ function LoadingImage({
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
-        alt={alt}
+        // The web image view writes this as the picture's alt text.
+        accessibilityLabel={alt}
         testID={testID}
       />
       {state === 'loading' ? (

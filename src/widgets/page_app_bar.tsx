@@ -41,11 +41,7 @@ export function PageAppBar({
   return (
     <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={() => navigation.goBack()}
-          testID="app-bar-back"
-        />
+        <BackAction onPress={() => navigation.goBack()} testID="app-bar-back" />
       ) : null}
       <Appbar.Content title={title} color={palette.white} testID="app-bar-title" />
       {refresh ? <RefreshAction {...refresh} testID="page-refresh" /> : null}
@@ -88,6 +84,19 @@ export function PageAppBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.darkIndigo },
 });
+
+/** The app bar's back button (Paper's own draws its arrow as an unnamed image in the browser). */
+export function BackAction(props: { onPress(): void; readonly testID: string }) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      color={palette.white}
+      onPress={props.onPress}
+      accessibilityLabel="Back"
+      testID={props.testID}
+    />
+  );
+}
 
 /** The app bar's refresh button: the browser's stand-in for pulling a list down. */
 export function RefreshAction(props: {

@@ -1,4 +1,5 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Platform, type View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { deviceDisplayName } from '../models/display_name';
@@ -20,6 +21,21 @@ export function useRemovalConfirmation(remove: (deviceId: string) => void): {
 } {
   const [target, setTarget] = useState<RemovalTarget | null>(null);
   const ask = useCallback((next: RemovalTarget) => setTarget(next), []);
+  const cancelButton = useRef<View>(null);
+  const open = target !== null;
+  // In the browser the dialog opens with the focus on "Cancel", so an Enter pressed at once
+  // never removes. Two frames on: the modal first puts the focus on its first control. The
+  // button's ref is its frame; the pressable inside takes the focus.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const box = cancelButton.current as unknown as HTMLElement | null;
+        box?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
   const cancel = () => setTarget(null);
   const title = target ? `Remove ${deviceDisplayName(target.name, target.deviceId)}?` : '';
   const dialog = (
@@ -29,7 +45,7 @@ export function useRemovalConfirmation(remove: (deviceId: string) => void): {
         <Text variant="bodyMedium">This deletes its automations, activity log and pictures.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={cancel} testID="remove-dialog-cancel">
+        <Button onPress={cancel} ref={cancelButton} testID="remove-dialog-cancel">
           Cancel
         </Button>
         <Button

@@ -88,7 +88,9 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
               <Chip
                 key={day}
                 selected={selected}
-                showSelectedCheck
+                // Paper's own check would be an unnamed image; this one goes through the app's icons.
+                showSelectedCheck={false}
+                icon={selected ? 'check' : undefined}
                 selectedColor={selected ? palette.white : colors.text}
                 style={selected ? styles.chipOn : styles.chipOff}
                 textStyle={selected ? styles.chipTextOn : undefined}

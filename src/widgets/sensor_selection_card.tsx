@@ -7,6 +7,7 @@ import { mapText, type JsonObject, type JsonValue } from '../models/json';
 import {
   _roundToStep,
   _valueLabel,
+  sliderKeyValue,
   applySensorMeta,
   type PlacedSlider,
 } from '../models/sensor_slider';
@@ -23,6 +24,7 @@ import { AutomationCard } from './automation_card';
 import { DelaySection, startDelay } from './delay_settings';
 import { DropdownField } from './dropdown_field';
 import { useMessageBar } from './message_bar';
+import { useKeyDown } from './use_key_down';
 import { deviceItems, useDevicePicker } from './use_device_choices';
 
 const noSensors: SensorChoices = { keys: [], values: new Map() };
@@ -54,6 +56,14 @@ export function SensorSelectionCard({
   const [slider, setSlider] = useState<PlacedSlider | null>(null);
   const [dragging, setDragging] = useState(false);
   const [delay, setDelay] = useState<DelaySettings>(startDelay);
+  // The slider itself takes no keys in the browser: the arrows, Home and End move it here.
+  const sliderKeys = useKeyDown((key) => {
+    if (slider === null) return false;
+    const next = sliderKeyValue(key, slider.selectedValue, slider);
+    if (next === null) return false;
+    setSlider({ ...slider, selectedValue: next });
+    return true;
+  });
 
   const chooseDevice = (deviceId: string) => {
     setTriggerSensorKey(null);
@@ -115,7 +125,7 @@ export function SensorSelectionCard({
             <Text style={styles.value} testID="sensor-value">
               {`Sensor Value: ${_valueLabel(slider.selectedValue, slider)}`}
             </Text>
-            <View style={styles.sliderBox}>
+            <View style={styles.sliderBox} ref={sliderKeys}>
               {dragging ? (
                 <View style={styles.indicator}>
                   <Text style={styles.indicatorText}>
@@ -137,6 +147,11 @@ export function SensorSelectionCard({
                   setSlider((s) => (s ? { ...s, selectedValue: _roundToStep(value, s) } : s))
                 }
                 accessibilityLabel="Sensor threshold"
+                tabIndex={0}
+                aria-valuemin={slider.min}
+                aria-valuemax={slider.max}
+                aria-valuenow={slider.selectedValue}
+                aria-valuetext={_valueLabel(slider.selectedValue, slider)}
                 testID="sensor-slider"
               />
             </View>

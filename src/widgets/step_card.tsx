@@ -27,6 +27,7 @@ export function StepCard(props: {
       <CardHeader title={props.title}>
         <View
           style={[styles.badge, { backgroundColor: badge.background }]}
+          role="img"
           accessibilityLabel={badge.label}
           testID={`${props.testID}-badge-${badge.icon}`}
         >

@@ -79,6 +79,7 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
 
 function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) {
   const styles = useStyles();
+  const colors = useAppColors();
   const raw = rawTriggerText(entry);
   return (
     <View style={styles.entry} testID={testID}>
@@ -88,6 +89,14 @@ function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) 
         style={styles.accordion}
         titleStyle={styles.entryTitle}
         descriptionStyle={styles.entrySubtitle}
+        // Paper's own chevron would be an unnamed image in the browser.
+        right={({ isExpanded }) => (
+          <DecorativeIcon
+            source={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={colors.mutedText}
+          />
+        )}
         left={() => (
           <View style={styles.entryIcon}>
             <Icon

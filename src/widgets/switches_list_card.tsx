@@ -78,8 +78,8 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
         onPress={() => onOpen(index)}
         style={styles.target}
         accessibilityRole="button"
-        // The shown words first, in their order, then what the lit markers mean.
-        accessibilityLabel={[name, lastChange, ...lit.map((kind) => markerTexts[kind])].join(', ')}
+        // Its words in the order they are drawn (the lit markers come after the name).
+        accessibilityLabel={[name, ...lit.map((kind) => markerTexts[kind]), lastChange].join(', ')}
         testID={`switch-row-${id}`}
       >
         <View>

@@ -184,7 +184,7 @@ describe('what a screen reader is told', () => {
     const body = page.getByTestId('device-body');
     const toggle = body.getByRole('switch', { name: 'Fan', exact: true });
     expect(await toggle.isChecked()).toBe(false);
-    await body.getByRole('button', { name: /^Lamp, .+, has a schedule, is a target$/ }).waitFor();
+    await body.getByRole('button', { name: 'Lamp, has a schedule, is a target' }).waitFor();
     await body.getByRole('img', { name: 'has a schedule' }).first().waitFor();
     expect(await body.ariaSnapshot()).not.toMatch(/[\uE000-\uF8FF]/);
 
