@@ -1,12 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';

@@ -8,12 +8,7 @@ import { StyleSheet, View } from 'react-native';
  */
 export function TopLayer({ children }: { children: ReactNode }) {
   if (typeof document === 'undefined') return children;
-  return createPortal(
-    <View style={styles.layer}>
-      {children}
-    </View>,
-    document.body,
-  );
+  return createPortal(<View style={styles.layer}>{children}</View>, document.body);
 }
 
 const styles = StyleSheet.create({
