@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DatePickerModal, pickerLocale, TimePickerModal } from './date_pickers';
-import { useDialogName } from './dialog_name';
+import { usePickerDialog } from './picker_dialog';
 import { _formatDate, _formatTime } from './schedule_format';
 import { RadioRows } from './radio_rows';
 import { pickerRange, toggleDay } from './schedule_choice_state';
@@ -39,8 +39,8 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
   const [datePicker, setDatePicker] = useState<ReturnType<typeof pickerRange> | null>(null);
   const [timePickerOpen, setTimePickerOpen] = useState(false);
 
-  useDialogName(datePicker !== null, 'Select date');
-  useDialogName(timePickerOpen, 'Select time');
+  usePickerDialog(datePicker !== null, 'Select date');
+  usePickerDialog(timePickerOpen, 'Select time');
 
   const _selectDate = () => setDatePicker(pickerRange(platform().clock.now(), date));
   const _selectTime = () => setTimePickerOpen(true);

@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   cloudNow,
+  eventually,
   pageErrors,
   resetHousehold,
   screenshot,
@@ -62,6 +63,16 @@ async function audit(screen: string): Promise<void> {
   const found = { screen, contrast: await contrastFindings(page), axe: await axeFindings(page) };
   if (report) appendFileSync(report, `${JSON.stringify({ scheme, ...found })}\n`);
   else expect(found).toEqual({ screen, contrast: [], axe: [] });
+}
+
+/** The names in Chromium's own accessibility tree, as a screen reader meets them. */
+async function accessibleNames(): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  await session.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
 }
 
 async function signInAsAlice(): Promise<void> {
@@ -169,6 +180,18 @@ describe.each(schemes)('in the %s scheme', (as) => {
     await editor.getByTestId('schedule-time').click();
     await page.getByText('Select time').waitFor();
     await audit('automation-time-picker');
+    // The page behind the picker is out of the tree, and the chosen half of AM/PM reads as
+    // chosen, not as disabled; choosing the other half moves that.
+    const picker = page.getByRole('dialog', { name: 'Select time' });
+    expect(await accessibleNames()).not.toContainEqual(expect.stringMatching(/Select Device/));
+    const half = (label: string) => picker.getByRole('button', { name: label, exact: true });
+    const chosen = (await half('AM').getAttribute('aria-pressed')) === 'true' ? 'AM' : 'PM';
+    const other = chosen === 'AM' ? 'PM' : 'AM';
+    expect(await half(chosen).getAttribute('aria-pressed')).toBe('true');
+    expect(await half(chosen).isDisabled()).toBe(false);
+    await half(other).click();
+    await eventually(() => half(other).getAttribute('aria-pressed'), 'true');
+    expect(await half(chosen).getAttribute('aria-pressed')).toBe('false');
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByText('Select time').waitFor({ state: 'detached' });
     await editor.getByTestId('schedule-date').click();

@@ -118,26 +118,31 @@ const measureContrast = String.raw`(() => {
   return findings;
 })()`;
 
-/** Scrolls every scrolling area of the page to its start (0) or its end (1). */
-const scrollAll = (to: 0 | 1) => `(() => {
+/** Scrolls every scrolling area of the page to its end, keeping where each was. */
+const scrollToEnds = `(() => {
+  window.auditScrolled = [];
   for (const el of document.body.querySelectorAll('*')) {
     if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
-      el.scrollTop = ${to} * el.scrollHeight;
+      window.auditScrolled.push([el, el.scrollTop]);
+      el.scrollTop = el.scrollHeight;
     }
   }
+})()`;
+const scrollBack = `(() => {
+  for (const [el, top] of window.auditScrolled ?? []) el.scrollTop = top;
 })()`;
 
 /**
  * The texts that fall short on the screen as it shows, then with every scrolling area at its
- * end (and back at its start afterwards); each text once.
+ * end (and back where it was afterwards); each text once.
  */
 export async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
   const measure = () => page.evaluate(measureContrast) as Promise<ContrastFinding[]>;
   const first = await measure();
-  await page.evaluate(scrollAll(1));
+  await page.evaluate(scrollToEnds);
   await page.waitForFunction('new Promise((done) => requestAnimationFrame(() => done(true)))');
   const scrolled = await measure();
-  await page.evaluate(scrollAll(0));
+  await page.evaluate(scrollBack);
   const seen = new Set(first.map((f) => f.text));
   return [...first, ...scrolled.filter((f) => !seen.has(f.text))];
 }
