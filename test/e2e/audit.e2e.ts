@@ -65,6 +65,15 @@ async function audit(screen: string): Promise<void> {
   else expect(found).toEqual({ screen, contrast: [], axe: [] });
 }
 
+/** A screenshot at desktop width too, to look at; the journey goes on at phone width. */
+async function desktopShot(screen: string): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settle(page);
+  await screenshot(page, `audit-${scheme}-desktop-${screen}`);
+  await page.setViewportSize(phoneViewport);
+  await settle(page);
+}
+
 /** The names in Chromium's own accessibility tree, as a screen reader meets them. */
 async function accessibleNames(): Promise<string[]> {
   const session = await page.context().newCDPSession(page);
@@ -177,6 +186,7 @@ describe.each(schemes)('in the %s scheme', (as) => {
     await editor.getByTestId('repeat-weekly').click();
     await editor.getByTestId('day-Monday').click();
     await audit('automation-schedule');
+    await desktopShot('automation-schedule');
     await editor.getByTestId('schedule-time').click();
     await page.getByText('Select time').waitFor();
     await audit('automation-time-picker');
@@ -213,6 +223,7 @@ describe.each(schemes)('in the %s scheme', (as) => {
     await page.getByRole('menuitem').first().click();
     await editor.getByTestId('sensor-slider').waitFor();
     await audit('automation-sensor-trigger');
+    await desktopShot('automation-sensor-trigger');
   });
 
   it('the add-device instructions and the provisioning screen', async () => {
@@ -226,9 +237,11 @@ describe.each(schemes)('in the %s scheme', (as) => {
     await instructions.getByText("Yes, I've Powered On", { exact: true }).click();
     await instructions.getByText('Continue...', { exact: true }).waitFor();
     await audit('instructions-ready');
+    await desktopShot('instructions-ready');
     await instructions.getByText('Continue...', { exact: true }).click();
     const provisioning = page.getByTestId('provisioning-screen');
     await provisioning.getByText('Enter Wi-Fi Credentials', { exact: true }).waitFor();
     await audit('provisioning');
+    await desktopShot('provisioning');
   });
 });
