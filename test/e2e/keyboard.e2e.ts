@@ -31,12 +31,12 @@ async function relays(deviceId: string): Promise<boolean[]> {
 
 describe('on the keyboard', () => {
   it('Space toggles a switch pill as Enter does, and each device card is a named group', async () => {
-    await page.getByRole('group', { name: 'Living Room Board' }).waitFor();
     const fan = page.getByRole('switch', { name: 'Fan, off' });
     await fan.focus();
     await page.keyboard.press('Space');
     await page.getByRole('switch', { name: 'Fan, on' }).waitFor();
     expect((await relays(board))[1]).toBe(true);
+    await page.getByRole('group', { name: 'Living Room Board' }).waitFor();
   });
 
   it('moves through an open menu with the arrows, keeps Tab inside, and Escape gives the focus back', async () => {
