@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
-import { withDangerousMod } from 'expo/config-plugins';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AndroidConfig, withAndroidColors, withDangerousMod } from 'expo/config-plugins';
 
 // The config loader reads no TypeScript modules, but it reads JSON: the list is shared.
 import productionVariables from './src/config/production_variables.json';
@@ -21,14 +24,45 @@ if (profile === 'production') {
 // A production Android build cannot go without it; a development one may (it uses none of it).
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 
+// Push messages show the white house (Android draws a notification's icon in one colour).
+const notificationIcon = './assets/notification_icon.png';
+const notificationColor = '#1565C0';
+
 // Google Sign-In and push messaging read the project's Firebase configuration.
-const firebasePlugins = googleServicesFile
+const firebasePlugins: NonNullable<ExpoConfig['plugins']> = googleServicesFile
   ? [
       '@react-native-google-signin/google-signin',
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      ['@react-native-firebase/messaging', { android: { notificationIcon, notificationColor } }],
     ]
   : [];
+
+/**
+ * Puts the notification icon and its colour among the Android resources, where push
+ * messaging's manifest entries name them (`@drawable/notification_icon`,
+ * `@color/notification_icon_color`).
+ */
+function withNotificationIcon(expoConfig: ExpoConfig): ExpoConfig {
+  const withColour = withAndroidColors(expoConfig, (c) => {
+    c.modResults = AndroidConfig.Colors.assignColorValue(c.modResults, {
+      name: 'notification_icon_color',
+      value: notificationColor,
+    });
+    return c;
+  });
+  return withDangerousMod(withColour, [
+    'android',
+    (c) => {
+      const drawable = join(c.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      mkdirSync(drawable, { recursive: true });
+      copyFileSync(
+        join(c.modRequest.projectRoot, notificationIcon),
+        join(drawable, 'notification_icon.png'),
+      );
+      return c;
+    },
+  ]);
+}
 
 const config: ExpoConfig = {
   name: 'Quillmere',
@@ -36,10 +70,15 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
+  // Follows the phone's light or dark setting (expo-system-ui applies it on Android).
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.quillmere.app',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#1565C0' },
+    adaptiveIcon: {
+      foregroundImage: './assets/house.png',
+      monochromeImage: './assets/house.png',
+      backgroundColor: '#1565C0',
+    },
     googleServicesFile,
     // The only thing kept on the phone is the sign-in session; it stays out of device backups.
     allowBackup: false,
@@ -60,6 +99,15 @@ const config: ExpoConfig = {
   plugins: [
     // Devices speak plain HTTP on the local network (their access point, then the home network).
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/house.png',
+        imageWidth: 160,
+        backgroundColor: '#1565C0',
+        dark: { image: './assets/house.png', backgroundColor: '#121316' },
+      },
+    ],
     ...firebasePlugins,
   ],
   web: { favicon: './assets/icon.png', name: 'Quillmere' },
@@ -79,4 +127,4 @@ function requireGoogleServicesFile(expoConfig: ExpoConfig): ExpoConfig {
 
 export default profile === 'production' && !googleServicesFile
   ? requireGoogleServicesFile(config)
-  : config;
+  : withNotificationIcon(config);

@@ -52,7 +52,9 @@ import { RefreshAction } from './widgets/page_app_bar';
 import { useRemovalConfirmation, type RemovalTarget } from './widgets/removal_dialog';
 import { sameDeviceItem, temperatureReadings } from './widgets/device_item';
 import { subscribeAppLifecycle } from './widgets/app_lifecycle';
+import { MenuItems } from './widgets/menu_items';
 import { useMenuState } from './widgets/menu_state';
+import { useSpaceTogglesSwitches } from './widgets/switch_keys';
 import { usePointMenu } from './widgets/point_menu';
 import { useMessageBar, useMessageBarHeight } from './widgets/message_bar';
 import { countRender } from './widgets/render_probe';
@@ -68,6 +70,7 @@ export const sessionEndedText = 'Your session has ended. Please sign in again.';
 /** The signed-in person's main screen: greeting, devices, switches, account menu. */
 export function HomePage() {
   const styles = useStyles();
+  const spaceToggles = useSpaceTogglesSwitches();
   const navigation = useNavigation<Navigation>();
   const _userProvider = useWatchedUserProvider();
   const bars = useMessageBar();
@@ -238,7 +241,7 @@ export function HomePage() {
   }
 
   return (
-    <View style={styles.page} testID="home-page">
+    <View style={styles.page} testID="home-page" ref={spaceToggles}>
       <Appbar.Header style={styles.topBar} statusBarHeight={0}>
         <AccountMenu
           photoURL={currentUser?.photoURL ?? null}
@@ -324,11 +327,17 @@ function AccountMenu(props: {
   if (!menu.used) return button;
   return (
     <Menu visible={menu.visible} onDismiss={menu.close} anchor={button}>
-      <Menu.Item leadingIcon="cog" title="Settings" onPress={choose(props.onSettings)} />
-      <Menu.Item leadingIcon="account" title="User Profile" onPress={choose(props.onUserProfile)} />
-      <Menu.Item leadingIcon="information" title="About" onPress={choose(props.onAbout)} />
-      <Divider />
-      <Menu.Item leadingIcon="logout" title="Logout" onPress={choose(props.onLogout)} />
+      <MenuItems label="Account menu">
+        <Menu.Item leadingIcon="cog" title="Settings" onPress={choose(props.onSettings)} />
+        <Menu.Item
+          leadingIcon="account"
+          title="User Profile"
+          onPress={choose(props.onUserProfile)}
+        />
+        <Menu.Item leadingIcon="information" title="About" onPress={choose(props.onAbout)} />
+        <Divider />
+        <Menu.Item leadingIcon="logout" title="Logout" onPress={choose(props.onLogout)} />
+      </MenuItems>
     </Menu>
   );
 }
@@ -453,8 +462,9 @@ function DeviceList({
       />
       {menu.used ? (
         <Menu visible={menu.visible} onDismiss={menu.close} anchor={menu.anchor}>
-          {target
-            ? deviceMenuEntries.map((entry) => [
+          {target ? (
+            <MenuItems label={`Device menu ${target.name}`}>
+              {deviceMenuEntries.map((entry) => [
                 entry.dividerBefore ? <Divider key={`${entry.key}-divider`} /> : null,
                 <Menu.Item
                   key={entry.key}
@@ -466,8 +476,9 @@ function DeviceList({
                     entry.run(target, menuActions);
                   }}
                 />,
-              ])
-            : null}
+              ])}
+            </MenuItems>
+          ) : null}
         </Menu>
       ) : null}
     </>
@@ -559,8 +570,8 @@ const DeviceItem = memo(
     countRender('DeviceItem');
     const { info } = device;
     const name = deviceDisplayName(info.name, info.deviceId);
-    // The card itself is not one control for assistive technology: its switches, menu and
-    // texts are each reachable, and "Device Details" in the menu opens the device.
+    // The card itself is not one control for assistive technology but a named group: its
+    // switches, menu and texts are each reachable, and "Device Details" in the menu opens it.
     return (
       <Pressable
         onPress={() => {
@@ -569,6 +580,8 @@ const DeviceItem = memo(
         style={pressedStyle(styles.deviceCard)}
         android_ripple={rippleOf(colors)}
         accessible={false}
+        role="group"
+        aria-label={name}
         testID={`device-${info.deviceId}`}
       >
         <View style={styles.deviceInner}>

@@ -18,6 +18,7 @@ import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
 import { afterPaint } from './platform/after_paint';
 import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { hidePageBehindDialogs } from './widgets/page_behind_dialogs';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper } from './wrapper/user';
 import { preloadSignedInScreens, signedInScreens } from './signed_in_screens';
@@ -38,6 +39,7 @@ export function MyApp() {
   const Overlay = platform().overlay;
   // Follows the system's light or dark setting, also when it changes while the app runs.
   const scheme = schemeOf(useColorScheme());
+  useEffect(hidePageBehindDialogs, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperThemeFor(scheme)} settings={iconSettings}>

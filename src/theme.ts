@@ -36,6 +36,14 @@ export const palette = {
   cardBorder: '#E0E0E0',
 } as const;
 
+/** The editor's chooser buttons once chosen: deep enough for their white label, in their hues. */
+export const chooserColors = {
+  blue: '#1976D2',
+  orange: '#B55A00',
+  green: '#2E7D32',
+  red: '#D32F2F',
+} as const;
+
 /** The colours that change with the system's light or dark setting. */
 export interface AppColors {
   readonly scheme: 'light' | 'dark';
@@ -76,6 +84,16 @@ export interface AppColors {
   /** The slim banner over stale data. */
   readonly banner: string;
   readonly onBanner: string;
+  /** Words that report a step done or not done, on a card. */
+  readonly successText: string;
+  readonly failureText: string;
+  /** The pale badge of a step that comes next, and its icon. */
+  readonly nextPill: string;
+  readonly onNextPill: string;
+  /** The frame of a field-like box (picked values, drop-downs). */
+  readonly fieldBorder: string;
+  /** A chooser button not yet chosen. */
+  readonly idleChooser: string;
 }
 
 export const lightColors: AppColors = {
@@ -110,6 +128,12 @@ export const lightColors: AppColors = {
   onGreyedPill: '#424242',
   banner: '#FFF3E0',
   onBanner: '#6D3A00',
+  successText: palette.darkGreen,
+  failureText: palette.darkRed,
+  nextPill: '#E3F2FD',
+  onNextPill: palette.blue,
+  fieldBorder: palette.lightGrey,
+  idleChooser: '#EEEEEE',
 };
 
 export const darkColors: AppColors = {
@@ -144,6 +168,12 @@ export const darkColors: AppColors = {
   onGreyedPill: '#E3E2E6',
   banner: '#4A2D00',
   onBanner: '#FFDDB3',
+  successText: '#81C995',
+  failureText: '#F28B82',
+  nextPill: '#0D2A4A',
+  onNextPill: '#A8C8FF',
+  fieldBorder: '#72767E',
+  idleChooser: '#2A2D32',
 };
 
 /** One text colour on the background it is drawn on; large text needs 3:1 instead of 4.5:1. */
@@ -178,9 +208,17 @@ export function textPairs(c: AppColors): readonly TextPair[] {
     { what: 'switch pill, device offline', text: c.onGreyedPill, background: c.greyedPill },
     { what: 'raw trigger data', text: c.text, background: c.rawDataBox },
     { what: 'offline banner', text: c.onBanner, background: c.banner },
+    { what: 'step done, on a card', text: c.successText, background: c.card },
+    { what: 'step not done, on a card', text: c.failureText, background: c.card },
+    { what: 'idle chooser label', text: c.text, background: c.idleChooser },
     { what: 'green message bar', text: palette.white, background: palette.success },
     { what: 'red message bar', text: palette.white, background: palette.failure },
     { what: 'progress message bar', text: palette.white, background: palette.nearBlack },
+    ...Object.entries(chooserColors).map(([hue, background]) => ({
+      what: `chosen ${hue} chooser`,
+      text: palette.white,
+      background,
+    })),
   ];
 }
 
@@ -204,7 +242,8 @@ export const theme: MD3Theme = {
     surface: '#FDFBFF',
     onSurface: '#1A1C1E',
     surfaceVariant: '#E0E2EC',
-    onSurfaceVariant: '#43474E',
+    // Deep enough that the date picker's month, drawn at 70% of it, still reads at 4.5:1.
+    onSurfaceVariant: '#2B2E33',
     outline: '#74777F',
     elevation: {
       level0: 'transparent',

@@ -4,6 +4,7 @@ import {
   _valueLabel,
   applySensorMeta,
   hysteresisFor,
+  sliderKeyValue,
 } from './sensor_slider';
 
 // A few made-up sensors beside the built-in table, for the edges of the stop count.
@@ -139,5 +140,27 @@ describe('hysteresisFor', () => {
     expect(JSON.stringify(hysteresisFor(slider.selectedValue, slider.step))).toBe(
       '{"thresholdOn":1.07,"thresholdOff":0.07}',
     );
+  });
+});
+
+describe('sliderKeyValue', () => {
+  const stepped = { min: 20, max: 40, step: 0.5 };
+  it.each([
+    ['ArrowRight', 30, 30.5],
+    ['ArrowUp', 30, 30.5],
+    ['ArrowLeft', 30, 29.5],
+    ['ArrowDown', 30, 29.5],
+    // Never past the ends.
+    ['ArrowRight', 40, 40],
+    ['ArrowLeft', 20, 20],
+    ['Home', 33, 20],
+    ['End', 33, 40],
+  ])('%s from %f goes to %f', (key, from, to) => {
+    expect(sliderKeyValue(key, from, stepped)).toBe(to);
+  });
+
+  it('moves a slider without a step by a hundredth of its range, and ignores other keys', () => {
+    expect(sliderKeyValue('ArrowRight', 10, { min: 0, max: 200, step: 0 })).toBe(12);
+    expect(sliderKeyValue('Enter', 10, stepped)).toBeNull();
   });
 });

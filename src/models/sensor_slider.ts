@@ -110,3 +110,30 @@ export function hysteresisFor(
     thresholdOff: tidy(selectedValue - hysteresisHalfBand),
   };
 }
+
+/**
+ * Where a key moves the slider from `x`: the arrows by one step (a hundredth of the range when
+ * it has no step), Home and End to its ends. Null for any other key.
+ */
+export function sliderKeyValue(
+  key: string,
+  x: number,
+  slider: Pick<SliderSetup, 'min' | 'max' | 'step'>,
+): number | null {
+  const { min, max, step } = slider;
+  const by = step > 0 ? step : (max - min) / 100;
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return _roundToStep(x + by, slider);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return _roundToStep(x - by, slider);
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return null;
+  }
+}

@@ -10,9 +10,10 @@ import type { ImageItem } from '../services/image_service';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { gridPreview, ImagePreviewDialog } from '../widgets/image_preview_dialog';
-import { formatImageTimestamp } from '../widgets/image_timestamp';
+import { formatImageTimestamp, pictureName } from '../widgets/image_timestamp';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
+import { BackAction } from '../widgets/page_app_bar';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
 import { useRecentImages } from '../widgets/use_recent_images';
 import { ScreenSpinner } from '../widgets/screen_spinner';
@@ -57,11 +58,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   return (
     <View style={styles.page} testID="all-images-screen">
       <Appbar.Header style={styles.topBar} statusBarHeight={0}>
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={() => navigation.goBack()}
-          testID="all-images-back"
-        />
+        <BackAction onPress={() => navigation.goBack()} testID="all-images-back" />
         <Appbar.Content title="All Images" color={palette.white} testID="all-images-title" />
         <Appbar.Action
           icon="refresh"
@@ -115,6 +112,7 @@ function ImageGrid({
             contentFit="cover"
             style={styles.cellPicture}
             placeholderColor={colors.imagePlaceholder}
+            alt={pictureName(item.timestamp)}
             testID={`all-image-${index}-picture`}
           />
           <View style={styles.caption}>

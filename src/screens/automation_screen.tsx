@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { ScheduleChoice } from '../models/schedule_choice';
 import type { RootStackParamList } from '../navigation';
@@ -10,7 +10,7 @@ import { scheduleBody, type PowerState, type TargetChoice } from '../services/au
 import { switchChoicesFrom, type SwitchChoice } from '../services/automation_choices';
 import type { SetTriggerBody } from '../services/backend_contract';
 import { BaseApiService } from '../services/base_api_service';
-import { palette } from '../theme';
+import { palette, themedStyles } from '../theme';
 import { ActionToggleCard, type ActionType } from '../widgets/action_toggle_card';
 import { AutomationCard } from '../widgets/automation_card';
 import { DeviceSwitchFields } from '../widgets/device_switch_fields';
@@ -36,6 +36,7 @@ export function AutomationScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Automation' | 'DeviceAutomation'>>();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
+  const styles = useStyles();
   const [apiService] = useState(() => new BaseApiService());
   const picker = useDevicePicker({
     apiService,
@@ -130,8 +131,8 @@ export function AutomationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   scroll: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720 },
-});
+}));

@@ -6,46 +6,44 @@ import { Text } from 'react-native-paper';
 import type { StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
 import { ProvisioningInstructionsState } from '../services/provisioning_instructions_state';
-import { palette } from '../theme';
+import { useAppColors, type AppColors } from '../theme';
 import { subscribeAppLifecycle } from '../widgets/app_lifecycle';
 import { IconLine } from '../widgets/icon_line';
-import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
+import { ProvisioningPage, useProvisioningText } from '../widgets/provisioning_page';
 import { StepButton, StepCard, type StepBadge } from '../widgets/step_card';
 
 /** The device's own access point, which the phone joins in step 3. */
 export const deviceAccessPointName = 'Quillmere-Configure';
 
-const lightBlue = '#E3F2FD';
-
-const done: StepBadge = {
-  icon: 'check',
-  color: palette.success,
-  background: palette.paleGreen,
-  label: 'Done',
-};
-const notPowered: StepBadge = {
-  icon: 'alert-circle',
-  color: palette.failure,
-  background: palette.paleRed,
-  label: 'Not done',
-};
-const mobileDataOn: StepBadge = {
-  icon: 'close',
-  color: palette.failure,
-  background: palette.paleRed,
-  label: 'Not done',
-};
-const connected: StepBadge = { ...done, background: lightBlue };
-const notConnected: StepBadge = {
-  icon: 'arrow-right',
-  color: palette.blue,
-  background: lightBlue,
-  label: 'Next',
-};
+/** The step badges in the scheme's colours. */
+function badgesFor(c: AppColors) {
+  const done: StepBadge = {
+    icon: 'check',
+    color: c.online,
+    background: c.onlinePill,
+    label: 'Done',
+  };
+  const notDone = { color: c.offline, background: c.offlinePill, label: 'Not done' };
+  return {
+    done,
+    notPowered: { ...notDone, icon: 'alert-circle' },
+    mobileDataOn: { ...notDone, icon: 'close' },
+    connected: { ...done, color: c.onNextPill, background: c.nextPill },
+    notConnected: {
+      icon: 'arrow-right',
+      color: c.onNextPill,
+      background: c.nextPill,
+      label: 'Next',
+    },
+  } satisfies Record<string, StepBadge>;
+}
 
 /** The three preparations before a device is set up, each card drawn from the state's flags. */
 export function ProvisioningInstructions() {
   const navigation = useNavigation<StackNavigation>();
+  const styles = { ...useProvisioningText(), ...ownStyles };
+  const colors = useAppColors();
+  const { done, notPowered, mobileDataOn, connected, notConnected } = badgesFor(colors);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const services = platform();
@@ -95,14 +93,14 @@ export function ProvisioningInstructions() {
         >
           {isMobileDataDisabled ? (
             <>
-              <IconLine icon="check-circle" color={palette.darkGreen} style={styles.text}>
+              <IconLine icon="check-circle" color={colors.successText} style={styles.text}>
                 Mobile data is disabled!
               </IconLine>
-              <Text style={[styles.text, { color: palette.success }]}>Proceed to next step.</Text>
+              <Text style={[styles.text, styles.success]}>Proceed to next step.</Text>
             </>
           ) : (
             <>
-              <IconLine icon="alert-circle" color={palette.darkRed} style={styles.text}>
+              <IconLine icon="alert-circle" color={colors.failureText} style={styles.text}>
                 Mobile data is currently enabled. Please disable it to continue.
               </IconLine>
               <Text style={[styles.text, styles.semiBold]}>To disable mobile data:</Text>
@@ -128,7 +126,7 @@ export function ProvisioningInstructions() {
             badge={isConnectedToDevice ? connected : notConnected}
             testID="step-connect"
           >
-            <Text style={[styles.text, { color: palette.success }]}>Connect to Device WiFi.</Text>
+            <Text style={[styles.text, styles.success]}>Connect to Device WiFi.</Text>
             <Text style={[styles.text, styles.centred]}>
               {'Tap the button below to open Wi-Fi settings and connect to\n'}
               <Text style={styles.bold}>{deviceAccessPointName}</Text>
@@ -150,8 +148,7 @@ export function ProvisioningInstructions() {
   );
 }
 
-const styles = StyleSheet.create({
-  ...provisioningText,
+const ownStyles = StyleSheet.create({
   semiBold: { fontWeight: '600' },
   bold: { fontWeight: 'bold' },
   centred: { textAlign: 'center' },

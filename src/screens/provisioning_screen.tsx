@@ -12,9 +12,9 @@ import {
   ProvisioningSequence,
   type ProvisioningState,
 } from '../services/provisioning_sequence';
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from '../widgets/card_header';
-import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page';
+import { useAppColors } from '../theme';
+import { CardHeader, useCardStyles } from '../widgets/card_header';
+import { ProvisioningPage, useProvisioningText } from '../widgets/provisioning_page';
 
 /**
  * Takes the home network's name and password and runs the provisioning sequence with them.
@@ -23,6 +23,9 @@ import { ProvisioningPage, provisioningText } from '../widgets/provisioning_page
  */
 export function ProvisioningScreen() {
   const navigation = useNavigation<StackNavigation>();
+  const cardStyles = useCardStyles();
+  const colors = useAppColors();
+  const styles = { ...useProvisioningText(), ...ownStyles };
   const userProvider = useRootUserProvider();
   const [ssidInput, setSsidInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
@@ -60,22 +63,22 @@ export function ProvisioningScreen() {
           <TextInput
             mode="outlined"
             label="Wi-Fi SSID"
+            accessibilityLabel="Wi-Fi SSID"
             value={ssidInput}
             onChangeText={setSsidInput}
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel="Wi-Fi SSID"
             testID="wifi-ssid"
           />
           <TextInput
             mode="outlined"
             label="Wi-Fi Password"
+            accessibilityLabel="Wi-Fi Password"
             value={passwordInput}
             onChangeText={setPasswordInput}
             secureTextEntry={!passwordShown}
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel="Wi-Fi Password"
             right={
               <TextInput.Icon
                 icon={passwordShown ? 'eye-off' : 'eye'}
@@ -101,7 +104,7 @@ export function ProvisioningScreen() {
         icon={
           isProvisioning
             ? ({ size }) => (
-                <ActivityIndicator size={size} color={palette.blue} testID="provision-spinner" />
+                <ActivityIndicator size={size} color={colors.accent} testID="provision-spinner" />
               )
             : undefined
         }
@@ -119,8 +122,7 @@ export function ProvisioningScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  ...provisioningText,
+const ownStyles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   button: { alignSelf: 'center', minWidth: 200, marginTop: 8 },
   buttonContent: { paddingVertical: 6 },

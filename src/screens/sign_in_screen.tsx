@@ -1,13 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  Surface,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
@@ -73,7 +66,7 @@ export function SignInScreen() {
         <Text variant="bodyLarge" style={styles.subtitle}>
           {'Sign in for \nHome Automation and Security.'}
         </Text>
-        <Surface style={styles.buttonSurface} elevation={1}>
+        <View style={styles.buttonSurface}>
           <TouchableRipple
             onPress={() => void _signInWithGoogle()}
             disabled={isSigningIn}
@@ -100,7 +93,7 @@ export function SignInScreen() {
               </Text>
             </View>
           </TouchableRipple>
-        </Surface>
+        </View>
         <Text variant="bodySmall" style={styles.terms}>
           By signing in, you agree to our Terms of Service and Privacy Policy
         </Text>
@@ -120,6 +113,9 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: '#DADCE0',
+    // Paper's raised surface draws its shadow with the older shadow styles, which the browser
+    // build warns of; the same low shadow as one box shadow.
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   button: { height: 50, borderRadius: 8, justifyContent: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },

@@ -4,10 +4,11 @@ import type { PaperProvider } from 'react-native-paper';
 
 import IconGlyph from './icon_glyph';
 
-// Icons are decoration beside their labels, as Paper's own icons are.
+// Icons are decoration beside their labels: hidden from assistive technology (an unnamed
+// image would be read as one). A meaningful icon gets its name from a wrapper of its own.
 const decorative =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',
@@ -24,7 +25,6 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
       color={color}
       size={size}
       style={[glyphStyle(size, direction === 'rtl'), styles.icon]}
-      pointerEvents="none"
       selectable={false}
       testID={testID}
       {...decorative}
@@ -35,7 +35,9 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
 /** Paper's settings that draw every icon with `AppIcon`. */
 export const iconSettings: Settings = { icon: AppIcon };
 
-const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent', pointerEvents: 'none' },
+});
 
 // A style sheet entry for each size and direction, made once: a page of many icons then draws
 // them without working out their styles again.

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme';
-import { cardStyles } from './card_header';
+import { themedStyles } from '../theme';
+import { useCardStyles } from './card_header';
 
 /** A card of the automation editor: the device pages' frame, an optional header band, a body. */
 export function AutomationCard({
@@ -17,6 +17,8 @@ export function AutomationCard({
   children: ReactNode;
   testID?: string;
 }) {
+  const cardStyles = useCardStyles();
+  const styles = useStyles();
   return (
     <View style={cardStyles.card} testID={testID}>
       {title !== undefined ? (
@@ -29,9 +31,9 @@ export function AutomationCard({
   );
 }
 
-const styles = StyleSheet.create({
-  header: { backgroundColor: palette.darkIndigo, paddingHorizontal: 16, paddingVertical: 12 },
+const useStyles = themedStyles((c) => ({
+  header: { backgroundColor: c.header, paddingHorizontal: 16, paddingVertical: 12 },
   centred: { alignItems: 'center' },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 17 },
+  title: { color: c.onHeader, fontWeight: 'bold', fontSize: 17 },
   body: { padding: 16, gap: 12 },
-});
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { lightColors, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 import { breakLongWords } from './long_text';
 
 /** The dark strip at the top of each device page card: a bold title and an optional right part. */
@@ -42,15 +42,3 @@ export const useCardStyles = themedStyles((c) => ({
     marginBottom: 16,
   },
 }));
-
-/** The same frame in the light scheme, for cards that do not take the scheme yet. */
-export const cardStyles = StyleSheet.create({
-  card: {
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: lightColors.card,
-    borderWidth: 1,
-    borderColor: lightColors.cardBorder,
-    marginBottom: 16,
-  },
-});

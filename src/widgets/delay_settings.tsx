@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
 import type { DelaySettings, DelayUnit } from '../services/automation_bodies';
-import { palette } from '../theme';
+import { themedStyles } from '../theme';
 import { RadioRows } from './radio_rows';
 
 export const startDelay: DelaySettings = { enabled: false, text: '', unit: 'minutes' };
@@ -24,6 +24,7 @@ export function DelaySection({
   delay: DelaySettings;
   onChange: (delay: DelaySettings) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <View style={styles.toggleRow}>
@@ -64,13 +65,13 @@ export function DelaySection({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   section: { gap: 8 },
   toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  toggleLabel: { fontSize: 16, color: palette.nearBlack },
+  toggleLabel: { fontSize: 16, color: c.text },
   delayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   amount: { flex: 1 },
   after: { fontWeight: 'bold', marginBottom: 4 },
   unit: { paddingVertical: 0, paddingHorizontal: 0, height: 36 },
   unitLabel: { fontSize: 14, textAlign: 'left' },
-});
+}));

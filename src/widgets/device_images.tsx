@@ -13,7 +13,7 @@ import { palette, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
 import { ImagePreviewDialog, stripPreview } from './image_preview_dialog';
-import { formatImageTimestamp } from './image_timestamp';
+import { formatImageTimestamp, pictureName } from './image_timestamp';
 import { NetworkImage } from './network_image';
 import { useRecentImages } from './use_recent_images';
 import { ScreenSpinner } from './screen_spinner';
@@ -71,6 +71,7 @@ export function DeviceImagesWidget({ deviceId }: { deviceId: string }) {
               contentFit="cover"
               style={styles.thumbnail}
               placeholderColor={colors.imagePlaceholder}
+              alt={pictureName(image.timestamp)}
               testID={`device-image-${index}-picture`}
             />
             <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail">

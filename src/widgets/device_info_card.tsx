@@ -23,7 +23,7 @@ function _buildInfo(
   colors: AppColors,
 ) {
   return (
-    <View style={styles.info}>
+    <View style={styles.info} key={testID}>
       <DecorativeIcon source={icon} size={20} color={colors.icon} />
       <View style={styles.infoText}>
         <Text style={styles.label}>{label}</Text>
@@ -42,6 +42,14 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
   const colors = useAppColors();
   const navigation = useNavigation<StackNavigation>();
   const { info } = device;
+  const fields = [
+    ['Name', deviceDisplayName(info.name, info.deviceId), 'hub', 'device-info-name'],
+    ['ID', info.deviceId, 'fingerprint', 'device-info-id'],
+    ['SSID', info.ssid, 'wifi', 'device-info-ssid'],
+    ['IP', info.ipAddress, 'web', 'device-info-ip'],
+    ['Firmware', info.firmwareVersion, 'memory', 'device-info-firmware'],
+    ['Type', info.deviceType, 'shape', 'device-info-type'],
+  ] as const;
 
   // The settings screen has its own device state; on return the page's route hook refreshes.
   const _navigateDevicesettings = (deviceId: string) =>
@@ -69,36 +77,20 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
         onPress={() => void _navigateDevicesettings(info.deviceId)}
         style={styles.panel}
         accessibilityRole="button"
-        accessibilityLabel="Device settings"
+        // Its name holds what it shows, so a spoken command of any shown word reaches it.
+        accessibilityLabel={`Device settings, ${fields.map(([l, v]) => `${l} ${v}`).join(', ')}`}
         testID="device-info-panel"
       >
         <View style={styles.rows}>
-          <View style={styles.row}>
-            {_buildInfo(
-              'Name',
-              deviceDisplayName(info.name, info.deviceId),
-              'hub',
-              'device-info-name',
-              styles,
-              colors,
-            )}
-            {_buildInfo('ID', info.deviceId, 'fingerprint', 'device-info-id', styles, colors)}
-          </View>
-          <View style={styles.row}>
-            {_buildInfo('SSID', info.ssid, 'wifi', 'device-info-ssid', styles, colors)}
-            {_buildInfo('IP', info.ipAddress, 'web', 'device-info-ip', styles, colors)}
-          </View>
-          <View style={styles.row}>
-            {_buildInfo(
-              'Firmware',
-              info.firmwareVersion,
-              'memory',
-              'device-info-firmware',
-              styles,
-              colors,
-            )}
-            {_buildInfo('Type', info.deviceType, 'shape', 'device-info-type', styles, colors)}
-          </View>
+          {[0, 2, 4].map((first) => (
+            <View style={styles.row} key={first}>
+              {fields
+                .slice(first, first + 2)
+                .map(([label, value, icon, testID]) =>
+                  _buildInfo(label, value, icon, testID, styles, colors),
+                )}
+            </View>
+          ))}
         </View>
       </TouchableRipple>
       <Text style={styles.footer} testID="device-last-updated">

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
+import { MenuItems } from './menu_items';
 import { useMenuState } from './menu_state';
 
 export interface DropdownItem {
@@ -22,10 +23,11 @@ export function DropdownField(props: {
   onChange: (value: string) => void;
   testID: string;
 }) {
+  const styles = useStyles();
   if (props.loading) {
     return (
       <View style={styles.loading} testID={`${props.testID}-loading`}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={`Loading ${props.label}`} />
       </View>
     );
   }
@@ -46,6 +48,8 @@ function DropdownMenu({
   onChange: (value: string) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const menu = useMenuState();
   const [width, setWidth] = useState(0);
   const chosen = items.find((item) => item.value === value);
@@ -76,41 +80,43 @@ function DropdownMenu({
               <Icon
                 source={menu.visible ? 'menu-up' : 'menu-down'}
                 size={24}
-                color={palette.grey}
+                color={colors.mutedText}
               />
             </View>
           </TouchableRipple>
         }
       >
         <ScrollView style={styles.list}>
-          {items.length === 0 ? (
-            <Menu.Item title="Nothing to choose" disabled testID={`${testID}-empty`} />
-          ) : (
-            items.map((item) => (
-              <Menu.Item
-                key={item.value}
-                title={item.label}
-                style={width > 0 ? { maxWidth: width, width } : undefined}
-                leadingIcon={item.value === value ? 'check' : undefined}
-                onPress={() => {
-                  menu.close();
-                  onChange(item.value);
-                }}
-                testID={`${testID}-item-${item.value}`}
-              />
-            ))
-          )}
+          <MenuItems label={label}>
+            {items.length === 0 ? (
+              <Menu.Item title="Nothing to choose" disabled testID={`${testID}-empty`} />
+            ) : (
+              items.map((item) => (
+                <Menu.Item
+                  key={item.value}
+                  title={item.label}
+                  style={width > 0 ? { maxWidth: width, width } : undefined}
+                  leadingIcon={item.value === value ? 'check' : undefined}
+                  onPress={() => {
+                    menu.close();
+                    onChange(item.value);
+                  }}
+                  testID={`${testID}-item-${item.value}`}
+                />
+              ))
+            )}
+          </MenuItems>
         </ScrollView>
       </Menu>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   loading: { height: 56, alignItems: 'center', justifyContent: 'center' },
   box: {
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: c.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     minHeight: 56,
@@ -118,8 +124,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  placeholder: { fontSize: 16, color: palette.grey },
-  smallLabel: { fontSize: 12, color: palette.grey },
-  value: { fontSize: 16, color: palette.nearBlack },
+  placeholder: { fontSize: 16, color: c.mutedText },
+  smallLabel: { fontSize: 12, color: c.mutedText },
+  value: { fontSize: 16, color: c.text },
   list: { maxHeight: 320 },
-});
+}));

@@ -109,6 +109,7 @@ export function ImagePreviewDialog({
             onSize={(width, heightPx) =>
               setPicture({ url: imageUrl, box: { width, height: heightPx } })
             }
+            alt="The picture, enlarged"
             testID="image-preview-picture"
           />
         </ZoomableView>

@@ -19,6 +19,11 @@ const fields = [
   ['seconds', 13, 15],
 ] as const;
 
+/** A picture's name for a screen reader: when it was taken, on one line. */
+export function pictureName(value: JsonValue | undefined): string {
+  return `Picture from ${formatImageTimestamp(value).replace('\n', ' ')}`;
+}
+
 export function formatImageTimestamp(value: JsonValue | undefined, timeZone?: string): string {
   if (value === undefined || value === null || value === '') return 'Unknown time';
   // A stamp that is not text cannot be read; the picture still shows.

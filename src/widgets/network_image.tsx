@@ -26,6 +26,8 @@ interface NetworkImageProps {
   errorIconSize?: number;
   /** The picture's own size in pixels, once it has loaded. */
   onSize?: (width: number, height: number) => void;
+  /** What the picture shows, for a screen reader. */
+  alt: string;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ function LoadingImage({
   placeholderColor,
   errorIconSize = 24,
   onSize,
+  alt,
   testID,
 }: NetworkImageProps) {
   const colors = useAppColors();
@@ -71,6 +74,8 @@ function LoadingImage({
         }}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
+        // The web image view writes this as the picture's alt text.
+        accessibilityLabel={alt}
         testID={testID}
       />
       {state === 'loading' ? (

@@ -5,6 +5,7 @@ import { Appbar, Divider, Menu } from 'react-native-paper';
 
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
+import { MenuItems } from './menu_items';
 import { useMenuState } from './menu_state';
 import { Spinner } from './spinner';
 
@@ -41,11 +42,7 @@ export function PageAppBar({
   return (
     <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={() => navigation.goBack()}
-          testID="app-bar-back"
-        />
+        <BackAction onPress={() => navigation.goBack()} testID="app-bar-back" />
       ) : null}
       <Appbar.Content title={title} color={palette.white} testID="app-bar-title" />
       {refresh ? <RefreshAction {...refresh} testID="page-refresh" /> : null}
@@ -63,20 +60,22 @@ export function PageAppBar({
             />
           }
         >
-          {entries.map((entry) => (
-            <Fragment key={entry.value}>
-              <Menu.Item
-                leadingIcon={entry.icon}
-                title={entry.title}
-                testID={`menu-${entry.value}`}
-                onPress={() => {
-                  close();
-                  entry.run();
-                }}
-              />
-              {entry.dividerAfter ? <Divider /> : null}
-            </Fragment>
-          ))}
+          <MenuItems label="Page menu">
+            {entries.map((entry) => (
+              <Fragment key={entry.value}>
+                <Menu.Item
+                  leadingIcon={entry.icon}
+                  title={entry.title}
+                  testID={`menu-${entry.value}`}
+                  onPress={() => {
+                    close();
+                    entry.run();
+                  }}
+                />
+                {entry.dividerAfter ? <Divider /> : null}
+              </Fragment>
+            ))}
+          </MenuItems>
         </Menu>
       ) : null}
     </Appbar.Header>
@@ -86,6 +85,19 @@ export function PageAppBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.darkIndigo },
 });
+
+/** The app bar's back button (Paper's own draws its arrow as an unnamed image in the browser). */
+export function BackAction(props: { onPress(): void; readonly testID: string }) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      color={palette.white}
+      onPress={props.onPress}
+      accessibilityLabel="Back"
+      testID={props.testID}
+    />
+  );
+}
 
 /**
  * The app bar's refresh button: the browser's stand-in for pulling a list down. While its

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { palette } from '../theme';
+import { themedStyles } from '../theme';
 import { PageAppBar } from './page_app_bar';
 
 /** The frame of the add-device screens: app bar, then one scrolling column of readable width. */
 export function ProvisioningPage(props: { title: string; testID: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID={props.testID}>
       <PageAppBar title={props.title} />
@@ -16,15 +17,17 @@ export function ProvisioningPage(props: { title: string; testID: string; childre
   );
 }
 
-/** Body text and grey hints, the same on both screens. */
-export const provisioningText = StyleSheet.create({
-  text: { fontSize: 16 },
-  hint: { fontSize: 13, color: palette.grey },
-});
+/** Body text, grey hints and the words of a step done or not done, the same on both screens. */
+export const useProvisioningText = themedStyles((c) => ({
+  text: { fontSize: 16, color: c.text },
+  hint: { fontSize: 13, color: c.mutedText },
+  success: { color: c.successText },
+  failure: { color: c.failureText },
+}));
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   scroll: { padding: 16, paddingBottom: 32, alignItems: 'center' },
   // On a wide window the column keeps a readable width.
   column: { width: '100%', maxWidth: 640 },
-});
+}));

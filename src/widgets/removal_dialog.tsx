@@ -1,4 +1,5 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Platform, type View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { deviceDisplayName } from '../models/display_name';
@@ -29,6 +30,21 @@ export function useConfirmation<T>(
 ): { ask(target: T): void; dialog: ReactElement } {
   const [target, setTarget] = useState<{ value: T } | null>(null);
   const ask = useCallback((next: T) => setTarget({ value: next }), []);
+  const cancelButton = useRef<View>(null);
+  const open = target !== null;
+  // In the browser the dialog opens with the focus on "Cancel", so an Enter pressed at once
+  // never removes. Two frames on: the modal first puts the focus on its first control. The
+  // button's ref is its frame; the pressable inside takes the focus.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const box = cancelButton.current as unknown as HTMLElement | null;
+        box?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
   const cancel = () => setTarget(null);
   const title = target ? texts.title(target.value) : '';
   const { testID } = texts;
@@ -39,7 +55,7 @@ export function useConfirmation<T>(
         <Text variant="bodyMedium">{target ? texts.body(target.value) : ''}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={cancel} testID={`${testID}-cancel`}>
+        <Button onPress={cancel} ref={cancelButton} testID={`${testID}-cancel`}>
           {texts.dismiss}
         </Button>
         <Button

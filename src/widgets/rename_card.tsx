@@ -39,6 +39,7 @@ export function RenameCard(props: RenameCardProps) {
         <TextInput
           mode="outlined"
           label={props.label}
+          // The floating label is drawn beside the field, not tied to it.
           accessibilityLabel={props.label}
           placeholder={props.placeholder}
           value={props.value}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import {
@@ -10,9 +10,10 @@ import {
   type WeekDay,
 } from '../models/schedule_choice';
 import { platform } from '../platform';
-import { palette } from '../theme';
+import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DatePickerModal, pickerLocale, TimePickerModal } from './date_pickers';
+import { usePickerDialog } from './picker_dialog';
 import { _formatDate, _formatTime } from './schedule_format';
 import { RadioRows } from './radio_rows';
 import { pickerRange, toggleDay } from './schedule_choice_state';
@@ -25,6 +26,8 @@ const repeats: readonly { label: string; value: RepeatChoice }[] = [
 
 /** Date, time and repeat of a schedule; "Save Schedule" hands them to the screen as they are. */
 export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [createdAt] = useState(() => new Date(platform().clock.now()));
   const [date, setDate] = useState<Date>(createdAt);
   const [time, setTime] = useState<TimeOfDay>(() => ({
@@ -35,6 +38,9 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
   const [selectedDays, setSelectedDays] = useState<readonly WeekDay[]>([]);
   const [datePicker, setDatePicker] = useState<ReturnType<typeof pickerRange> | null>(null);
   const [timePickerOpen, setTimePickerOpen] = useState(false);
+
+  usePickerDialog(datePicker !== null, 'Select date');
+  usePickerDialog(timePickerOpen, 'Select time');
 
   const _selectDate = () => setDatePicker(pickerRange(platform().clock.now(), date));
   const _selectTime = () => setTimePickerOpen(true);
@@ -61,7 +67,7 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
       </View>
       <View style={styles.repeatTitle}>
         <Text style={styles.bold}>Repeat</Text>
-        <Icon source="repeat" size={18} color={palette.nearBlack} />
+        <Icon source="repeat" size={18} color={colors.text} />
       </View>
       <RadioRows
         options={repeats}
@@ -82,8 +88,10 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
               <Chip
                 key={day}
                 selected={selected}
-                showSelectedCheck
-                selectedColor={selected ? palette.white : palette.nearBlack}
+                // Paper's own check would be an unnamed image; this one goes through the app's icons.
+                showSelectedCheck={false}
+                icon={selected ? 'check' : undefined}
+                selectedColor={selected ? palette.white : colors.text}
                 style={selected ? styles.chipOn : styles.chipOff}
                 textStyle={selected ? styles.chipTextOn : undefined}
                 onPress={() => setSelectedDays((days) => toggleDay(days, day))}
@@ -145,6 +153,8 @@ function PickerBox({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -154,20 +164,20 @@ function PickerBox({
       testID={testID}
     >
       <View style={styles.boxInner}>
-        <Icon source={icon} size={20} color={palette.indigo} />
+        <Icon source={icon} size={20} color={colors.icon} />
         <Text style={styles.boxText}>{text}</Text>
       </View>
     </TouchableRipple>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bold: { fontWeight: 'bold', fontSize: 15 },
   boxes: { flexDirection: 'row', gap: 12 },
   box: {
     flex: 1,
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: c.fieldBorder,
     borderRadius: 8,
     padding: 12,
   },
@@ -178,7 +188,7 @@ const styles = StyleSheet.create({
   radioLabel: { textAlign: 'left' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipOn: { backgroundColor: '#37474F' },
-  chipOff: { backgroundColor: '#ECEFF1' },
+  chipOff: { backgroundColor: c.idleChooser },
   chipTextOn: { color: palette.white },
   save: { marginTop: 4 },
-});
+}));

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { mapText, type JsonObject, type JsonValue } from '../models/json';
@@ -8,6 +8,7 @@ import { sensorName } from '../models/sensor_meta';
 import {
   _roundToStep,
   _valueLabel,
+  sliderKeyValue,
   applySensorMeta,
   type PlacedSlider,
 } from '../models/sensor_slider';
@@ -19,11 +20,12 @@ import {
 } from '../services/automation_bodies';
 import { sensorChoicesFrom, type SensorChoices } from '../services/automation_choices';
 import type { SensorTriggerBody } from '../services/backend_contract';
-import { palette } from '../theme';
+import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DelaySection, startDelay } from './delay_settings';
 import { DropdownField } from './dropdown_field';
 import { useMessageBar } from './message_bar';
+import { useKeyDown } from './use_key_down';
 import { deviceItems, useDevicePicker } from './use_device_choices';
 
 const noSensors: SensorChoices = { keys: [], values: new Map() };
@@ -42,6 +44,8 @@ export function SensorSelectionCard({
   onSave: (body: SensorTriggerBody) => void;
   target: TargetChoice;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const bars = useMessageBar();
   const picker = useDevicePicker({
     filter: 'withSensors',
@@ -53,6 +57,14 @@ export function SensorSelectionCard({
   const [slider, setSlider] = useState<PlacedSlider | null>(null);
   const [dragging, setDragging] = useState(false);
   const [delay, setDelay] = useState<DelaySettings>(startDelay);
+  // The slider itself takes no keys in the browser: the arrows, Home and End move it here.
+  const sliderKeys = useKeyDown((key) => {
+    if (slider === null) return false;
+    const next = sliderKeyValue(key, slider.selectedValue, slider);
+    if (next === null) return false;
+    setSlider({ ...slider, selectedValue: next });
+    return true;
+  });
 
   const chooseDevice = (deviceId: string) => {
     setTriggerSensorKey(null);
@@ -114,9 +126,9 @@ export function SensorSelectionCard({
             <Text style={styles.value} testID="sensor-value">
               {`Sensor Value: ${_valueLabel(slider.selectedValue, slider)}`}
             </Text>
-            <View style={styles.sliderBox}>
+            <View style={styles.sliderBox} ref={sliderKeys}>
               {dragging ? (
-                <View style={styles.indicator} pointerEvents="none">
+                <View style={styles.indicator}>
                   <Text style={styles.indicatorText}>
                     {_valueLabel(slider.selectedValue, slider)}
                   </Text>
@@ -127,15 +139,20 @@ export function SensorSelectionCard({
                 maximumValue={slider.max}
                 step={slider.divisions === null ? 0 : (slider.max - slider.min) / slider.divisions}
                 value={slider.selectedValue}
-                minimumTrackTintColor={palette.blue}
-                maximumTrackTintColor={palette.lightGrey}
-                thumbTintColor={palette.blue}
+                minimumTrackTintColor={colors.accent}
+                maximumTrackTintColor={colors.fieldBorder}
+                thumbTintColor={colors.accent}
                 onSlidingStart={() => setDragging(true)}
                 onSlidingComplete={() => setDragging(false)}
                 onValueChange={(value) =>
                   setSlider((s) => (s ? { ...s, selectedValue: _roundToStep(value, s) } : s))
                 }
                 accessibilityLabel="Sensor threshold"
+                tabIndex={0}
+                aria-valuemin={slider.min}
+                aria-valuemax={slider.max}
+                aria-valuenow={slider.selectedValue}
+                aria-valuetext={_valueLabel(slider.selectedValue, slider)}
                 testID="sensor-slider"
               />
             </View>
@@ -150,8 +167,8 @@ export function SensorSelectionCard({
   );
 }
 
-const styles = StyleSheet.create({
-  value: { fontSize: 16, fontWeight: 'bold', color: palette.nearBlack },
+const useStyles = themedStyles((c) => ({
+  value: { fontSize: 16, fontWeight: 'bold', color: c.text },
   sliderBox: { marginTop: 8, height: 40, justifyContent: 'center' },
   indicator: {
     position: 'absolute',
@@ -162,6 +179,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     zIndex: 1,
+    // The bubble over the thumb never takes the drag.
+    pointerEvents: 'none',
   },
   indicatorText: { color: palette.white, fontWeight: 'bold' },
-});
+}));

@@ -32,6 +32,7 @@ export function Spinner({
   };
   return (
     <View
+      aria-label="Loading"
       {...rest}
       role="progressbar"
       aria-busy={animating}

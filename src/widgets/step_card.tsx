@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { palette } from '../theme';
-import { CardHeader, cardStyles } from './card_header';
+import { CardHeader, useCardStyles } from './card_header';
 
 export interface StepBadge {
   /** Icon name. */
@@ -22,11 +21,13 @@ export function StepCard(props: {
   testID: string;
 }) {
   const { badge } = props;
+  const cardStyles = useCardStyles();
   return (
     <View style={[cardStyles.card, styles.card]} testID={props.testID}>
       <CardHeader title={props.title}>
         <View
           style={[styles.badge, { backgroundColor: badge.background }]}
+          role="img"
           accessibilityLabel={badge.label}
           testID={`${props.testID}-badge-${badge.icon}`}
         >
@@ -63,6 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { padding: 16, gap: 8 },
-  button: { alignSelf: 'stretch', marginTop: 8, backgroundColor: palette.blue },
+  // The theme's own primary colours, so the label reads in both schemes.
+  button: { alignSelf: 'stretch', marginTop: 8 },
   buttonContent: { paddingVertical: 4 },
 });

@@ -78,6 +78,7 @@ export function SwitchLogsCard({ entries, isLoading, onRefresh }: SwitchLogsCard
 
 function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) {
   const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.entry} testID={testID}>
       <List.Accordion
@@ -86,6 +87,14 @@ function LogEntry({ entry, testID }: { entry: SwitchLogEntry; testID: string }) 
         style={styles.accordion}
         titleStyle={styles.entryTitle}
         descriptionStyle={styles.entrySubtitle}
+        // Paper's own chevron would be an unnamed image in the browser.
+        right={({ isExpanded }) => (
+          <DecorativeIcon
+            source={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={colors.mutedText}
+          />
+        )}
         left={() => (
           <View style={styles.entryIcon}>
             <Icon

@@ -70,6 +70,7 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
   const id = `${index}`;
   const name = switchDisplayName(sw.name, index);
   const lit = (['schedule', 'trigger', 'target'] as const).filter((kind) => markers[kind]);
+  const lastChange = formatLastUpdated(sw, platform().clock.now());
   // The toggle sits beside the row's tap target, not inside it: on the web a click on the
   // toggle would otherwise also open the switch page.
   return (
@@ -78,7 +79,8 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
         onPress={() => onOpen(index)}
         style={styles.target}
         accessibilityRole="button"
-        accessibilityLabel={[name, ...lit.map((kind) => markerTexts[kind])].join(', ')}
+        // Its words in the order they are drawn (the lit markers come after the name).
+        accessibilityLabel={[name, ...lit.map((kind) => markerTexts[kind]), lastChange].join(', ')}
         testID={`switch-row-${id}`}
       >
         <View>
@@ -106,7 +108,7 @@ function SwitchRow({ device, index, sw, onToggle, onOpen }: RowProps) {
             />
           </View>
           <Text style={styles.lastChange} testID={`switch-last-change-${id}`}>
-            {formatLastUpdated(sw, platform().clock.now())}
+            {lastChange}
           </Text>
         </View>
       </TouchableRipple>

@@ -2,6 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { useAppColors } from '../theme';
+
+export { chooserColors } from '../theme';
+
 /** The look shared by the editor's choosers: two large buttons, an icon above a bold label. */
 export interface ToggleOption<V extends string> {
   readonly label: string;
@@ -10,14 +14,6 @@ export interface ToggleOption<V extends string> {
   readonly icon: string;
 }
 
-export const chooserColors = {
-  blue: '#1E88E5',
-  orange: '#FB8C00',
-  green: '#43A047',
-  red: '#E53935',
-} as const;
-
-const idle = { background: '#EEEEEE', icon: '#616161', label: '#212121' };
 const changeMs = 300;
 
 function _buildToggleButton<V extends string>(
@@ -48,6 +44,8 @@ function ToggleButton<V extends string>({
   onPress: (value: V) => void;
   testID: string;
 }) {
+  const colors = useAppColors();
+  const idle = { background: colors.idleChooser, icon: colors.mutedText, label: colors.text };
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const first = useRef(true);
   useEffect(() => {

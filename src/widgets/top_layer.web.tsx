@@ -8,14 +8,18 @@ import { StyleSheet, View } from 'react-native';
  */
 export function TopLayer({ children }: { children: ReactNode }) {
   if (typeof document === 'undefined') return children;
-  return createPortal(
-    <View style={styles.layer} pointerEvents="box-none">
-      {children}
-    </View>,
-    document.body,
-  );
+  return createPortal(<View style={styles.layer}>{children}</View>, document.body);
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10000 },
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10000,
+    // The layer itself lets presses through to the app; what it holds takes them.
+    pointerEvents: 'box-none',
+  },
 });

@@ -3,7 +3,15 @@
  * permissions and flags, the google-services wiring, and the native modules autolinking finds.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -87,6 +95,8 @@ afterAll(() => {
 describe('Android prebuild, production', () => {
   let dir = '';
 
+  let output = '';
+
   beforeAll(() => {
     dir = scratchProject();
     const result = prebuild(dir, placeholderProductionEnv, {
@@ -94,7 +104,43 @@ describe('Android prebuild, production', () => {
     });
     if (result.status !== 0)
       throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+    output = `${result.stdout}${result.stderr}`;
   }, 180_000);
+
+  it('follows the phone’s light or dark setting, with a splash for each', () => {
+    expect(read(dir, 'app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    );
+    expect(read(dir, 'app/src/main/res/values/colors.xml')).toContain(
+      '<color name="splashscreen_background">#1565C0</color>',
+    );
+    expect(read(dir, 'app/src/main/res/values-night/colors.xml')).toContain(
+      '<color name="splashscreen_background">#121316</color>',
+    );
+    expect(
+      statSync(join(dir, 'android/app/src/main/res/drawable-night-xxhdpi/splashscreen_logo.png'))
+        .size,
+    ).toBeGreaterThan(0);
+    expect(output).not.toMatch(/userInterfaceStyle|splash/i);
+  });
+
+  it('gives push messages the white notification icon, and prebuild warns of none missing', () => {
+    const manifest = read(dir, 'app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+    );
+    expect(
+      statSync(join(dir, 'android/app/src/main/res/drawable/notification_icon.png')).size,
+    ).toBeGreaterThan(0);
+    expect(read(dir, 'app/src/main/res/values/colors.xml')).toContain(
+      '<color name="notification_icon_color">#1565C0</color>',
+    );
+    expect(output).not.toContain('notification icon');
+    // The adaptive icon has a monochrome layer for themed icons.
+    expect(read(dir, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '<monochrome',
+    );
+  });
 
   it('asks for internet, network state and notifications, and keeps the template’s others out', () => {
     const manifest = read(dir, 'app/src/main/AndroidManifest.xml');

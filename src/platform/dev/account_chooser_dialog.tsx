@@ -40,7 +40,9 @@ export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountC
         <Text variant="bodyMedium" style={styles.hint}>
           to continue to Quillmere
         </Text>
-        {state.kind === 'loading' ? <ActivityIndicator style={styles.spinner} /> : null}
+        {state.kind === 'loading' ? (
+          <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading accounts" />
+        ) : null}
       </Dialog.Content>
       {state.kind === 'open' ? (
         <Dialog.ScrollArea style={styles.area}>
