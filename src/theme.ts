@@ -31,7 +31,6 @@ export const palette = {
   lightGrey: '#BDBDBD',
   white: '#FFFFFF',
   translucentWhite: 'rgba(255, 255, 255, 0.2)',
-  rawDataBox: '#EEEEEE',
   imagePlaceholder: '#E0E0E0',
   cardBorder: '#E0E0E0',
 } as const;
@@ -76,7 +75,6 @@ export interface AppColors {
   readonly sensorMotion: string;
   readonly sensorTemperature: string;
   readonly sensorNumber: string;
-  readonly rawDataBox: string;
   readonly imagePlaceholder: string;
   /** A switch pill of a device that is offline. */
   readonly greyedPill: string;
@@ -122,7 +120,6 @@ export const lightColors: AppColors = {
   sensorMotion: palette.indigo,
   sensorTemperature: palette.red,
   sensorNumber: palette.blue,
-  rawDataBox: palette.rawDataBox,
   imagePlaceholder: palette.imagePlaceholder,
   greyedPill: '#E0E0E0',
   onGreyedPill: '#424242',
@@ -162,7 +159,6 @@ export const darkColors: AppColors = {
   sensorMotion: '#B8C0FF',
   sensorTemperature: '#FF8A80',
   sensorNumber: '#A8C8FF',
-  rawDataBox: '#2A2D32',
   imagePlaceholder: '#383B40',
   greyedPill: '#44474D',
   onGreyedPill: '#E3E2E6',
@@ -206,7 +202,6 @@ export function textPairs(c: AppColors): readonly TextPair[] {
     { what: 'switch pill, on', text: palette.white, background: palette.switchOn },
     { what: 'switch pill, off', text: palette.white, background: palette.switchOff },
     { what: 'switch pill, device offline', text: c.onGreyedPill, background: c.greyedPill },
-    { what: 'raw trigger data', text: c.text, background: c.rawDataBox },
     { what: 'offline banner', text: c.onBanner, background: c.banner },
     { what: 'step done, on a card', text: c.successText, background: c.card },
     { what: 'step not done, on a card', text: c.failureText, background: c.card },
