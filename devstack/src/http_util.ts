@@ -1,6 +1,8 @@
 /** Small helpers shared by every part of the local cloud's HTTP surface. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { chooseCoding, compress, compressFromBytes } from './compression';
+
 export const maxBodyBytes = 64 * 1024;
 
 /** An answer with a status and a short JSON error; thrown by handlers, written by the server. */
@@ -74,17 +76,35 @@ function bodyLeftUnread(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** Adds `field` to the answer's Vary header, keeping what is there (CORS sets Origin). */
+function addVary(res: ServerResponse, field: string): void {
+  const current = res.getHeader('Vary');
+  const fields =
+    current === undefined
+      ? []
+      : String(current)
+          .split(',')
+          .map((f) => f.trim());
+  if (!fields.some((f) => f.toLowerCase() === field.toLowerCase())) fields.push(field);
+  res.setHeader('Vary', fields.join(', '));
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
   // An answer given before the body was read (a refusal) closes the connection once sent,
   // instead of reading the rest of the body until the server's time-out.
   const req = res.req as IncomingMessage | undefined;
   if (req !== undefined && bodyLeftUnread(req)) res.setHeader('Connection', 'close');
+  addVary(res, 'Accept-Encoding');
+  const coding =
+    text.length > compressFromBytes ? chooseCoding(req?.headers['accept-encoding']) : null;
+  const sent = coding === null ? text : compress(text, coding);
+  if (coding !== null) res.setHeader('Content-Encoding', coding);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': sent.length,
   });
-  res.end(text);
+  res.end(sent);
 }
 
 /** Names of this machine, as a Host header or URL carries them. */

@@ -3,6 +3,7 @@
  * identity service's published keys (the local one here), no development routes, a shutdown
  * that finishes requests in flight, and the background jobs held by one process at a time.
  */
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 
 import { publishedKeysPath } from '../src/identity';
@@ -12,6 +13,7 @@ import { projectId } from '../src/cloud';
 import {
   alice,
   insertBoard,
+  rawPost,
   smallFixture,
   startTestCloud,
   testStore,
@@ -125,6 +127,39 @@ onPostgres('a back-end process', () => {
     const record = await post(backend, '/app/getUserDevicesV2', { uid: alice }, token);
     expect(record.status).toBe(200);
     expect(record.body).toMatchObject({ uid: alice, devices: [] });
+  });
+
+  it('compresses a long user record for clients that accept it', async () => {
+    const backend = await start();
+    const token = await identity.token(alice);
+    await post(backend, '/app/checkUserRegistration', { uid: alice }, token);
+    for (const n of [1, 2, 3, 4, 5, 6]) await addBoard(backend, `relay-${n}`);
+    const ask = (acceptEncoding: string) =>
+      rawPost(
+        backend.origin,
+        '/app/getUserDevicesV2',
+        {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Accept-Encoding': acceptEncoding,
+        },
+        JSON.stringify({ uid: alice }),
+      );
+    const plain = await ask('identity');
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [coding, decode] of [
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+    ] as const) {
+      const answer = await ask(coding);
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.bytes.length).toBeLessThan(plain.bytes.length / 2);
+      expect(JSON.parse(decode(answer.bytes).toString('utf8'))).toEqual(
+        JSON.parse(plain.bytes.toString('utf8')),
+      );
+    }
   });
 
   it('refuses tokens of another signer, of another project and none at all', async () => {

@@ -303,3 +303,34 @@ export class TestEngines {
     }
   }
 }
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  /** The body as sent, before any decoding. */
+  readonly bytes: Buffer;
+}
+
+/** A POST with exactly the given headers (fetch adds Accept-Encoding and decodes the answer). */
+export function rawPost(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${path}`, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}

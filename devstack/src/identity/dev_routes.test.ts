@@ -17,7 +17,13 @@ function request(method: string, path: string, remoteAddress: string, body?: unk
 
 function response() {
   const answer = { status: 0, text: '', headersSent: false };
+  const headers = new Map<string, unknown>();
   const res = {
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), value);
+      return res;
+    },
     get headersSent() {
       return answer.headersSent;
     },
