@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { addPreloadHints } from '../scripts/web_preload';
+import { finishWebPage } from '../scripts/web_page';
 
 export const projectRoot = join(__dirname, '..');
 
@@ -60,6 +60,6 @@ export function expoExport(options: ExportOptions): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: expoEnvironment(options.publicEnv, options.env),
   });
-  // A web export is deployed with its page's preload hints.
-  if (options.platform === 'web') addPreloadHints(options.outputDir);
+  // A web export is deployed with its page's splash and preload hints.
+  if (options.platform === 'web') finishWebPage(options.outputDir);
 }

@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addPreloadHints } from '../../scripts/web_preload';
+import { finishWebPage } from '../../scripts/web_page';
 
 export const distDir = join(__dirname, '..', '..', 'dist');
 
 /**
- * Exports the web build (development profile) into dist/, offline, with the page's preload
- * hints. `metroCacheParent` gives the build a Metro cache of its own (Metro keeps it in the
+ * Exports the web build (development profile) into dist/, offline, with the page's splash
+ * and preload hints. `metroCacheParent` gives the build a Metro cache of its own (Metro keeps it in the
  * temporary folder).
  */
 export function exportWebBuild(options: { metroCacheParent?: string } = {}): void {
@@ -21,5 +21,5 @@ export function exportWebBuild(options: { metroCacheParent?: string } = {}): voi
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });
-  addPreloadHints(distDir);
+  finishWebPage(distDir);
 }

@@ -1,9 +1,10 @@
 /**
- * Adds preload hints to an exported web page: for someone signed in before, the chunks a
- * signed-in start needs (the home page and the identity SDK) are fetched beside the main
- * script instead of after it has run. Someone signed out loads only what the sign-in
- * screen needs, as before. Run after `expo export --platform web`:
- * `tsx scripts/web_preload.ts <export dir>`.
+ * Finishes an exported web page. Until the app's script has come and drawn, the page shows the
+ * app's name on a plain splash (the web's counterpart of the phone's splash screen) instead of
+ * a blank page; the app's first frame replaces it. For someone signed in before, the chunks a
+ * signed-in start needs (the home page and the identity SDK) are fetched beside the main script
+ * instead of after it has run; someone signed out loads only what the sign-in screen needs.
+ * Run after `expo export --platform web`: `tsx scripts/web_page.ts <export dir>`.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -45,14 +46,36 @@ export function withPreloadHints(html: string, hrefs: readonly string[]): string
   return without.slice(0, at) + script + without.slice(at);
 }
 
-export function addPreloadHints(exportDir: string): void {
+const splashStyle =
+  '<style id="quillmere-splash-style">#quillmere-splash{display:flex;flex:1;align-items:center;' +
+  'justify-content:center;background:#FFFFFF;color:#1565C0;' +
+  'font:bold 56px/1.2 system-ui,-apple-system,Roboto,"Segoe UI",sans-serif}' +
+  '@media (prefers-color-scheme:dark){#quillmere-splash{background:#121316;color:#E3E2E6}}</style>';
+const splash = '<div id="quillmere-splash">Quillmere</div>';
+
+/**
+ * The page with the splash in its root element, which the app's first frame clears, and its
+ * style in the head. A page that has it already is left as it is.
+ */
+export function withSplash(html: string): string {
+  if (html.includes('id="quillmere-splash"')) return html;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root) || !html.includes('</head>')) {
+    throw new Error('The exported page has no empty root element or no </head>');
+  }
+  return html
+    .replace('</head>', `${splashStyle}</head>`)
+    .replace(root, `<div id="root">${splash}</div>`);
+}
+
+export function finishWebPage(exportDir: string): void {
   const page = join(exportDir, 'index.html');
   const hrefs = signedInChunks(readdirSync(join(exportDir, '_expo', 'static', 'js', 'web')));
-  writeFileSync(page, withPreloadHints(readFileSync(page, 'utf8'), hrefs));
+  writeFileSync(page, withSplash(withPreloadHints(readFileSync(page, 'utf8'), hrefs)));
 }
 
 if (require.main === module) {
   const dir = process.argv[2];
-  if (!dir) throw new Error('Usage: tsx scripts/web_preload.ts <export dir>');
-  addPreloadHints(dir);
+  if (!dir) throw new Error('Usage: tsx scripts/web_page.ts <export dir>');
+  finishWebPage(dir);
 }

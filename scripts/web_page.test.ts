@@ -1,9 +1,9 @@
 import { runInNewContext } from 'node:vm';
 
-import { signedInChunks, withPreloadHints } from './web_preload';
+import { signedInChunks, withPreloadHints, withSplash } from './web_page';
 
 const page =
-  '<html><head><title>Q</title></head><body><script src="/main.js"></script></body></html>';
+  '<html><head><title>Q</title></head><body><div id="root"></div><script src="/main.js"></script></body></html>';
 const hrefs = ['/_expo/static/js/web/identity_sdk-1.js', '/_expo/static/js/web/home_route-2.js'];
 
 /** Runs the page's inline script against a stand-in document and storage. */
@@ -58,5 +58,13 @@ describe('preload hints of the exported page', () => {
     const files = ['index-9.js', 'home_route-2.js', 'identity_sdk-1.js', 'identity_sdk-1.js.map'];
     expect(signedInChunks(files)).toEqual(hrefs);
     expect(() => signedInChunks(['index-9.js', 'identity_sdk-1.js'])).toThrow(/home_route/);
+  });
+
+  it('puts the splash in the empty root once, its style in the head', () => {
+    const once = withSplash(withPreloadHints(page, hrefs));
+    expect(withSplash(once)).toBe(once);
+    expect(once).toContain('<div id="root"><div id="quillmere-splash">Quillmere</div></div>');
+    expect(once.indexOf('quillmere-splash-style')).toBeLessThan(once.indexOf('</head>'));
+    expect(() => withSplash('<html><head></head><body></body></html>')).toThrow(/root/);
   });
 });
