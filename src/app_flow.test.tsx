@@ -124,6 +124,35 @@ describe('the signed-in shell', () => {
     expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(1);
   });
 
+  it('renews the push token only once the first cards are drawn', async () => {
+    const devices = harness.backend.hold('/getUserDevicesV2');
+    harness.p.identity.setUser(alice);
+    await render(<MyApp />);
+    await flush();
+    await flush();
+    // The check has passed and the home page waits for the devices: no token work yet.
+    expect(await screen.findByText('Loading your data...')).toBeTruthy();
+    expect(harness.p.documents.docs.get('users/uid-alice')).toBeUndefined();
+    devices.resolve(jsonResponse(200, userRecord));
+    await flush();
+    expect(await screen.findByText('Living Room Board')).toBeTruthy();
+    await flush();
+    expect(harness.p.documents.docs.get('users/uid-alice')?.fcmToken).toBe(harness.p.push.token);
+  });
+
+  it('renews the push token after 10 seconds when no cards are drawn', async () => {
+    harness.backend.hold('/getUserDevicesV2');
+    harness.p.identity.setUser(alice);
+    await render(<MyApp />);
+    await flush();
+    await flush();
+    expect(await screen.findByText('Loading your data...')).toBeTruthy();
+    await flush(9_000);
+    expect(harness.p.documents.docs.get('users/uid-alice')).toBeUndefined();
+    await flush(1_000);
+    expect(harness.p.documents.docs.get('users/uid-alice')?.fcmToken).toBe(harness.p.push.token);
+  });
+
   it('never shows the devices of a user whose check failed, and asks again on Retry', async () => {
     harness.backend.on('/checkUserRegistration', () => jsonResponse(403, {}));
     harness.p.identity.setUser(alice);
