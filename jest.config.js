@@ -45,6 +45,7 @@ module.exports = {
         '<rootDir>/test/contract/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/test/e2e/**/*.test.ts',
       ],
       transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
       setupFilesAfterEnv: ['<rootDir>/test-support/setup_after_env.ts'],

@@ -1,4 +1,4 @@
-import { figureLine, formatFigure, median, percentile } from './figures';
+import { figureLine, figureMet, formatFigure, median, percentile } from './figures';
 
 describe('benchmark figures', () => {
   it.each([
@@ -6,6 +6,7 @@ describe('benchmark figures', () => {
     [1, 'x', '1.00x'],
     [12.6, 'ms', '13 ms'],
     [399.4, 'KB', '399 KB'],
+    [95.4, 'score', '95'],
   ] as const)('formats %p %s as %s', (value, unit, text) => {
     expect(formatFigure(value, unit)).toBe(text);
   });
@@ -26,6 +27,16 @@ describe('benchmark figures', () => {
     );
     expect(figureLine({ ...speedUp, value: 2.49 })).toMatch(/MISSED$/);
     expect(figureLine({ ...speedUp, value: Number.NaN })).toMatch(/MISSED$/);
+  });
+
+  it.each([
+    [{ value: 96, target: 95, atLeast: true }, true],
+    [{ value: 94, target: 95, atLeast: true }, false],
+    [{ value: 1.6, target: 1.5 }, false],
+    [{ value: 1.5, target: 1.5 }, true],
+    [{ value: Number.NaN, target: 1.5 }, false],
+  ])('counts %p as met: %s', (figure, met) => {
+    expect(figureMet({ label: 'f', unit: 'x', ...figure })).toBe(met);
   });
 
   const hundred = Array.from({ length: 100 }, (_, i) => 100 - i);

@@ -2,7 +2,7 @@
 export interface Figure {
   readonly label: string;
   readonly value: number;
-  readonly unit: 'x' | 'ms' | 'KB' | 'MB';
+  readonly unit: 'x' | 'ms' | 'KB' | 'MB' | 'score';
   /** The most the figure may be, or the least with `atLeast` (a speed-up, say). */
   readonly target: number;
   readonly atLeast?: boolean;
@@ -26,14 +26,20 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
 }
 
-/** "1.23x", "12 ms", "345 KB". */
+/** "1.23x", "12 ms", "345 KB", "96" (a score). */
 export function formatFigure(value: number, unit: Figure['unit']): string {
-  return unit === 'x' ? `${value.toFixed(2)}x` : `${Math.round(value)} ${unit}`;
+  if (unit === 'x') return `${value.toFixed(2)}x`;
+  return unit === 'score' ? `${Math.round(value)}` : `${Math.round(value)} ${unit}`;
 }
 
 /** "label: 1.23x (target at most 1.30x) ok", or "... MISSED" on the wrong side of the target. */
+/** Whether the figure is on the right side of its target (a figure not measured is not). */
+export function figureMet(figure: Figure): boolean {
+  return figure.atLeast ? figure.value >= figure.target : figure.value <= figure.target;
+}
+
 export function figureLine(figure: Figure): string {
-  const met = figure.atLeast ? figure.value >= figure.target : figure.value <= figure.target;
+  const met = figureMet(figure);
   const bound = figure.atLeast ? 'at least' : 'at most';
   return `${figure.label}: ${formatFigure(figure.value, figure.unit)} (target ${bound} ${formatFigure(figure.target, figure.unit)}) ${met ? 'ok' : 'MISSED'}`;
 }

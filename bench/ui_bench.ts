@@ -2,7 +2,11 @@
  * `npm run bench:ui`: the app's web export in Chromium against a local cloud on its usual port,
  * every figure measured in the same run:
  *   - the home page, navigation to every card on the screen drawn, 200 and 1,000 devices;
- *   - the 200-device page at 4x CPU throttling (a mid-range phone);
+ *   - a signed-in cold start to the first card, 200 devices, against the bare export's first
+ *     text, on a mid-range phone (4x CPU, slow network, no HTTP cache, with its waterfall)
+ *     and at 4x CPU alone;
+ *   - Lighthouse's mobile performance score of the sign-in page and the signed-in home page;
+ *   - the 200-device page at 4x CPU throttling against 1x, as information;
  *   - the main-thread time of a poll whose answer did not change, 1,000 devices;
  *   - the sign-in page's first text next to a bare Expo + Paper export built in this run;
  *   - the JavaScript and icon fonts loaded on start;
@@ -25,8 +29,11 @@ import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
 import { exportBareBuild, exportJavaScriptKb, javaScriptLoadedOnStart } from './bare_export';
-import { figureLine, median, type Figure } from './figures';
+import { midRangePhone, phoneCpuOnly, waterfallLines } from './cold_start';
+import { figureLine, figureMet, formatFigure, median, type Figure } from './figures';
+import { lighthouseScores } from './lighthouse';
 import { busyMs, mainThreadTasks, responseArrival, traceWhile } from './main_thread';
+import { signedInStart } from './signed_in_start';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const small = 200;
@@ -285,6 +292,13 @@ async function main(): Promise<void> {
     const home200Slow = await homeLoads(at200.page, web.url, small);
     await throttle(at200.cdp, 1);
 
+    // Signed-in cold starts, each profile in browsers of its own, and Lighthouse.
+    const urls = { app: web.url, bare: bare.url };
+    const signInSmall = (page: Page) => signIn(page, web.url, small);
+    const phoneStart = await signedInStart(browser, urls, signInSmall, midRangePhone, rounds);
+    const cpuStart = await signedInStart(browser, urls, signInSmall, phoneCpuOnly, rounds);
+    const lighthouse = await lighthouseScores(web.url, signInSmall);
+
     // Idle, once the list has drawn its cards beyond the screen, then a toggle on the small
     // household's simulated device.
     await at1000.page.waitForTimeout(5000);
@@ -325,11 +339,30 @@ async function main(): Promise<void> {
         target: 1.3,
       },
       {
-        // The bare export's own slow-down shows how far any page on this stack can go.
-        label: `home page, ${small} devices at 4x CPU vs 1x (${home200Slow.ms.toFixed(0)} ms; longest task ${home200Slow.longest.toFixed(0)} ms; bare Expo + Paper first text: ${(signInTimes[4]!.bare / signInTimes[1]!.bare).toFixed(2)}x)`,
-        value: home200Slow.ms / home200.ms,
+        label: `signed-in cold start to the first card, mid-range phone (4x CPU, ${midRangePhone.network!.latencyMs} ms, ${midRangePhone.network!.downloadKbps / 1000} Mbps down, ${midRangePhone.network!.uploadKbps} kbps up, no HTTP cache, files gzipped), ${small} devices, vs bare Expo + Paper first text (${phoneStart.appMs.toFixed(0)} vs ${phoneStart.bareMs.toFixed(0)} ms)`,
+        value: phoneStart.appMs / phoneStart.bareMs,
+        unit: 'x',
+        target: 1.5,
+      },
+      {
+        label: `signed-in cold start to the first card at 4x CPU, network as it is, vs bare first text (${cpuStart.appMs.toFixed(0)} vs ${cpuStart.bareMs.toFixed(0)} ms)`,
+        value: cpuStart.appMs / cpuStart.bareMs,
         unit: 'x',
         target: 2,
+      },
+      {
+        label: `Lighthouse mobile performance, sign-in page (total blocking time ${lighthouse.signIn.totalBlockingMs.toFixed(0)} ms, largest paint ${lighthouse.signIn.largestPaintMs.toFixed(0)} ms)`,
+        value: lighthouse.signIn.score,
+        unit: 'score',
+        target: 95,
+        atLeast: true,
+      },
+      {
+        label: `Lighthouse mobile performance, signed-in home page (total blocking time ${lighthouse.home.totalBlockingMs.toFixed(0)} ms, largest paint ${lighthouse.home.largestPaintMs.toFixed(0)} ms)`,
+        value: lighthouse.home.score,
+        unit: 'score',
+        target: 95,
+        atLeast: true,
       },
       {
         label: `main-thread time of an unchanged poll, ${large} devices (cards drawn again: ${redrawn})`,
@@ -376,9 +409,18 @@ async function main(): Promise<void> {
       },
     );
     for (const figure of figures) console.log(figureLine(figure));
+    // A bare Expo + Paper page slows 2x to 3.4x by itself at 4x: shown, not held to a target.
+    console.log(
+      `home page, ${small} devices at 4x CPU vs 1x, information only: ${formatFigure(home200Slow.ms / home200.ms, 'x')} (${home200Slow.ms.toFixed(0)} vs ${home200.ms.toFixed(0)} ms; longest task ${home200Slow.longest.toFixed(0)} ms; bare Expo + Paper first text: ${(signInTimes[4]!.bare / signInTimes[1]!.bare).toFixed(2)}x)`,
+    );
+    console.log(
+      `mid-range phone waterfall of the app's median start (request: start–end from the page's own request):`,
+    );
+    for (const line of waterfallLines(phoneStart.waterfall)) console.log(line);
+    console.log(`first card at ${phoneStart.appMs.toFixed(0)} ms`);
     console.log(`screenshot of the ${large}-device home page: ${screenshotPath}`);
     if (redrawn !== 0) console.log(`missed: an unchanged poll drew ${redrawn} cards again`);
-    const missed = figures.some((f) => f.value > f.target) || redrawn !== 0;
+    const missed = figures.some((f) => !figureMet(f)) || redrawn !== 0;
     process.exitCode = missed ? 1 : 0;
     for (const { context } of Object.values(homes)) await context.close();
   } finally {

@@ -106,6 +106,73 @@ describe('the signed-in shell', () => {
     expect(harness.backend.bodiesTo('/checkUserRegistration')).toHaveLength(2);
   });
 
+  it('asks for the devices beside the user check and shows them only once it has passed', async () => {
+    const check = harness.backend.hold('/checkUserRegistration');
+    harness.p.identity.setUser(alice);
+    await render(<MyApp />);
+    await flush();
+    await flush();
+    // Both requests are out; the devices have come, the check has not.
+    expect(harness.backend.bodiesTo('/getUserDevicesV2')).toEqual([{ uid: 'uid-alice' }]);
+    expect(screen.getByText('Checking your info...')).toBeTruthy();
+    expect(screen.queryByText('Living Room Board')).toBeNull();
+    check.resolve(jsonResponse(200, { success: true }));
+    await flush();
+    await flush();
+    expect(await screen.findByText('Living Room Board')).toBeTruthy();
+    // The early answer was the start's fetch: no second request for it.
+    expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(1);
+  });
+
+  it('renews the push token only once the first cards are drawn', async () => {
+    const devices = harness.backend.hold('/getUserDevicesV2');
+    harness.p.identity.setUser(alice);
+    await render(<MyApp />);
+    await flush();
+    await flush();
+    // The check has passed and the home page waits for the devices: no token work yet.
+    expect(await screen.findByText('Loading your data...')).toBeTruthy();
+    expect(harness.p.documents.docs.get('users/uid-alice')).toBeUndefined();
+    devices.resolve(jsonResponse(200, userRecord));
+    await flush();
+    expect(await screen.findByText('Living Room Board')).toBeTruthy();
+    await flush();
+    expect(harness.p.documents.docs.get('users/uid-alice')?.fcmToken).toBe(harness.p.push.token);
+  });
+
+  it('renews the push token after 10 seconds when no cards are drawn', async () => {
+    harness.backend.hold('/getUserDevicesV2');
+    harness.p.identity.setUser(alice);
+    await render(<MyApp />);
+    await flush();
+    await flush();
+    expect(await screen.findByText('Loading your data...')).toBeTruthy();
+    await flush(9_000);
+    expect(harness.p.documents.docs.get('users/uid-alice')).toBeUndefined();
+    await flush(1_000);
+    expect(harness.p.documents.docs.get('users/uid-alice')?.fcmToken).toBe(harness.p.push.token);
+  });
+
+  it('never shows the devices of a user whose check failed, and asks again on Retry', async () => {
+    harness.backend.on('/checkUserRegistration', () => jsonResponse(403, {}));
+    harness.p.identity.setUser(alice);
+    await render(<MyApp />);
+    await flush();
+    await flush();
+    expect(
+      await screen.findByText('Exception: Network error: Exception: Server error: 403'),
+    ).toBeTruthy();
+    await flush(60_000);
+    expect(screen.queryByText('Living Room Board')).toBeNull();
+    expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(1);
+    harness.backend.json('/checkUserRegistration', { success: true });
+    await fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    await flush();
+    expect(await screen.findByText('Living Room Board')).toBeTruthy();
+    expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(2);
+  });
+
   it('stops the home poll while a device page is open, and leaves only it running afterwards', async () => {
     harness.backend.json('/getDeviceDetail', boardRecord);
     await signedInApp();

@@ -31,6 +31,7 @@ import {
 import type { DeviceModel } from './models/device';
 import { deviceDisplayName, switchDisplayName } from './models/display_name';
 import type { RootStackParamList } from './navigation';
+import { firstCardsDrawn } from './first_cards';
 import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
 import { useWatchedUserProvider } from './providers/user_provider_context';
@@ -211,6 +212,13 @@ export function HomePage() {
 
   const currentUser = _authService.currentUser;
   const user = _userProvider.user;
+
+  // Once the first cards (or what stands in for them) are committed, work held back for them
+  // may go: what it starts comes over the network, after this frame is painted.
+  const recordShown = currentUser !== null && user !== null;
+  useEffect(() => {
+    if (recordShown) firstCardsDrawn();
+  }, [recordShown]);
 
   let body;
   if (!currentUser) {

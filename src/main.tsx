@@ -16,6 +16,7 @@ import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
 import { afterPaint } from './platform/after_paint';
+import { afterFirstCards } from './first_cards';
 import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { hidePageBehindDialogs } from './widgets/page_behind_dialogs';
@@ -96,16 +97,27 @@ export async function main(): Promise<void> {
 /**
  * Mounts the root at once and runs start-up once the first frame is on the screen: the sign-in
  * screen's text does not wait for the project connection or the push service, and the sign-in
- * state, which the root follows, may arrive after it.
+ * state, which the root follows, may arrive after it. For someone signed in before, start-up
+ * waits for the home page's first cards instead.
  */
 export function App() {
   useEffect(() => {
-    // Someone signed in before gets the signed-in screens' code on its way beside the sign-in
-    // check, rather than after it.
-    if (platform().identity.mayBeSignedIn()) preloadSignedInScreens();
-    return afterPaint(() => {
+    const startUp = () => {
       main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
+    };
+    if (!platform().identity.mayBeSignedIn()) return afterPaint(startUp);
+    // Someone signed in before gets the home page's code on its way beside the sign-in check,
+    // and start-up and the other screens' code once their cards are drawn.
+    signedInScreens.Home.preload().catch(() => undefined);
+    let live = true;
+    void afterFirstCards().then(() => {
+      if (!live) return;
+      preloadSignedInScreens();
+      startUp();
     });
+    return () => {
+      live = false;
+    };
   }, []);
   return <MyApp />;
 }

@@ -1,8 +1,7 @@
 /**
- * Every screen behind the sign-in, in one module: the first load leaves it out, and one
- * request brings all of it (the screens share most of their code).
+ * Every screen behind the sign-in but the home page, in one module: the first load leaves it
+ * out, and one request brings all of it (the screens share most of their code).
  */
-export { UserInfoWrapper } from './wrapper/user_info';
 export {
   AutomationPageWrapper,
   DeviceDetailsPageWrapper,

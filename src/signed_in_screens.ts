@@ -3,11 +3,12 @@ import { lazyScreen } from './lazy_screen';
 const routes = () => import('./signed_in_routes');
 
 /**
- * The screens behind the sign-in, loaded when first wanted. The user check starts loading
- * them while it asks the back end, so that they are ready when the check ends.
+ * The screens behind the sign-in, loaded when first wanted. The home page has a chunk of its
+ * own, which the user check loads while it asks the back end; the others come once the home
+ * page's first cards are drawn, so that a signed-in start does not wait for their code.
  */
 export const signedInScreens = {
-  Home: lazyScreen(() => routes().then((m) => m.UserInfoWrapper)),
+  Home: lazyScreen(() => import('./home_route').then((m) => m.UserInfoWrapper)),
   DeviceDetails: lazyScreen(() => routes().then((m) => m.DeviceDetailsPageWrapper)),
   SwitchDetails: lazyScreen(() => routes().then((m) => m.SwitchDetailsPageWrapper)),
   DeviceSettings: lazyScreen(() => routes().then((m) => m.DeviceSettingsPageWrapper)),

@@ -5,6 +5,7 @@
  */
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 
+import { resetFirstCardsForTests } from '../src/first_cards';
 import { MyApp } from '../src/main';
 import type { JsonObject } from '../src/models/json';
 import { installPlatform } from '../src/platform';
@@ -56,6 +57,7 @@ export function setUpAppHarness(): AppHarness {
     installPlatform(harness.p);
     clearDebugLines();
     FCMService.resetForTests();
+    resetFirstCardsForTests();
     harness.backend = new FakeBackend(harness.p)
       .json('/checkUserRegistration', { success: true })
       .json('/getUserDevicesV2', userRecord)

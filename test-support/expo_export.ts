@@ -5,6 +5,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { finishWebPage } from '../scripts/web_page';
+
 export const projectRoot = join(__dirname, '..');
 
 /** Production values that point nowhere: enough for a production bundle to build and start. */
@@ -58,4 +60,6 @@ export function expoExport(options: ExportOptions): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: expoEnvironment(options.publicEnv, options.env),
   });
+  // A web export is deployed with its page's splash and preload hints.
+  if (options.platform === 'web') finishWebPage(options.outputDir);
 }

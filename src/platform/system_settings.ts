@@ -1,14 +1,23 @@
 import * as Application from 'expo-application';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import type { ActivityAction } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
+import { loadOnce } from './load_once';
 import type { SettingsPage, SystemSettings } from './types';
 
-const androidActions: Record<SettingsPage, ActivityAction> = {
-  wifi: ActivityAction.WIFI_SETTINGS,
-  mobileData: ActivityAction.DATA_ROAMING_SETTINGS,
-  app: ActivityAction.APPLICATION_DETAILS_SETTINGS,
-};
+// Only the add-device screens open settings pages: the launcher's code stays out of the start.
+const intentLauncher = loadOnce(() => import('expo-intent-launcher'));
+
+function androidAction(actions: typeof ActivityAction, page: SettingsPage): ActivityAction {
+  switch (page) {
+    case 'wifi':
+      return actions.WIFI_SETTINGS;
+    case 'mobileData':
+      return actions.DATA_ROAMING_SETTINGS;
+    case 'app':
+      return actions.APPLICATION_DETAILS_SETTINGS;
+  }
+}
 
 /**
  * Pages of the phone's settings app, linked to with an intent. The launch fails at once when the
@@ -21,6 +30,7 @@ export const linkingSystemSettings: SystemSettings = {
     }
     const params =
       page === 'app' ? { data: `package:${Application.applicationId ?? ''}` } : undefined;
-    await startActivityAsync(androidActions[page], params);
+    const launcher = await intentLauncher();
+    await launcher.startActivityAsync(androidAction(launcher.ActivityAction, page), params);
   },
 };

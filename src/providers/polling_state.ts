@@ -15,6 +15,19 @@ interface Ticket {
 }
 
 /**
+ * A fetch sent before its cycle starts (beside the user check, say). Its answer is applied only
+ * when `startPolling` is given it for the same id with nothing cleared in between; otherwise it
+ * is dropped when it comes.
+ */
+export interface EarlyFetch<R> {
+  readonly id: string;
+  readonly record: Promise<R>;
+  /** The state that sent it and what it knew then. */
+  readonly owner: object;
+  readonly ticket: Ticket;
+}
+
+/**
  * When the record shown was fetched and whether the newest fetch failed (an offline banner, a
  * "Retry"). It has listeners of its own: a failure that keeps the record shown does not
  * redraw the screens that show the record.
@@ -79,13 +92,48 @@ export abstract class PollingState<R> extends ChangeNotifier {
     return this.pollingTimer !== null && this.polledId === id;
   }
 
-  startPolling(id: string): void {
+  /**
+   * Starts the cycle for `id` with a fetch at once: `early`, when it was sent for this same id
+   * by this state and nothing was cleared since, or else a new one.
+   */
+  startPolling(id: string, early?: EarlyFetch<R>): void {
     if (this.isDisposed) return;
     this.everStarted = true;
+    const adopted =
+      early !== undefined &&
+      early.owner === this &&
+      early.id === id &&
+      early.ticket.generation === this.generation;
     if (this.polledId !== id) this.endFetchesInFlight();
     this.polledId = id;
-    void this.fetchDevice(id);
+    if (adopted) {
+      // The early fetch keeps the serial of when it was sent: an answer to a request sent
+      // after it still wins, whichever comes first.
+      void this.track(
+        id,
+        { generation: this.generation, serial: early.ticket.serial },
+        () => early.record,
+      );
+    } else {
+      void this.fetchDevice(id);
+    }
     this.armTimer();
+  }
+
+  /**
+   * Sends the fetch of `id` now, ahead of the cycle; nothing is applied unless `startPolling`
+   * is given it.
+   */
+  fetchAhead(id: string): EarlyFetch<R> {
+    const record = this.readRecord(id);
+    // One that is never adopted is dropped, failure and all.
+    record.catch(() => undefined);
+    return {
+      id,
+      record,
+      owner: this,
+      ticket: { generation: this.generation, serial: (this.serial += 1) },
+    };
   }
 
   stopPolling(): void {
@@ -106,8 +154,13 @@ export abstract class PollingState<R> extends ChangeNotifier {
   /** One refresh; never fails. */
   fetchDevice(id: string): Promise<void> {
     const ticket = { generation: this.generation, serial: (this.serial += 1) };
+    return this.track(id, ticket, () => this.readRecord(id));
+  }
+
+  /** Counts a fetch as in flight until it ends, then applies its outcome if still current. */
+  private track(id: string, ticket: Ticket, read: () => Promise<R>): Promise<void> {
     this.inFlightCount += 1;
-    const done = this.fetchWithin(id, ticket).finally(() => {
+    const done = this.fetchWithin(id, ticket, read).finally(() => {
       if (ticket.generation !== this.generation) return;
       this.inFlightCount -= 1;
       if (this.inFlightCount === 0) this.inFlight = null;
@@ -163,9 +216,9 @@ export abstract class PollingState<R> extends ChangeNotifier {
     void this.fetchDevice(this.polledId);
   }
 
-  private async fetchWithin(id: string, ticket: Ticket): Promise<void> {
+  private async fetchWithin(id: string, ticket: Ticket, read: () => Promise<R>): Promise<void> {
     try {
-      const record = await this.readRecord(id);
+      const record = await read();
       if (!this.isCurrent(ticket) || ticket.serial <= this.appliedSerial) return;
       this.appliedSerial = ticket.serial;
       const changed = this.applyRecord(record);

@@ -163,3 +163,80 @@ describe('UserProvider.updateSwitchState', () => {
     ]);
   });
 });
+
+describe('UserProvider devices fetched ahead of the cycle', () => {
+  const recordOf = (uid: string, name: string): JsonObject => ({
+    uid,
+    displayName: name,
+    devices: [{ info: { deviceId: `${uid}-board` } }],
+  });
+
+  it('sends one request for the start and shows its answer only once the cycle takes it', async () => {
+    const answer = backend.hold('/getUserDevicesV2');
+    const early = provider.fetchAhead('u1');
+    await settle();
+    answer.resolve(jsonResponse(200, recordOf('u1', 'Pat')));
+    await settle();
+    // Answered, but nothing is shown until the check has passed and polling starts.
+    expect(provider.user).toBeNull();
+    expect(notified).toBe(0);
+    provider.startPolling('u1', early);
+    await settle();
+    expect(provider.user?.displayName).toBe('Pat');
+    expect(backend.bodiesTo('/getUserDevicesV2')).toEqual([{ uid: 'u1' }]);
+  });
+
+  it.each([
+    {
+      name: 'another user starts polling',
+      between: () => undefined,
+      startFor: 'u2',
+    },
+    {
+      name: 'the data was cleared (a sign-out) before the same user starts again',
+      between: () => provider.clearUserData(),
+      startFor: 'u1',
+    },
+  ])('drops the early answer when $name', async ({ between, startFor }) => {
+    const answer = backend.hold('/getUserDevicesV2');
+    const early = provider.fetchAhead('u1');
+    await settle();
+    backend.json('/getUserDevicesV2', recordOf(startFor, 'Fresh'));
+    between();
+    provider.startPolling(startFor, early);
+    await settle();
+    expect(provider.user?.displayName).toBe('Fresh');
+    // The early answer, coming last, changes nothing.
+    answer.resolve(jsonResponse(200, recordOf('u1', 'Stale')));
+    await settle();
+    expect(provider.user?.displayName).toBe('Fresh');
+    expect(provider.user?.uid).toBe(startFor);
+  });
+
+  it('never shows an early answer older than the record shown', async () => {
+    provider.startPolling('u1');
+    await settle();
+    // Sent before a later fetch, answered after it.
+    const answer = backend.hold('/getUserDevicesV2');
+    const early = provider.fetchAhead('u1');
+    await settle();
+    backend.json('/getUserDevicesV2', recordOf('u1', 'Newer'));
+    // A poll of the running cycle goes out and is answered before the check passes.
+    await provider.fetchDevice('u1');
+    provider.startPolling('u1', early);
+    await settle();
+    expect(provider.user?.displayName).toBe('Newer');
+    answer.resolve(jsonResponse(200, recordOf('u1', 'Older')));
+    await settle();
+    expect(provider.user?.displayName).toBe('Newer');
+  });
+
+  it('leaves nothing behind when the early fetch is never taken (the check failed)', async () => {
+    backend.on('/getUserDevicesV2', () => jsonResponse(500, {}));
+    provider.fetchAhead('u1');
+    await settle(60_000);
+    expect(provider.user).toBeNull();
+    expect(notified).toBe(0);
+    expect(p.timers.active).toBe(0);
+  });
+});

@@ -7,7 +7,7 @@ import {
   requireJsonObject,
   type ApiResponse,
 } from '../services/base_api_service';
-import { PollingState, pollTimeoutMs } from './polling_state';
+import { PollingState, pollTimeoutMs, type EarlyFetch } from './polling_state';
 
 export { pollPeriodMs } from './polling_state';
 
@@ -85,9 +85,9 @@ export class UserProvider extends PollingState<UserModel> {
     return this.user === fallbackUser;
   }
 
-  override startPolling(uid: string): void {
+  override startPolling(uid: string, early?: EarlyFetch<UserModel>): void {
     this.sessionEnded = false;
-    super.startPolling(uid);
+    super.startPolling(uid, early);
   }
 
   protected async readRecord(uid: string): Promise<UserModel> {

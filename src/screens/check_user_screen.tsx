@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation';
+import { afterFirstCards } from '../first_cards';
 import { preloadSignedInScreens, signedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
 import { useRootUserProvider } from '../providers/user_provider_context';
@@ -63,9 +64,11 @@ export function CheckUserScreen() {
         navigation.replace('SignIn');
         return false;
       }
+      // The devices are asked for beside the check, and shown only once it has passed.
+      const devices = userProvider.fetchAhead(user.uid);
       await _userService.checkUserRegistration(user.uid);
       if (isMounted()) {
-        userProvider.startPolling(user.uid);
+        userProvider.startPolling(user.uid, devices);
         await homeCodeReady();
       }
       if (isMounted()) {
@@ -73,7 +76,12 @@ export function CheckUserScreen() {
         navigation.navigate('Home', undefined, { pop: true });
         homeOpened.current = true;
       }
-      void _ensureFCMToken();
+      // Neither the other screens' code nor the push token is needed for the first cards:
+      // they wait until those are drawn, rather than share the network with them.
+      void afterFirstCards().then(() => {
+        preloadSignedInScreens();
+        return _ensureFCMToken();
+      });
       return true;
     } catch (e) {
       debugLog(`User check failed: ${errorText(e)}`);
@@ -92,7 +100,7 @@ export function CheckUserScreen() {
   }, [_authService, isMounted]);
 
   useEffect(() => {
-    preloadSignedInScreens();
+    signedInScreens.Home.preload().catch(() => undefined);
     void _checkUserInfo();
     // The check runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps

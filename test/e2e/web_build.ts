@@ -2,11 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { finishWebPage } from '../../scripts/web_page';
+
 export const distDir = join(__dirname, '..', '..', 'dist');
 
 /**
- * Exports the web build (development profile) into dist/, offline. `metroCacheParent` gives
- * the build a Metro cache of its own (Metro keeps it in the temporary folder).
+ * Exports the web build (development profile) into dist/, offline, with the page's splash
+ * and preload hints. `metroCacheParent` gives the build a Metro cache of its own (Metro keeps it in the
+ * temporary folder).
  */
 export function exportWebBuild(options: { metroCacheParent?: string } = {}): void {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
@@ -18,4 +21,5 @@ export function exportWebBuild(options: { metroCacheParent?: string } = {}): voi
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });
+  finishWebPage(distDir);
 }

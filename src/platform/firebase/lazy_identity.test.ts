@@ -49,6 +49,13 @@ describe('lazyIdentity', () => {
     },
   );
 
+  it.each([
+    ['kept', true, 1],
+    ['not kept', false, 0],
+  ])('with a session %s at start, loads %d time(s) before anyone asks', (_label, saved, loads) => {
+    expect(heldLoad(saved).loads).toHaveLength(loads);
+  });
+
   it('loads once for every caller', async () => {
     const { client, loads } = heldLoad();
     client.onAuthStateChanged(() => undefined);

@@ -7,7 +7,7 @@ import type { IdentityClient, IdentityUser, Unsubscribe } from '../types';
  * with no saved session, so the sign-in screen never waits for it). Until the client has
  * loaded there is no current user and no state has been reported, just as while the SDK itself
  * restores a saved session. `savedSession` says whether a session was kept when the page
- * started.
+ * started; with one, the SDK loads at once.
  */
 export function lazyIdentity(
   load: () => Promise<IdentityClient>,
@@ -28,6 +28,9 @@ export function lazyIdentity(
       return identity;
     }),
   );
+  // A kept session is checked from the start: the SDK's own check of it is on the network
+  // while the first frame is drawn, rather than after it.
+  if (savedSession) client().catch(() => undefined);
   return {
     currentUser() {
       return loaded?.currentUser() ?? null;
