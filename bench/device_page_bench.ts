@@ -23,7 +23,7 @@ import { localCloudPort } from '../src/config/build_profiles';
 import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
-import { figureLine, median, type Figure } from './figures';
+import { figureLine, figureMet, median, type Figure } from './figures';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const metroCacheParent = join(tmpdir(), 'quillmere-bench-metro');
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
     const drawn = uncollected.map((mb) => mb.toFixed(1)).join(', ');
     console.log(`heap as the rows are drawn, before any collection: ${drawn} MB`);
     for (const figure of figures) console.log(figureLine(figure));
-    if (figures.some((f) => f.value > f.target)) process.exitCode = 1;
+    if (!figures.every(figureMet)) process.exitCode = 1;
   } finally {
     await browser.close();
     web.server.close();

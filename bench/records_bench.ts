@@ -15,7 +15,7 @@ import { UserModel } from '../src/models/user';
 import { clearDebugLines, debugLines, setDebugEcho, setDebugKeep } from '../src/platform/debug_log';
 import { UserAnswerReader } from '../src/providers/user_provider';
 import { apiResponseOf } from '../src/services/response_text';
-import { figureLine, median } from './figures';
+import { figureLine, figureMet, median } from './figures';
 import { pairedRounds, type PairedTiming } from './paired_rounds';
 import { sensorsPerDevice, switchesPerDevice, userRecord } from './records_fixture';
 
@@ -93,7 +93,7 @@ function main(): void {
   );
   console.log(`reading / JSON.parse:       ${ratio.toFixed(2)}x (target at most ${targetRatio}x)`);
   const poll = pollPath(text);
-  if (ratio > targetRatio || poll.value > poll.target) process.exitCode = 1;
+  if (!(ratio <= targetRatio && figureMet(poll))) process.exitCode = 1;
 }
 
 /** Turns the first digit of each sensor reading matched into another: the length stays. */
