@@ -160,7 +160,9 @@ describe('the signed-in shell', () => {
     await flush();
     await flush();
     expect(
-      await screen.findByText('Exception: Network error: Exception: Server error: 403'),
+      await screen.findByText(
+        'Checking your account failed: the server refused access for this account',
+      ),
     ).toBeTruthy();
     await flush(60_000);
     expect(screen.queryByText('Living Room Board')).toBeNull();
