@@ -5,9 +5,9 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { authenticate } from '../backend/app_routes';
 import { isObject, text } from '../backend/body';
 import type { FailureInjection } from '../backend/failure_injection';
+import { authenticate } from '../backend/post_call';
 import { readRequestBody } from '../backend/request_body';
 import type { TokenCache } from '../backend/token_cache';
 import { HttpError, sendJson } from '../http_util';
