@@ -173,6 +173,9 @@ export class AutomationEngine {
         case 'deviceRemoved':
           this.deviceRemoved(change.deviceId);
           break;
+        case 'reset':
+          // A batch with a reset reloads as a whole, above.
+          break;
       }
     }
   }

@@ -41,8 +41,9 @@ export function isDocValue(value: unknown, depth = 0): value is DocValue {
   if (!isRecord(value) || depth > maxDepth) return false;
   const keys = Object.keys(value);
   if (keys.length !== 1) return false;
-  const v = value[keys[0] as string];
-  switch (keys[0]) {
+  const kind = keys[0] as string;
+  const v = value[kind];
+  switch (kind) {
     case 'nullValue':
       return v === null || v === 'NULL_VALUE';
     case 'booleanValue':
