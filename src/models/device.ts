@@ -45,10 +45,6 @@ export class FirestoreTimestamp implements TimestampFields {
   toDateTime(): Date {
     return dateFromEpochMs(epochMs(this.seconds, this.nanoseconds));
   }
-
-  toJson(): JsonObject {
-    return { _seconds: this.seconds, _nanoseconds: this.nanoseconds };
-  }
 }
 
 /** Who or what last changed a value, and when. */
@@ -81,10 +77,6 @@ export class LastUpdated implements LastUpdatedFields<FirestoreTimestamp> {
       uid: typeof uid === 'string' ? uid : stringOr(m, 'uid', ''),
       source: typeof source === 'string' ? source : stringOr(m, 'source', ''),
     });
-  }
-
-  toJson(): JsonObject {
-    return { at: this.at.toJson(), uid: this.uid, source: this.source };
   }
 }
 
@@ -139,14 +131,6 @@ export class SensorModel implements SensorFields<LastUpdated> {
   asBool(): boolean | null {
     return typeof this.value === 'boolean' ? this.value : null;
   }
-
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      value: this.value,
-      lastUpdated: this.lastUpdated === null ? null : this.lastUpdated.toJson(),
-    };
-  }
 }
 
 /** One switch (relay); `state` true is on. */
@@ -171,14 +155,6 @@ export class SwitchModel implements SwitchFields<LastUpdated> {
       state: typeof state === 'boolean' ? state : boolOr(m, 'state', false),
       lastUpdated: optionalLastUpdated(m),
     });
-  }
-
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      state: this.state,
-      lastUpdated: this.lastUpdated === null ? null : this.lastUpdated.toJson(),
-    };
   }
 }
 
