@@ -10,14 +10,11 @@ export interface SensorMeta {
   readonly unit: string;
 }
 
-export const sensorMeta: Readonly<Record<string, SensorMeta>> = {
+const sensorMeta: Readonly<Record<string, SensorMeta>> = {
   Temperature: { min: 20.0, max: 40.0, step: 0.5, unit: '°C' },
   humiditySensor: { min: 0.0, max: 100.0, step: 0.5, unit: '%' },
   batteryVoltage: { min: 0.0, max: 5.0, step: 0.01, unit: 'V' },
 };
-
-/** What a sensor outside the table gets: 0 to 100 in whole steps, no unit. */
-export const unknownSensorMeta: SensorMeta = { min: 0, max: 100, step: 1, unit: '' };
 
 /** The table's entry for a key, or none; own keys only, so "constructor" is not a sensor. */
 export function knownSensorMeta(key: string): SensorMeta | null {
