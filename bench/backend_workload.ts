@@ -6,7 +6,7 @@
 import type { Random } from '../devstack/src/random';
 
 export const devicesPerUser = 4;
-export const switchesPerRelay = 4;
+const switchesPerRelay = 4;
 /** History entries each relay switch starts with. */
 const logsPerSwitch = 3;
 

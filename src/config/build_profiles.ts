@@ -32,7 +32,7 @@ export interface Settings {
   readonly localCloud: { readonly host: string; readonly port: number } | null;
 }
 
-export const localCloudHost = '127.0.0.1';
+const localCloudHost = '127.0.0.1';
 export const localCloudPort = 9100;
 export const localDeviceApPort = 9299;
 
@@ -81,7 +81,7 @@ export class MissingSettingsError extends Error {
 }
 
 /** Production settings from the build environment; fails naming every missing variable. */
-export function productionSettings(env: ProductionEnvironment): Settings {
+function productionSettings(env: ProductionEnvironment): Settings {
   const missing = productionVariables.filter((name) => !env[name]);
   if (missing.length > 0) throw new MissingSettingsError(missing);
   const value = (name: ProductionVariable) => env[name] as string;

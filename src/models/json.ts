@@ -18,7 +18,7 @@ export function isJsonInteger(value: unknown): value is number {
 }
 
 /** A number as decimal text: integers plainly, fractions with at least one digit after the point. */
-export function numberText(value: number): string {
+function numberText(value: number): string {
   return String(value);
 }
 

@@ -83,7 +83,7 @@ export function applySensorMeta(key: string, raw: JsonValue | undefined): Placed
 }
 
 /** Half a unit either side of the threshold, whatever the sensor's step. */
-export const hysteresisHalfBand = 0.5;
+const hysteresisHalfBand = 0.5;
 
 /**
  * The band sent with a sensor trigger, written to the step's decimals (at least one, for the

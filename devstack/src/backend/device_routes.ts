@@ -9,7 +9,7 @@ import { openPostCall, type PostCallDeps } from './post_call';
 import type { ReportRate } from './report_rate';
 import { readRequestBody } from './request_body';
 
-export const devicePrefix = '/device';
+const devicePrefix = '/device';
 
 export interface DeviceRouteDeps extends PostCallDeps {
   readonly store: CloudStore;

@@ -17,7 +17,7 @@ import type { VerifiedToken } from '../identity/types';
 import { IdentityKeys, KeysUnavailable } from './identity_keys';
 
 /** Where the real identity service publishes the keys that sign identity tokens. */
-export const identityKeysUrl =
+const identityKeysUrl =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export interface RemoteTokenOptions {

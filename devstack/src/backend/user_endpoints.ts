@@ -47,12 +47,12 @@ export interface EndpointDeps {
 export type UserEndpoint = (call: UserCall, store: StoreTx, deps: EndpointDeps) => Promise<Outcome>;
 
 /** How many switch-log entries one answer carries. */
-export const switchLogPageSize = 50;
+const switchLogPageSize = 50;
 /**
  * A device's own report of a change comes in just before the app's "/toggleSwitch" for the
  * same change; within this window the app's call names the person instead of adding an entry.
  */
-export const reportMergeWindowMs = 10_000;
+const reportMergeWindowMs = 10_000;
 
 async function activeUser(store: StoreTx, caller: Caller): Promise<UserRow | undefined> {
   const user = await store.users.byUid(caller.uid);

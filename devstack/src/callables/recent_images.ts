@@ -15,8 +15,8 @@ import { pictureUrl } from '../images/image_routes';
 import type { CloudStore } from '../store/cloud_store';
 import { compactUtc } from '../timestamps';
 
-export const callableRegion = 'us-central1';
-export const recentImagesLimit = 20;
+const callableRegion = 'us-central1';
+const recentImagesLimit = 20;
 
 export interface CallableDeps {
   readonly projectId: string;

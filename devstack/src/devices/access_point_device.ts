@@ -35,7 +35,7 @@ const cloudFaults: Partial<Record<FaultName, { path: string; status: number }>> 
 export const defaultJoinDelayMs = 2_000;
 export const defaultRestartDelayMs = 3_000;
 /** How many of the latest requests the device remembers for the development hooks. */
-export const requestLogSize = 200;
+const requestLogSize = 200;
 
 export type Via = 'accessPoint' | 'wifi';
 

@@ -18,7 +18,7 @@ export interface FleetOptions {
 }
 
 /** The port of the n-th device, passing over the access-point device's port. */
-export function devicePort(base: number, n: number): number {
+function devicePort(base: number, n: number): number {
   if (base === 0) return 0;
   const port = base + n;
   return port >= localDeviceApPort && base <= localDeviceApPort ? port + 1 : port;

@@ -100,7 +100,7 @@ async function answersReady(origin: string): Promise<boolean> {
 }
 
 /** Starts one back-end process and resolves once it answers "/ready". */
-export async function startBackendProcess(
+async function startBackendProcess(
   index: number,
   options: BackendClusterOptions,
 ): Promise<BackendProcess> {

@@ -20,7 +20,7 @@ const knownPaths: ReadonlySet<string> = new Set([
   ...[...deviceEndpoints.keys()].map((name) => `/device${name}`),
 ]);
 
-export function endpointLabel(path: string): string {
+function endpointLabel(path: string): string {
   return knownPaths.has(path) ? path : 'other';
 }
 
