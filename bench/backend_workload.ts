@@ -100,7 +100,7 @@ export const mix = [
 
 export type Endpoint = (typeof mix)[number]['path'];
 
-export interface Call {
+interface Call {
   readonly path: Endpoint;
   /** Index of the calling user. */
   readonly user: number;

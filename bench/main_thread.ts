@@ -18,7 +18,7 @@ export interface TraceEvent {
 }
 
 /** Microsecond intervals. */
-export interface Span {
+interface Span {
   readonly start: number;
   readonly end: number;
 }

@@ -4,9 +4,9 @@
  */
 import productionVariableList from './production_variables.json';
 
-export type BuildProfile = 'development' | 'production';
+type BuildProfile = 'development' | 'production';
 
-export interface CloudProjectOptions {
+interface CloudProjectOptions {
   readonly apiKey: string;
   readonly appId: string;
   readonly messagingSenderId: string;
@@ -57,7 +57,7 @@ export const developmentSettings: Settings = {
 /** The build environment variables a production build must be given. */
 export const productionVariables = productionVariableList as readonly ProductionVariable[];
 
-export type ProductionVariable =
+type ProductionVariable =
   | 'EXPO_PUBLIC_API_BASE_URL'
   | 'EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL'
   | 'EXPO_PUBLIC_IDENTITY_API_KEY'

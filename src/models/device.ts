@@ -308,7 +308,7 @@ function readEntryList(value: JsonValue | undefined, label: string): readonly Js
   return Object.freeze(value.slice() as JsonObject[]);
 }
 
-export interface DeviceFields {
+interface DeviceFields {
   readonly info: DeviceInfo;
   readonly switches: ReadonlyMap<number, SwitchModel>;
   readonly sensors: ReadonlyMap<string, SensorModel>;

@@ -2,7 +2,7 @@
  * The built-in range, step and unit of each sensor the devices report, keyed by the sensor key
  * exactly as a device spells it. Devices send only readings; ranges and units come from here.
  */
-export interface SensorMeta {
+interface SensorMeta {
   readonly min: number;
   readonly max: number;
   readonly step: number;

@@ -5,7 +5,7 @@
 import type { JsonValue } from './json';
 import { knownSensorMeta } from './sensor_meta';
 
-export interface SliderSetup {
+interface SliderSetup {
   readonly min: number;
   readonly max: number;
   readonly step: number;

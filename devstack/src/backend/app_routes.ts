@@ -11,7 +11,7 @@ import { uidRequired, userEndpoints, type EndpointDeps } from './user_endpoints'
 
 export const appPrefix = '/app';
 
-export interface AppRouteDeps extends EndpointDeps, PostCallDeps {
+interface AppRouteDeps extends EndpointDeps, PostCallDeps {
   readonly store: CloudStore;
   readonly now: () => number;
   /** Keeps track of work that runs after an answer, so tests can wait for it. */

@@ -11,7 +11,7 @@ import { readRequestBody } from './request_body';
 
 const devicePrefix = '/device';
 
-export interface DeviceRouteDeps extends PostCallDeps {
+interface DeviceRouteDeps extends PostCallDeps {
   readonly store: CloudStore;
   readonly now: () => number;
   readonly reportRate: ReportRate;

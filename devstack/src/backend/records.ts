@@ -89,7 +89,7 @@ function ruleEntry(row: RuleRow): Record<string, unknown> {
   return entry;
 }
 
-export interface DeviceParts {
+interface DeviceParts {
   readonly switches: readonly SwitchRow[];
   readonly sensors: readonly SensorRow[];
   readonly schedules: readonly ScheduleRow[];

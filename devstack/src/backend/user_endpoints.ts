@@ -13,13 +13,13 @@ import { defaultDeviceName, defaultSwitchName } from './device_names';
 import type { RecordReader } from './record_reader';
 import type { Caller } from './token_cache';
 
-export interface UserCall {
+interface UserCall {
   readonly caller: Caller;
   readonly body: Body;
   readonly now: number;
 }
 
-export interface Outcome {
+interface Outcome {
   readonly status?: number;
   readonly body: unknown;
   /** Work for after the commit, such as telling a device what changed. */
@@ -44,7 +44,7 @@ export interface EndpointDeps {
 }
 
 /** Runs inside the transaction `store`, which it must not outlive. */
-export type UserEndpoint = (call: UserCall, store: StoreTx, deps: EndpointDeps) => Promise<Outcome>;
+type UserEndpoint = (call: UserCall, store: StoreTx, deps: EndpointDeps) => Promise<Outcome>;
 
 /** How many switch-log entries one answer carries. */
 const switchLogPageSize = 50;

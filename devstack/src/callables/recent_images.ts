@@ -18,7 +18,7 @@ import { compactUtc } from '../timestamps';
 const callableRegion = 'us-central1';
 const recentImagesLimit = 20;
 
-export interface CallableDeps {
+interface CallableDeps {
   readonly projectId: string;
   readonly store: CloudStore;
   readonly tokens: TokenCache;

@@ -7,7 +7,7 @@ import { SimulatedDevice } from './simulated_device';
 import type { Reading } from './sensor_models';
 import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
 
-export interface FleetOptions {
+interface FleetOptions {
   readonly store: CloudStore;
   readonly clock: CloudClock;
   readonly settings: SimulationSettings;

@@ -18,7 +18,7 @@ import {
 } from './sensor_models';
 import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
 
-export interface SimulatedDeviceOptions {
+interface SimulatedDeviceOptions {
   readonly deviceId: string;
   readonly simulation: DeviceSimulation;
   readonly relays: readonly boolean[];

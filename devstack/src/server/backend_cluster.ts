@@ -37,7 +37,7 @@ export interface BackendClusterOptions {
   readonly onOutput?: (index: number, line: string) => void;
 }
 
-export interface ProcessExit {
+interface ProcessExit {
   readonly code: number | null;
   readonly signal: NodeJS.Signals | null;
 }

@@ -24,7 +24,7 @@ function endpointLabel(path: string): string {
   return knownPaths.has(path) ? path : 'other';
 }
 
-export interface MetricsSources {
+interface MetricsSources {
   /** Database connections out for work, idle in the pool, and requests waiting for one. */
   readonly connections: () => { inUse: number; idle: number; waiting: number };
   readonly holdsJobs: () => boolean;

@@ -16,7 +16,7 @@ import { PoolCheckout } from './pg_checkout';
 import { PgClient } from './pg_client';
 import { storeTx, TxChanges } from './store_tx';
 
-export interface PgStoreOptions {
+interface PgStoreOptions {
   /** A libpq connection string, such as postgresql://user@/db?host=/run/postgresql */
   readonly connectionString: string;
   /** Connections this process keeps at most (default 16). */
