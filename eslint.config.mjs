@@ -55,6 +55,26 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: a promise nobody awaits or hands on, a switch that misses a case, `||`
+    // where only null or undefined is meant. The app's own code takes them later.
+    files: [
+      'devstack/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'test/**/*.{ts,tsx}',
+      'test-support/**/*.{ts,tsx}',
+    ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/prefer-nullish-coalescing': 'error',
+    },
+  },
+  {
     // jest.mock factories must require() lazily.
     files: ['test-support/**', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -6,7 +6,7 @@
 import type { Random } from '../devstack/src/random';
 
 export const devicesPerUser = 4;
-export const switchesPerRelay = 4;
+const switchesPerRelay = 4;
 /** History entries each relay switch starts with. */
 const logsPerSwitch = 3;
 
@@ -100,7 +100,7 @@ export const mix = [
 
 export type Endpoint = (typeof mix)[number]['path'];
 
-export interface Call {
+interface Call {
   readonly path: Endpoint;
   /** Index of the calling user. */
   readonly user: number;

@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-export interface BenchAnswer {
+interface BenchAnswer {
   /** 0 when the request failed before an answer. */
   readonly status: number;
   /** Time to the whole answer. */

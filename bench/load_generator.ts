@@ -39,7 +39,7 @@ export interface GeneratorResult {
   readonly busy: number;
 }
 
-export async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
+async function generate(plan: GeneratorPlan): Promise<GeneratorResult> {
   const urls = plan.origins.map((origin) => {
     const url = new URL(origin);
     return { host: url.hostname, port: url.port };

@@ -18,7 +18,7 @@ export interface TraceEvent {
 }
 
 /** Microsecond intervals. */
-export interface Span {
+interface Span {
   readonly start: number;
   readonly end: number;
 }
@@ -70,7 +70,7 @@ async function markPage(cdp: CDPSession): Promise<void> {
  * The renderer processes of the traced page: those its marks came from, at the start of the
  * trace and at its end (after a navigation into another renderer, say).
  */
-export function pageProcesses(events: readonly TraceEvent[]): Set<number> {
+function pageProcesses(events: readonly TraceEvent[]): Set<number> {
   const pids = new Set(
     events
       .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === pageMark)

@@ -22,7 +22,7 @@ export interface PairedTiming {
   readonly highRatio: number;
 }
 
-export interface PairedOptions {
+interface PairedOptions {
   /** Blocks run first and left out, so both sides start measured with warm code. */
   readonly warmUpBlocks: number;
   readonly blocks: number;

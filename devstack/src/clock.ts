@@ -7,10 +7,10 @@ export interface Timer {
   cancel(): void;
 }
 
-export type TimerCallback = () => void | Promise<void>;
+type TimerCallback = () => void | Promise<void>;
 
 /** Routine work told how many of its periods passed since it last ran (1 in normal running). */
-export type RoutineCallback = (periods: number) => void | Promise<void>;
+type RoutineCallback = (periods: number) => void | Promise<void>;
 
 export interface CloudClock {
   /** Milliseconds since the epoch. */
@@ -40,7 +40,7 @@ interface HeldRoutine {
   readonly lastDue: number;
 }
 
-export interface SimClockOptions {
+interface SimClockOptions {
   /** Start time in milliseconds since the epoch; defaults to the machine's time. */
   readonly start?: number;
   /** True: time also passes on its own, in step with the machine's clock. */

@@ -101,7 +101,7 @@ export interface CloudHandle {
   close(): Promise<void>;
 }
 
-export interface FixtureSummary {
+interface FixtureSummary {
   readonly users: number;
   readonly devices: number;
   readonly simulated: readonly { readonly deviceId: string; readonly address: string }[];

@@ -1,7 +1,7 @@
 /** Compression of answers for clients that ask for it in Accept-Encoding. */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export type ContentCoding = 'br' | 'gzip';
+type ContentCoding = 'br' | 'gzip';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const compressFromBytes = 1024;

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { chooseCoding, compress, compressFromBytes } from './compression';
 
-export const maxBodyBytes = 64 * 1024;
+const maxBodyBytes = 64 * 1024;
 
 /** An answer with a status and a short JSON error; thrown by handlers, written by the server. */
 export class HttpError extends Error {

@@ -1,5 +1,5 @@
 /** A point in time as the document store writes it, which is how the app reads every time. */
-export interface StoreTimestamp {
+interface StoreTimestamp {
   readonly _seconds: number;
   readonly _nanoseconds: number;
 }

@@ -45,6 +45,14 @@ describe('settings', () => {
     expect(
       readBackendSettings({ ...complete, QUILLMERE_METRICS_LISTEN: '127.0.0.1:9464' }).metrics,
     ).toEqual({ host: '127.0.0.1', port: 9464 });
+    // A blank keys address counts as unset: the identity service's default keys apply.
+    expect(
+      readBackendSettings({ ...complete, QUILLMERE_IDENTITY_KEYS_URL: '  ' }).identityKeysUrl,
+    ).toBeUndefined();
+    expect(
+      readBackendSettings({ ...complete, QUILLMERE_IDENTITY_KEYS_URL: ' http://keys/ ' })
+        .identityKeysUrl,
+    ).toBe('http://keys/');
   });
 
   it.each([

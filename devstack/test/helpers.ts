@@ -304,7 +304,7 @@ export class TestEngines {
   }
 }
 
-export interface RawAnswer {
+interface RawAnswer {
   readonly status: number;
   readonly headers: Record<string, string | string[] | undefined>;
   /** The body as sent, before any decoding. */

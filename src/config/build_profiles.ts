@@ -4,9 +4,9 @@
  */
 import productionVariableList from './production_variables.json';
 
-export type BuildProfile = 'development' | 'production';
+type BuildProfile = 'development' | 'production';
 
-export interface CloudProjectOptions {
+interface CloudProjectOptions {
   readonly apiKey: string;
   readonly appId: string;
   readonly messagingSenderId: string;
@@ -32,7 +32,7 @@ export interface Settings {
   readonly localCloud: { readonly host: string; readonly port: number } | null;
 }
 
-export const localCloudHost = '127.0.0.1';
+const localCloudHost = '127.0.0.1';
 export const localCloudPort = 9100;
 export const localDeviceApPort = 9299;
 
@@ -57,7 +57,7 @@ export const developmentSettings: Settings = {
 /** The build environment variables a production build must be given. */
 export const productionVariables = productionVariableList as readonly ProductionVariable[];
 
-export type ProductionVariable =
+type ProductionVariable =
   | 'EXPO_PUBLIC_API_BASE_URL'
   | 'EXPO_PUBLIC_CUSTOM_TOKEN_SERVICE_URL'
   | 'EXPO_PUBLIC_IDENTITY_API_KEY'
@@ -81,7 +81,7 @@ export class MissingSettingsError extends Error {
 }
 
 /** Production settings from the build environment; fails naming every missing variable. */
-export function productionSettings(env: ProductionEnvironment): Settings {
+function productionSettings(env: ProductionEnvironment): Settings {
   const missing = productionVariables.filter((name) => !env[name]);
   if (missing.length > 0) throw new MissingSettingsError(missing);
   const value = (name: ProductionVariable) => env[name] as string;

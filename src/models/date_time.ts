@@ -4,7 +4,7 @@
 export type Now = () => number;
 
 /** 10^8 days either side of 1970: the range a JS Date can hold. */
-export const DATE_LIMIT_MS = 8.64e15;
+const DATE_LIMIT_MS = 8.64e15;
 
 /** Whole numbers are read as 64-bit values: anything beyond 2^63 in magnitude is not one. */
 const INT64_LIMIT = 2 ** 63;

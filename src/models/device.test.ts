@@ -443,20 +443,22 @@ describe('LastUpdated and FirestoreTimestamp', () => {
     expect(() => new FirestoreTimestamp(seconds, nanoseconds).toDateTime()).toThrow(RangeError);
   });
 
-  it('writes the JSON forms with members in order', () => {
+  it('reads the object forms of a switch and a sensor into the records they stand for', () => {
     const lastUpdated = new LastUpdated({
       at: new FirestoreTimestamp(5, 6),
       uid: 'u',
       source: 'app',
     });
-    const sw = new SwitchModel({ name: 'Porch', state: true, lastUpdated });
-    const sensor = new SensorModel({ name: 'Temp', value: 21.5, lastUpdated: null });
-    expect(JSON.stringify(sw.toJson())).toBe(
-      '{"name":"Porch","state":true,"lastUpdated":{"at":{"_seconds":5,"_nanoseconds":6},"uid":"u","source":"app"}}',
+    expect(
+      SwitchModel.fromJson({
+        name: 'Porch',
+        state: true,
+        lastUpdated: { at: { _seconds: 5, _nanoseconds: 6 }, uid: 'u', source: 'app' },
+      }),
+    ).toEqual(new SwitchModel({ name: 'Porch', state: true, lastUpdated }));
+    expect(SensorModel.fromJson({ name: 'Temp', value: 21.5, lastUpdated: null })).toEqual(
+      new SensorModel({ name: 'Temp', value: 21.5, lastUpdated: null }),
     );
-    expect(JSON.stringify(sensor.toJson())).toBe('{"name":"Temp","value":21.5,"lastUpdated":null}');
-    expect(SwitchModel.fromJson(sw.toJson())).toEqual(sw);
-    expect(SensorModel.fromJson(sensor.toJson())).toEqual(sensor);
   });
 });
 

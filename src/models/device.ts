@@ -6,6 +6,14 @@
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
 import { dateFromEpochMs, epochMs, parseWholeNumber, type Now } from './date_time';
+import type {
+  DeviceInfoFields,
+  LastUpdatedFields,
+  SensorFields,
+  SensorValue,
+  SwitchFields,
+  TimestampFields,
+} from './device_fields';
 import { checkFractionDigits, toFixedHalfAwayFromZero } from './display_number';
 import { missing, rethrowWithin, wrongKind } from './format_error';
 import { isJsonInteger, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
@@ -14,7 +22,7 @@ import { sameEntries, sameInfo, sameSensor, sameSwitch } from './same_record';
 import { sensorValue } from './sensor_value';
 
 /** A point in time as the document store writes it. */
-export class FirestoreTimestamp {
+export class FirestoreTimestamp implements TimestampFields {
   constructor(
     readonly seconds: number = 0,
     readonly nanoseconds: number = 0,
@@ -37,25 +45,15 @@ export class FirestoreTimestamp {
   toDateTime(): Date {
     return dateFromEpochMs(epochMs(this.seconds, this.nanoseconds));
   }
-
-  toJson(): JsonObject {
-    return { _seconds: this.seconds, _nanoseconds: this.nanoseconds };
-  }
-}
-
-export interface LastUpdatedFields {
-  readonly at: FirestoreTimestamp;
-  readonly uid: string;
-  readonly source: string;
 }
 
 /** Who or what last changed a value, and when. */
-export class LastUpdated implements LastUpdatedFields {
+export class LastUpdated implements LastUpdatedFields<FirestoreTimestamp> {
   readonly at: FirestoreTimestamp;
   readonly uid: string;
   readonly source: string;
 
-  constructor(fields: LastUpdatedFields) {
+  constructor(fields: LastUpdatedFields<FirestoreTimestamp>) {
     this.at = fields.at;
     this.uid = fields.uid;
     this.source = fields.source;
@@ -80,10 +78,6 @@ export class LastUpdated implements LastUpdatedFields {
       source: typeof source === 'string' ? source : stringOr(m, 'source', ''),
     });
   }
-
-  toJson(): JsonObject {
-    return { at: this.at.toJson(), uid: this.uid, source: this.source };
-  }
 }
 
 /** "lastUpdated" of a sensor or switch: none when absent, otherwise it must read. */
@@ -97,22 +91,13 @@ function optionalLastUpdated(m: JsonObject): LastUpdated | null {
   }
 }
 
-/** A number, a boolean, text, another JSON value as it came, or null for none. */
-export type SensorValue = JsonValue;
-
-export interface SensorFields {
-  readonly name: string;
-  readonly value: SensorValue;
-  readonly lastUpdated: LastUpdated | null;
-}
-
 /** One sensor reading. */
-export class SensorModel implements SensorFields {
+export class SensorModel implements SensorFields<LastUpdated> {
   readonly name: string;
   readonly value: SensorValue;
   readonly lastUpdated: LastUpdated | null;
 
-  constructor(fields: SensorFields) {
+  constructor(fields: SensorFields<LastUpdated>) {
     this.name = fields.name;
     this.value = fields.value;
     this.lastUpdated = fields.lastUpdated;
@@ -146,29 +131,15 @@ export class SensorModel implements SensorFields {
   asBool(): boolean | null {
     return typeof this.value === 'boolean' ? this.value : null;
   }
-
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      value: this.value,
-      lastUpdated: this.lastUpdated === null ? null : this.lastUpdated.toJson(),
-    };
-  }
-}
-
-export interface SwitchFields {
-  readonly name: string;
-  readonly state: boolean;
-  readonly lastUpdated: LastUpdated | null;
 }
 
 /** One switch (relay); `state` true is on. */
-export class SwitchModel implements SwitchFields {
+export class SwitchModel implements SwitchFields<LastUpdated> {
   readonly name: string;
   readonly state: boolean;
   readonly lastUpdated: LastUpdated | null;
 
-  constructor(fields: SwitchFields) {
+  constructor(fields: SwitchFields<LastUpdated>) {
     this.name = fields.name;
     this.state = fields.state;
     this.lastUpdated = fields.lastUpdated;
@@ -185,25 +156,6 @@ export class SwitchModel implements SwitchFields {
       lastUpdated: optionalLastUpdated(m),
     });
   }
-
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      state: this.state,
-      lastUpdated: this.lastUpdated === null ? null : this.lastUpdated.toJson(),
-    };
-  }
-}
-
-export interface DeviceInfoFields {
-  readonly deviceId: string;
-  readonly ssid: string;
-  readonly ipAddress: string;
-  readonly firmwareVersion: string;
-  readonly deviceType: string;
-  readonly name: string;
-  readonly status: boolean;
-  readonly lastUpdated: Date;
 }
 
 /** A whole number from an integer or from the text form of anything else; 0 when none. */
@@ -356,7 +308,7 @@ function readEntryList(value: JsonValue | undefined, label: string): readonly Js
   return Object.freeze(value.slice() as JsonObject[]);
 }
 
-export interface DeviceFields {
+interface DeviceFields {
   readonly info: DeviceInfo;
   readonly switches: ReadonlyMap<number, SwitchModel>;
   readonly sensors: ReadonlyMap<string, SensorModel>;

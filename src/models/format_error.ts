@@ -36,7 +36,7 @@ export function readWithin<T>(segment: string, value: unknown, read: (value: unk
 }
 
 /** How a JSON value reads in a message: "text", "an integer", "an array", ... */
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return 'text';
   if (typeof value === 'boolean') return 'a boolean';

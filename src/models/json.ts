@@ -1,5 +1,5 @@
 /** Decoded JSON values and the text forms the readers and debug lines use. */
-export type JsonPrimitive = string | number | boolean | null;
+type JsonPrimitive = string | number | boolean | null;
 export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -18,7 +18,7 @@ export function isJsonInteger(value: unknown): value is number {
 }
 
 /** A number as decimal text: integers plainly, fractions with at least one digit after the point. */
-export function numberText(value: number): string {
+function numberText(value: number): string {
   return String(value);
 }
 

@@ -6,14 +6,14 @@
 
 export type RecordReader<T> = (entry: unknown) => T;
 
-export interface RejectedEntry {
+interface RejectedEntry {
   /** Position in the raw list. */
   readonly index: number;
   readonly entry: unknown;
   readonly error: unknown;
 }
 
-export interface RecordListResult<T> {
+interface RecordListResult<T> {
   readonly records: readonly T[];
   readonly rejected: readonly RejectedEntry[];
 }

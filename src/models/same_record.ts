@@ -7,7 +7,12 @@
  * the one the read would have made.
  */
 import { epochMs } from './date_time';
-import type { DeviceInfo, LastUpdated, SensorModel, SwitchModel } from './device';
+import type {
+  DeviceInfoFields,
+  LastUpdatedFields,
+  SensorFields,
+  SwitchFields,
+} from './device_fields';
 import type { JsonObject, JsonValue } from './json';
 import { sensorValue } from './sensor_value';
 
@@ -20,7 +25,7 @@ const isObject = (value: JsonValue | undefined): value is JsonObject =>
   typeof value === 'object' && value !== null;
 
 /** A "lastUpdated" member against the record read from the previous one. */
-function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined): boolean {
+function sameLastUpdated(old: LastUpdatedFields | null, value: JsonValue | undefined): boolean {
   if (old === null) return value === undefined || value === null;
   if (!isObject(value)) return false;
   const at = value.at;
@@ -33,7 +38,7 @@ function sameLastUpdated(old: LastUpdated | null, value: JsonValue | undefined):
   );
 }
 
-export function sameSwitch(old: SwitchModel, member: JsonValue | undefined): boolean {
+export function sameSwitch(old: SwitchFields, member: JsonValue | undefined): boolean {
   return (
     isObject(member) &&
     member.name === old.name &&
@@ -46,7 +51,7 @@ const isNumberOrBoolean = (value: JsonValue | undefined): value is number | bool
   typeof value === 'number' || typeof value === 'boolean';
 
 /** The sensor member `key` in either form it is read from: an object, or a bare value. */
-export function sameSensor(old: SensorModel, member: JsonValue | undefined, key: string): boolean {
+export function sameSensor(old: SensorFields, member: JsonValue | undefined, key: string): boolean {
   if (isObject(member)) {
     // The reading as the read would hold it (decimal text as its number); a reading that is
     // itself an object or array is a new one at each answer, so it is read again.
@@ -71,7 +76,7 @@ export function sameSensor(old: SensorModel, member: JsonValue | undefined, key:
  * The "info" member against the info read before. Its time must be a pair of integers: a time
  * that does not read is "now" at each read, never the one kept.
  */
-export function sameInfo(old: DeviceInfo, info: JsonValue | undefined): boolean {
+export function sameInfo(old: DeviceInfoFields, info: JsonValue | undefined): boolean {
   if (!isObject(info)) return false;
   const at = info.lastUpdated;
   if (!isObject(at)) return false;

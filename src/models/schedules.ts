@@ -13,7 +13,7 @@ import {
   stringOr,
 } from './json_fields';
 
-export interface ScheduleFields {
+interface ScheduleFields {
   readonly switchId: string;
   readonly action: boolean;
   /** The next instant the back end reports. */

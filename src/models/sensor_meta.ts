@@ -18,9 +18,6 @@ export const sensorMeta: Readonly<Record<string, SensorMeta>> = {
   batteryVoltage: { name: 'Battery Voltage', min: 0.0, max: 5.0, step: 0.01, unit: 'V' },
 };
 
-/** What a sensor outside the table gets: 0 to 100 in whole steps, no unit, its key as name. */
-export const unknownSensorMeta: Omit<SensorMeta, 'name'> = { min: 0, max: 100, step: 1, unit: '' };
-
 /** The table's entry for a key, or none; own keys only, so "constructor" is not a sensor. */
 export function knownSensorMeta(key: string): SensorMeta | null {
   return Object.prototype.hasOwnProperty.call(sensorMeta, key) ? (sensorMeta[key] ?? null) : null;

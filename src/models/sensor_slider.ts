@@ -5,7 +5,7 @@
 import type { JsonValue } from './json';
 import { knownSensorMeta } from './sensor_meta';
 
-export interface SliderSetup {
+interface SliderSetup {
   readonly min: number;
   readonly max: number;
   readonly step: number;
@@ -90,7 +90,7 @@ export function applySensorMeta(key: string, raw: JsonValue | undefined): Placed
 }
 
 /** Half a unit either side of the threshold, whatever the sensor's step. */
-export const hysteresisHalfBand = 0.5;
+const hysteresisHalfBand = 0.5;
 
 /**
  * The band sent with a sensor trigger, written to the step's decimals (at least one, for the

@@ -5,7 +5,7 @@ import { FormatError, missing, readWithin, rethrowWithin, wrongKind } from './fo
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { requireObject, stringOr } from './json_fields';
 
-export interface UserFields {
+interface UserFields {
   readonly uid: string;
   readonly email: string;
   readonly displayName: string;

@@ -12,7 +12,7 @@ import { PollingState, pollTimeoutMs, type EarlyFetch } from './polling_state';
 export { pollPeriodMs } from './polling_state';
 
 /** Shown when the first fetch fails, so the page leaves its loading state. */
-export const fallbackUser = UserModel.fromJson({
+const fallbackUser = UserModel.fromJson({
   uid: 'unknown',
   email: 'unknown@quillmere.invalid',
   displayName: 'Unknown',
@@ -22,7 +22,7 @@ export const fallbackUser = UserModel.fromJson({
 const fetchedLine = 'User data fetched successfully.. ';
 
 /** After a first failure the next attempt comes this soon instead of a whole period later. */
-export const fallbackRetryMs = 5_000;
+const fallbackRetryMs = 5_000;
 
 interface ReadAnswer {
   readonly body: string;

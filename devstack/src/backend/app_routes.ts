@@ -1,30 +1,21 @@
 /** The HTTP side of the back end: POST /app/<endpoint> with a bearer identity token. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken, HttpError, sendJson } from '../http_util';
+import { HttpError, sendJson } from '../http_util';
 import type { CloudStore } from '../store/cloud_store';
 import type { Body } from './body';
-import type { FailureInjection } from './failure_injection';
+import { openPostCall, type PostCallDeps } from './post_call';
 import { readRequestBody } from './request_body';
-import type { Caller, TokenCache } from './token_cache';
+import type { Caller } from './token_cache';
 import { uidRequired, userEndpoints, type EndpointDeps } from './user_endpoints';
 
 export const appPrefix = '/app';
 
-export interface AppRouteDeps extends EndpointDeps {
+interface AppRouteDeps extends EndpointDeps, PostCallDeps {
   readonly store: CloudStore;
-  readonly tokens: TokenCache;
-  readonly failures: FailureInjection;
   readonly now: () => number;
   /** Keeps track of work that runs after an answer, so tests can wait for it. */
   readonly track: (work: Promise<void>) => void;
-}
-
-/** The verified caller of a request; 401 without a usable bearer token. */
-export async function authenticate(req: IncomingMessage, tokens: TokenCache): Promise<Caller> {
-  const token = bearerToken(req);
-  if (token === null) throw new HttpError(401, 'A bearer identity token is required');
-  return tokens.caller(token);
 }
 
 function checkUid(path: string, body: Body, caller: Caller): void {
@@ -49,12 +40,7 @@ export async function handleAppRoute(
   const path = url.pathname.slice(appPrefix.length);
   const endpoint = userEndpoints.get(path);
   if (!endpoint) return false;
-  if (req.method !== 'POST') {
-    res.setHeader('Allow', 'POST');
-    throw new HttpError(405, 'Use POST');
-  }
-  deps.failures.check(url.pathname);
-  const caller = await authenticate(req, deps.tokens);
+  const caller = await openPostCall(req, res, url, deps);
   if (caller.kind !== 'user') throw new HttpError(403, 'Device tokens cannot call user endpoints');
   const body = await readRequestBody(req);
   checkUid(path, body, caller);

@@ -22,14 +22,14 @@ import {
   type Body,
 } from './body';
 
-export interface DeviceCall {
+interface DeviceCall {
   readonly deviceId: string;
   readonly body: Body;
   readonly now: number;
 }
 
 /** Runs inside the transaction `store`, which it must not outlive. */
-export type DeviceEndpoint = (call: DeviceCall, store: StoreTx) => Promise<unknown>;
+type DeviceEndpoint = (call: DeviceCall, store: StoreTx) => Promise<unknown>;
 
 export const maxSensorsPerDevice = 32;
 

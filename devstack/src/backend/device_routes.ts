@@ -3,20 +3,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, sendJson } from '../http_util';
 import type { CloudStore } from '../store/cloud_store';
-import { authenticate } from './app_routes';
 import { text } from './body';
 import { deviceEndpoints } from './device_endpoints';
-import type { FailureInjection } from './failure_injection';
+import { openPostCall, type PostCallDeps } from './post_call';
 import type { ReportRate } from './report_rate';
 import { readRequestBody } from './request_body';
-import type { TokenCache } from './token_cache';
 
-export const devicePrefix = '/device';
+const devicePrefix = '/device';
 
-export interface DeviceRouteDeps {
+interface DeviceRouteDeps extends PostCallDeps {
   readonly store: CloudStore;
-  readonly tokens: TokenCache;
-  readonly failures: FailureInjection;
   readonly now: () => number;
   readonly reportRate: ReportRate;
 }
@@ -30,12 +26,7 @@ export async function handleDeviceRoute(
   if (!url.pathname.startsWith(`${devicePrefix}/`)) return false;
   const endpoint = deviceEndpoints.get(url.pathname.slice(devicePrefix.length));
   if (!endpoint) return false;
-  if (req.method !== 'POST') {
-    res.setHeader('Allow', 'POST');
-    throw new HttpError(405, 'Use POST');
-  }
-  deps.failures.check(url.pathname);
-  const caller = await authenticate(req, deps.tokens);
+  const caller = await openPostCall(req, res, url, deps);
   if (caller.kind !== 'device' || caller.deviceId === null) {
     throw new HttpError(403, 'Only device tokens may call device endpoints');
   }

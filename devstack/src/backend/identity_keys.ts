@@ -18,7 +18,7 @@ export class KeysUnavailable extends Error {
   }
 }
 
-export interface IdentityKeysOptions {
+interface IdentityKeysOptions {
   readonly url: URL;
   readonly now: () => number;
   readonly fetch?: typeof fetch;

@@ -14,7 +14,7 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
 }
 
 /** Users whose records a process keeps at most; the least recently read go first. */
-export const keptUsers = 10_000;
+const keptUsers = 10_000;
 
 interface KeptUser {
   /** What the record was read from: the user's fields, devices, their counters and addresses. */

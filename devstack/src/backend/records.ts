@@ -27,21 +27,21 @@ function lastUpdated(row: ChangeRow): Record<string, unknown> | undefined {
   };
 }
 
-export function switchRecord(row: SwitchRow): Record<string, unknown> {
+function switchRecord(row: SwitchRow): Record<string, unknown> {
   const record: Record<string, unknown> = { name: row.name, state: row.state === 1 };
   const change = lastUpdated(row);
   if (change) record.lastUpdated = change;
   return record;
 }
 
-export function sensorRecord(row: SensorRow): Record<string, unknown> {
+function sensorRecord(row: SensorRow): Record<string, unknown> {
   const record: Record<string, unknown> = { name: row.name, value: JSON.parse(row.value) };
   const change = lastUpdated(row);
   if (change) record.lastUpdated = change;
   return record;
 }
 
-export function scheduleEntry(row: ScheduleRow): Record<string, unknown> {
+function scheduleEntry(row: ScheduleRow): Record<string, unknown> {
   const entry: Record<string, unknown> = {
     userId: row.user_id,
     deviceId: row.device_id,
@@ -57,7 +57,7 @@ export function scheduleEntry(row: ScheduleRow): Record<string, unknown> {
   return entry;
 }
 
-export function ruleEntry(row: RuleRow): Record<string, unknown> {
+function ruleEntry(row: RuleRow): Record<string, unknown> {
   const entry: Record<string, unknown> = {
     userId: row.user_id,
     triggerType: row.trigger_type,
@@ -89,7 +89,7 @@ export function ruleEntry(row: RuleRow): Record<string, unknown> {
   return entry;
 }
 
-export interface DeviceParts {
+interface DeviceParts {
   readonly switches: readonly SwitchRow[];
   readonly sensors: readonly SensorRow[];
   readonly schedules: readonly ScheduleRow[];

@@ -17,10 +17,10 @@ import type { VerifiedToken } from '../identity/types';
 import { IdentityKeys, KeysUnavailable } from './identity_keys';
 
 /** Where the real identity service publishes the keys that sign identity tokens. */
-export const identityKeysUrl =
+const identityKeysUrl =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
-export interface RemoteTokenOptions {
+interface RemoteTokenOptions {
   readonly projectId: string;
   /** Default: the real identity service's keys; the local identity service has its own. */
   readonly keysUrl?: string;
@@ -28,7 +28,7 @@ export interface RemoteTokenOptions {
   readonly fetch?: typeof fetch;
 }
 
-export interface RemoteTokens {
+interface RemoteTokens {
   readonly verify: (token: string) => Promise<VerifiedToken>;
   /** The key set tokens are checked with; ready only while it is fresh. */
   readonly keys: IdentityKeys;

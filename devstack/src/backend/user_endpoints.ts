@@ -13,13 +13,13 @@ import { defaultDeviceName, defaultSwitchName } from './device_names';
 import type { RecordReader } from './record_reader';
 import type { Caller } from './token_cache';
 
-export interface UserCall {
+interface UserCall {
   readonly caller: Caller;
   readonly body: Body;
   readonly now: number;
 }
 
-export interface Outcome {
+interface Outcome {
   readonly status?: number;
   readonly body: unknown;
   /** Work for after the commit, such as telling a device what changed. */
@@ -44,15 +44,15 @@ export interface EndpointDeps {
 }
 
 /** Runs inside the transaction `store`, which it must not outlive. */
-export type UserEndpoint = (call: UserCall, store: StoreTx, deps: EndpointDeps) => Promise<Outcome>;
+type UserEndpoint = (call: UserCall, store: StoreTx, deps: EndpointDeps) => Promise<Outcome>;
 
 /** How many switch-log entries one answer carries. */
-export const switchLogPageSize = 50;
+const switchLogPageSize = 50;
 /**
  * A device's own report of a change comes in just before the app's "/toggleSwitch" for the
  * same change; within this window the app's call names the person instead of adding an entry.
  */
-export const reportMergeWindowMs = 10_000;
+const reportMergeWindowMs = 10_000;
 
 async function activeUser(store: StoreTx, caller: Caller): Promise<UserRow | undefined> {
   const user = await store.users.byUid(caller.uid);

@@ -5,9 +5,9 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { authenticate } from '../backend/app_routes';
 import { isObject, text } from '../backend/body';
 import type { FailureInjection } from '../backend/failure_injection';
+import { authenticate } from '../backend/post_call';
 import { readRequestBody } from '../backend/request_body';
 import type { TokenCache } from '../backend/token_cache';
 import { HttpError, sendJson } from '../http_util';
@@ -15,10 +15,10 @@ import { pictureUrl } from '../images/image_routes';
 import type { CloudStore } from '../store/cloud_store';
 import { compactUtc } from '../timestamps';
 
-export const callableRegion = 'us-central1';
-export const recentImagesLimit = 20;
+const callableRegion = 'us-central1';
+const recentImagesLimit = 20;
 
-export interface CallableDeps {
+interface CallableDeps {
   readonly projectId: string;
   readonly store: CloudStore;
   readonly tokens: TokenCache;

@@ -6,7 +6,7 @@ import type { Identity } from '../identity/types';
 import type { CloudStore } from '../store/cloud_store';
 import type { DevHooks } from './dev_routes';
 
-export interface HookDeps {
+interface HookDeps {
   readonly store: CloudStore;
   readonly identity: Identity;
   readonly tokens: TokenCache;

@@ -30,7 +30,7 @@ export interface DevHooks {
   dump(): Promise<unknown>;
 }
 
-export const maxFixtureBytes = 4 * 1024 * 1024;
+const maxFixtureBytes = 4 * 1024 * 1024;
 
 const devicePath = /^\/dev\/devices\/([A-Za-z0-9_-]{1,64})(?:\/(relay|stop|start|button|sensor))?$/;
 

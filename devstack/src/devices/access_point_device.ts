@@ -35,11 +35,11 @@ const cloudFaults: Partial<Record<FaultName, { path: string; status: number }>> 
 export const defaultJoinDelayMs = 2_000;
 export const defaultRestartDelayMs = 3_000;
 /** How many of the latest requests the device remembers for the development hooks. */
-export const requestLogSize = 200;
+const requestLogSize = 200;
 
-export type Via = 'accessPoint' | 'wifi';
+type Via = 'accessPoint' | 'wifi';
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   readonly at: number;
   readonly via: Via;
   readonly method: string;
@@ -47,13 +47,13 @@ export interface ReceivedRequest {
 }
 
 /** What the cloud needs to run the device once it has registered itself. */
-export interface Installation {
+interface Installation {
   readonly setup: AccessPointSetup;
   readonly port: number;
   readonly tokenSource: () => Promise<string>;
 }
 
-export interface AccessPointDeviceOptions {
+interface AccessPointDeviceOptions {
   /** The access point's port; 0 takes a free one (kept across restarts of the device). */
   readonly port: number;
   readonly clock: CloudClock;

@@ -5,7 +5,7 @@
 import { oneOf, optionalText, wholeNumber, type Body } from '../backend/body';
 import { HttpError } from '../http_util';
 
-export const faultNames = [
+const faultNames = [
   'apUnreachable',
   'rejectCredentials',
   'neverJoins',
@@ -27,7 +27,7 @@ export type Fault =
   /** `seconds` null: the device never answers. `path` null: every path. */
   | { readonly fault: 'slow'; readonly seconds: number | null; readonly path: string | null };
 
-export const devicePaths = ['/info', '/configure', '/restart', '/provision'] as const;
+const devicePaths = ['/info', '/configure', '/restart', '/provision'] as const;
 
 const maxSeconds = 24 * 3600;
 

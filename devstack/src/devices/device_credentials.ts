@@ -4,7 +4,7 @@
  */
 export const cloudRequestTimeoutMs = 10_000;
 
-export interface DeviceSession {
+interface DeviceSession {
   readonly uid: string;
   readonly idToken: string;
 }

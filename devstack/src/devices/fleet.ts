@@ -7,7 +7,7 @@ import { SimulatedDevice } from './simulated_device';
 import type { Reading } from './sensor_models';
 import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
 
-export interface FleetOptions {
+interface FleetOptions {
   readonly store: CloudStore;
   readonly clock: CloudClock;
   readonly settings: SimulationSettings;
@@ -18,7 +18,7 @@ export interface FleetOptions {
 }
 
 /** The port of the n-th device, passing over the access-point device's port. */
-export function devicePort(base: number, n: number): number {
+function devicePort(base: number, n: number): number {
   if (base === 0) return 0;
   const port = base + n;
   return port >= localDeviceApPort && base <= localDeviceApPort ? port + 1 : port;

@@ -6,7 +6,7 @@
  * their answers can come back in another order than they committed; each command then carries
  * its commit order, and one that comes after a later-committed command for its relay is dropped.
  */
-export type SendRelay = (deviceId: string, index: number, state: boolean) => Promise<void>;
+type SendRelay = (deviceId: string, index: number, state: boolean) => Promise<void>;
 
 interface Command {
   readonly index: number;

@@ -18,7 +18,7 @@ import {
 } from './sensor_models';
 import type { DeviceSimulation, SimulationSettings } from './simulation_settings';
 
-export interface SimulatedDeviceOptions {
+interface SimulatedDeviceOptions {
   readonly deviceId: string;
   readonly simulation: DeviceSimulation;
   readonly relays: readonly boolean[];
@@ -121,12 +121,10 @@ export class SimulatedDevice {
     if (this.relayStates[index] === state) return;
     this.relayStates[index] = state;
     this.dirty.add(index);
-    if (!this.reportTimer) {
-      this.reportTimer = this.options.clock.setTimeout(() => {
-        this.reportTimer = null;
-        return this.reportRelays();
-      }, this.options.settings.reportDelayMs);
-    }
+    this.reportTimer ??= this.options.clock.setTimeout(() => {
+      this.reportTimer = null;
+      return this.reportRelays();
+    }, this.options.settings.reportDelayMs);
   }
 
   /**

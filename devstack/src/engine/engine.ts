@@ -16,7 +16,7 @@ import { nextRun } from './occurrences';
 import { bandMove, bandSide, impliedState, readingNumber, type BandSide } from './sensor_band';
 import { Timeline, type Planned } from './timeline';
 
-export interface EngineOptions {
+interface EngineOptions {
   readonly store: CloudStore;
   readonly clock: CloudClock;
   readonly relay: RelayLink;
@@ -172,6 +172,9 @@ export class AutomationEngine {
           break;
         case 'deviceRemoved':
           this.deviceRemoved(change.deviceId);
+          break;
+        case 'reset':
+          // A batch with a reset reloads as a whole, above.
           break;
       }
     }

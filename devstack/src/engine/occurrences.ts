@@ -6,7 +6,7 @@ import { DateTime, IANAZone } from 'luxon';
 
 import { weekDays } from '../backend/automation_input';
 
-export interface ScheduleTiming {
+interface ScheduleTiming {
   /** The first moment, in milliseconds since the epoch. */
   readonly executeAt: number;
   readonly repeat: string;

@@ -31,7 +31,7 @@ export function bandSide(
   return null;
 }
 
-export interface BandRule {
+interface BandRule {
   /** "lt": the action belongs to the low side; "gt": to the high side. */
   readonly comparator: string;
   readonly autoRevert: boolean;

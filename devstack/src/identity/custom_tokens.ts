@@ -4,7 +4,7 @@ import { deviceClaims } from './id_tokens';
 import type { SigningKey } from './signing_keys';
 import { tokenTimesFault } from './token_times';
 
-export const customTokenAudience =
+const customTokenAudience =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 const customTokenLifetimeSeconds = 3600;
 const chipIdPattern = /^[A-Za-z0-9_-]{1,64}$/;

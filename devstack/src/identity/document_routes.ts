@@ -18,7 +18,7 @@ const storePrefix = '/v1/projects/';
 const devPrefix = '/dev/documents/';
 const maxWrites = 500;
 
-export interface DocumentRoutesDeps {
+interface DocumentRoutesDeps {
   readonly projectId: string;
   readonly apiKeys: readonly string[];
   readonly store: DocumentStore;

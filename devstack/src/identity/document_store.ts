@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { isDocFields, timestampText, type DocFields } from './document_values';
 import { deleteAt, getAt, setAt } from './field_paths';
 
-export interface StoredDocument {
+interface StoredDocument {
   readonly fields: DocFields;
   readonly createTime: string;
   readonly updateTime: string;
@@ -22,7 +22,7 @@ export interface DocumentWrite {
   readonly mustExist: boolean | null;
 }
 
-export interface WriteResult {
+interface WriteResult {
   readonly updateTime: string;
   readonly transformResults: readonly { timestampValue: string }[];
 }

@@ -37,12 +37,13 @@ export function isDocFields(value: unknown, depth = 0): value is DocFields {
 }
 
 /** True for exactly one well-formed value kind; deeper than the store allows is refused. */
-export function isDocValue(value: unknown, depth = 0): value is DocValue {
+function isDocValue(value: unknown, depth = 0): value is DocValue {
   if (!isRecord(value) || depth > maxDepth) return false;
   const keys = Object.keys(value);
   if (keys.length !== 1) return false;
-  const v = value[keys[0] as string];
-  switch (keys[0]) {
+  const kind = keys[0] as string;
+  const v = value[kind];
+  switch (kind) {
     case 'nullValue':
       return v === null || v === 'NULL_VALUE';
     case 'booleanValue':
@@ -91,7 +92,7 @@ export function timestampParts(text: string): { _seconds: number; _nanoseconds: 
   };
 }
 
-export function plainValue(value: DocValue): Plain {
+function plainValue(value: DocValue): Plain {
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
   if ('integerValue' in value) {

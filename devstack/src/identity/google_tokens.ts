@@ -11,7 +11,7 @@ const googleTokenLifetimeSeconds = 600;
 
 type GoogleTokenUse = 'id' | 'access';
 
-export interface GoogleTokens {
+interface GoogleTokens {
   readonly idToken: string;
   readonly accessToken: string;
 }

@@ -11,7 +11,7 @@ import type { TokenKind, VerifiedToken } from './types';
 
 const idTokenLifetimeSeconds = 3600;
 
-export interface TokenSubject {
+interface TokenSubject {
   readonly uid: string;
   readonly kind: TokenKind;
   readonly deviceId: string | null;
@@ -22,7 +22,7 @@ export interface TokenSubject {
   readonly account: Account | null;
 }
 
-export interface MintedToken {
+interface MintedToken {
   readonly token: string;
   readonly expiresIn: number;
 }

@@ -12,7 +12,7 @@ import { IdTokenError } from './token_error';
 const toolkitPrefix = '/identitytoolkit.googleapis.com/v1/accounts:';
 const tokenPath = '/securetoken.googleapis.com/v1/token';
 
-export interface IdentityRestDeps {
+interface IdentityRestDeps {
   readonly projectId: string;
   readonly apiKeys: readonly string[];
   readonly accounts: Accounts;

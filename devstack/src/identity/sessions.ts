@@ -11,7 +11,7 @@ export interface SignedIn {
   readonly isNewUser: boolean;
 }
 
-export interface Refreshed {
+interface Refreshed {
   readonly uid: string;
   readonly idToken: string;
   readonly refreshToken: string;
@@ -19,7 +19,7 @@ export interface Refreshed {
 }
 
 /** Why a refresh was refused, in the identity service's own error words. */
-export type RefreshRefusal = 'INVALID_REFRESH_TOKEN' | 'USER_NOT_FOUND';
+type RefreshRefusal = 'INVALID_REFRESH_TOKEN' | 'USER_NOT_FOUND';
 
 /** Starts sessions (an identity token plus a refresh token) and renews them. */
 export class Sessions {

@@ -3,7 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 /** Which key signs what: session identity tokens, custom tokens, the stand-in Google's tokens. */
-export type SigningKeyName = 'session' | 'service-account' | 'google';
+type SigningKeyName = 'session' | 'service-account' | 'google';
 
 export interface SigningKey {
   readonly kid: string;

@@ -1,6 +1,6 @@
 import { HttpError } from '../http_util';
 
-export type TokenFault = 'malformed' | 'signature' | 'expired' | 'claims' | 'revoked';
+type TokenFault = 'malformed' | 'signature' | 'expired' | 'claims' | 'revoked';
 
 /**
  * A refused identity token. It is an HttpError with status 401, so a handler may let it

@@ -1,9 +1,9 @@
 import type { JWTPayload } from 'jose';
 
 /** How far ahead of this clock a token's issue time may be (other clocks run a little fast). */
-export const maxClockSkewSeconds = 300;
+const maxClockSkewSeconds = 300;
 /** The longest lifetime the identity service gives any token it issues. */
-export const maxTokenLifetimeSeconds = 3600;
+const maxTokenLifetimeSeconds = 3600;
 
 /**
  * Why a signature-checked token's times are not ones this service's tokens carry, or null

@@ -37,7 +37,7 @@ export interface BackendClusterOptions {
   readonly onOutput?: (index: number, line: string) => void;
 }
 
-export interface ProcessExit {
+interface ProcessExit {
   readonly code: number | null;
   readonly signal: NodeJS.Signals | null;
 }
@@ -100,7 +100,7 @@ async function answersReady(origin: string): Promise<boolean> {
 }
 
 /** Starts one back-end process and resolves once it answers "/ready". */
-export async function startBackendProcess(
+async function startBackendProcess(
   index: number,
   options: BackendClusterOptions,
 ): Promise<BackendProcess> {

@@ -29,7 +29,7 @@ import { BackendMetrics, serveMetrics, type MetricsListener } from './metrics';
 import { settingNames, type BackendSettings } from './settings';
 import { unavailableAnswer } from './unavailable';
 
-export interface BackendOptions {
+interface BackendOptions {
   readonly clock?: CloudClock;
   /** Tables in this schema instead of the user's own (tests). */
   readonly schema?: string;

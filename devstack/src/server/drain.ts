@@ -8,7 +8,7 @@
 import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer } from 'node:net';
 
-export interface DrainOptions {
+interface DrainOptions {
   /** How long idle connections are still read for requests on their way (default 1 s). */
   readonly lingerMs?: number;
   /** Longest wait for requests in flight before their connections are cut (default 10 s). */

@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import type { CloudClock, Timer } from '../clock';
 
-export interface LeadershipOptions {
+interface LeadershipOptions {
   readonly connectionString: string;
   readonly clock: CloudClock;
   /** How often a follower asks for the lock and the leader checks its connection. */

@@ -20,11 +20,11 @@ const knownPaths: ReadonlySet<string> = new Set([
   ...[...deviceEndpoints.keys()].map((name) => `/device${name}`),
 ]);
 
-export function endpointLabel(path: string): string {
+function endpointLabel(path: string): string {
   return knownPaths.has(path) ? path : 'other';
 }
 
-export interface MetricsSources {
+interface MetricsSources {
   /** Database connections out for work, idle in the pool, and requests waiting for one. */
   readonly connections: () => { inUse: number; idle: number; waiting: number };
   readonly holdsJobs: () => boolean;

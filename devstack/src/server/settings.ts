@@ -56,6 +56,7 @@ export function readBackendSettings(
     throw new SettingsError(`${settingNames.poolSize} must be a whole number from 1 to 1000`);
   }
   const metricsListen = env[settingNames.metricsListen]?.trim();
+  const identityKeysUrl = env[settingNames.identityKeysUrl]?.trim();
   const projectId = (env[settingNames.projectId] ?? '').trim();
   if (!/^[a-z0-9-]{1,63}$/.test(projectId)) {
     throw new SettingsError(
@@ -66,7 +67,8 @@ export function readBackendSettings(
     databaseUrl: (env[settingNames.databaseUrl] ?? '').trim(),
     projectId,
     ...listenAddress((env[settingNames.listen] ?? '').trim(), settingNames.listen),
-    identityKeysUrl: env[settingNames.identityKeysUrl]?.trim() || undefined,
+    // Set but blank counts as unset.
+    identityKeysUrl: identityKeysUrl === '' ? undefined : identityKeysUrl,
     poolSize,
     metrics: metricsListen ? listenAddress(metricsListen, settingNames.metricsListen) : undefined,
   };

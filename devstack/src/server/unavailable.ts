@@ -4,7 +4,7 @@ import { HttpError } from '../http_util';
 import { isUnavailable } from '../store/pg_availability';
 
 /** Seconds a client is asked to wait before trying again while the database is away or full. */
-export const retryAfterSeconds = 2;
+const retryAfterSeconds = 2;
 
 /**
  * The answer to a request that failed because the database is away or full: 503 with

@@ -35,7 +35,7 @@ export type StoreChange =
   | { readonly kind: 'reset' };
 
 /** Resolves once the listener has dealt with the batch. */
-export type ChangeListener = (changes: readonly StoreChange[]) => void | Promise<void>;
+type ChangeListener = (changes: readonly StoreChange[]) => void | Promise<void>;
 
 /** Where a transaction's tables put the changes they make, and the chain to stamp on them. */
 export interface ChangeSink {

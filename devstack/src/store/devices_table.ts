@@ -2,7 +2,7 @@ import type { ChangeSink } from './change_feed';
 import type { DeviceRow, DeviceVersionRow, SensorRow, SwitchRow } from './rows';
 import type { SqlClient } from './sql_client';
 
-export interface NewDevice {
+interface NewDevice {
   readonly deviceId: string;
   readonly ownerUid: string | null;
   readonly name: string;
@@ -16,7 +16,7 @@ export interface NewDevice {
   readonly simulation: string | null;
 }
 
-export interface Change {
+interface Change {
   readonly at: number;
   readonly uid: string;
   readonly source: string;

@@ -2,7 +2,7 @@ import type { LogRow } from './rows';
 import type { SqlClient } from './sql_client';
 
 /** How many entries each switch keeps; older ones are dropped as new ones arrive. */
-export const logsKeptPerSwitch = 500;
+const logsKeptPerSwitch = 500;
 
 const q = {
   insert: `INSERT INTO switch_logs (device_id, switch_idx, new_state, at, source, by_uid, automation_id)

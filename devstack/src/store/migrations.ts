@@ -1,5 +1,5 @@
 /** One step of the schema, as each store writes it. */
-export interface MigrationStep {
+interface MigrationStep {
   readonly sqlite: string;
   /**
    * The same tables, columns and indexes. Times are BIGINT; tables that SQLite lists in

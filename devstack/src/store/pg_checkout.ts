@@ -11,7 +11,7 @@ import type pg from 'pg';
 import { errorCode, tooManyClients } from './pg_availability';
 
 /** A connection of the pool, out for one piece of work. */
-export interface Loan {
+interface Loan {
   readonly client: pg.PoolClient;
   /** Puts it back; with an error (or once it broke) it is closed instead of reused. */
   release(error?: Error): void;

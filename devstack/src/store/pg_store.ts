@@ -16,7 +16,7 @@ import { PoolCheckout } from './pg_checkout';
 import { PgClient } from './pg_client';
 import { storeTx, TxChanges } from './store_tx';
 
-export interface PgStoreOptions {
+interface PgStoreOptions {
   /** A libpq connection string, such as postgresql://user@/db?host=/run/postgresql */
   readonly connectionString: string;
   /** Connections this process keeps at most (default 16). */
@@ -39,7 +39,7 @@ function unavailable(error: unknown): unknown {
 }
 
 /** How often a colliding transaction is tried in all. */
-export const maxAttempts = 8;
+const maxAttempts = 8;
 const retryCodes = new Set(['40001', '40P01', '23505']);
 const int8 = 20;
 /** Everything the back end times is ms since 1970, well inside a double's exact range. */

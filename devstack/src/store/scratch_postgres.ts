@@ -25,7 +25,7 @@ export interface ScratchPostgres {
 const user = 'quillmere';
 
 /** The folder of `initdb` and `postgres`: QUILLMERE_PG_BIN, the PATH, or Debian's. */
-export function postgresBinDir(): string {
+function postgresBinDir(): string {
   const configured = process.env.QUILLMERE_PG_BIN;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(':')) {

@@ -1,7 +1,7 @@
 import type { UserRow } from './rows';
 import type { SqlClient } from './sql_client';
 
-export interface NewUser {
+interface NewUser {
   readonly uid: string;
   readonly email: string;
   readonly displayName: string | null;

@@ -1,7 +1,7 @@
 /** One throwaway PostgreSQL server for the run; every test cloud gets a schema of its own. */
 import { startScratchPostgres, type ScratchPostgres } from '../../src/store/scratch_postgres';
 
-export const serverKey = '__quillmereScratchPostgres';
+const serverKey = '__quillmereScratchPostgres';
 
 export default async function globalSetup(): Promise<void> {
   const server = await startScratchPostgres();

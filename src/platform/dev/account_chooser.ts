@@ -7,12 +7,12 @@ import type {
   HttpClient,
 } from '../types';
 
-export interface ChooserAccount extends GoogleAccount {
+interface ChooserAccount extends GoogleAccount {
   readonly photoURL: string | null;
 }
 
 /** What the chooser dialog shows: nothing, the accounts to pick from, or a load failure. */
-export type ChooserState =
+type ChooserState =
   | { readonly kind: 'closed' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'open'; readonly accounts: readonly ChooserAccount[] };

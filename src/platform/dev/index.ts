@@ -18,7 +18,7 @@ import { DevelopmentPush } from './push';
 /** Where mobile data starts; set at build time for trying the provisioning screens with it on. */
 const mobileDataOn = process.env.EXPO_PUBLIC_DEV_MOBILE_DATA === 'on';
 
-export interface DevelopmentPlatform extends PlatformServices {
+interface DevelopmentPlatform extends PlatformServices {
   readonly googleAccounts: DevelopmentAccountChooser;
   readonly push: DevelopmentPush;
   readonly mobileData: DevelopmentPhoneNetwork;
@@ -26,7 +26,7 @@ export interface DevelopmentPlatform extends PlatformServices {
 }
 
 /** What a developer's console or a browser test can steer in a development build. */
-export interface DevelopmentControls {
+interface DevelopmentControls {
   refreshPushToken(): string;
   setMobileData(on: boolean): void;
   /** The debug log so far; it never holds a password or a token. */

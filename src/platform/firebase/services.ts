@@ -5,7 +5,7 @@ import { lazyCallables, lazyDocumentStore } from './lazy_clients';
 import { lazyIdentity } from './lazy_identity';
 import { hasSavedSession } from './saved_session';
 
-export interface FirebaseServices {
+interface FirebaseServices {
   readonly identity: IdentityClient;
   readonly documents: DocumentStore;
   readonly callables: CallableFunctions;
