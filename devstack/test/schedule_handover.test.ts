@@ -14,6 +14,7 @@ import type { ScheduleInput } from '../src/backend/automation_input';
 import { migrate, openDatabase } from '../src/store/database';
 import { migrations } from '../src/store/migrations';
 import type { CloudStore } from '../src/store/cloud_store';
+import { PgStore } from '../src/store/pg_store';
 import { SqliteStore } from '../src/store/sqlite_store';
 import { alice, insertBoard, TestEngines, testStart, openTestStore } from './helpers';
 
@@ -63,6 +64,32 @@ async function runsOf(id: string, on: CloudStore = store): Promise<number[]> {
     .map((row) => row.at);
 }
 
+/** Runs `sql` on the store's database directly, as a tool outside the cloud would. */
+async function writeOutside(on: CloudStore, sql: string): Promise<void> {
+  if (on instanceof PgStore) await on.pool.query(sql);
+  else if (on instanceof SqliteStore) on.db.exec(sql);
+  else throw new Error('a store of an unknown kind');
+}
+
+/**
+ * The store, counting the transactions opened through it. Past a hundred it refuses them, so
+ * an engine that would go back to the store without end stops, and the count tells.
+ */
+function countingTransactions(on: CloudStore) {
+  let opened = 0;
+  const counted: CloudStore = {
+    feed: on.feed,
+    transaction: (work, options) => {
+      opened += 1;
+      if (opened > 100) return Promise.reject(new Error('a hundred transactions already'));
+      return on.transaction(work, options);
+    },
+    dump: () => on.dump(),
+    close: () => on.close(),
+  };
+  return { store: counted, opened: () => opened };
+}
+
 it('fires each occurrence once while two engines run side by side', async () => {
   await addSchedule('daily', testStart + 10 * minute, 'daily');
   await addSchedule('once', testStart + 20 * minute, 'none');
@@ -102,6 +129,24 @@ describe('an engine starting after another stopped', () => {
     await next.clock.jump(0);
     await next.engine.idle();
     expect(await runsOf('once')).toEqual([occurrence + 3 * day]);
+  });
+
+  it('leaves a one-time schedule the store records as run though its row reads active', async () => {
+    // The old engine ran it; a tool outside the cloud then set its status back (a row restored
+    // by hand). The store refuses a second run, so only the new engine can tell it is spent:
+    // planning it again would claim it, be refused and plan it again, without end.
+    await addSchedule('once', occurrence, 'none');
+    const old = await engineAt(testStart);
+    await old.clock.jump(occurrence + second - testStart);
+    await old.engine.stop();
+    await writeOutside(store, "UPDATE schedules SET status = 'active'");
+    const counted = countingTransactions(store);
+    const next = await engineAt(occurrence + 5 * second, counted.store);
+    const atStart = counted.opened();
+    await next.clock.jump(day);
+    await next.engine.idle();
+    expect(counted.opened() - atStart).toBe(0);
+    expect(await runsOf('once')).toEqual([occurrence]);
   });
 
   it('never looks back to before a schedule was made', async () => {
