@@ -7,14 +7,14 @@ import { useEffect } from 'react';
 import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import type { BaseApiService } from '../services/base_api_service';
-import { AutomationCard, type AutomationEntry } from './automation_rows';
+import type { AutomationEntry } from './automation_rows';
 import {
   getAutomationText,
   repeatText,
   scheduleSentence,
   targetSentence,
 } from './automation_sentences';
-import { useAutomationRemoval } from './use_automation_removal';
+import { CancellableAutomationCard } from './cancellable_automation_card';
 import { otherTriggerDevices, readAutomationRecords } from './automation_records';
 import { useDeviceNames, useDeviceRecords } from './use_device_names';
 
@@ -34,7 +34,6 @@ export function AutomationListCard({
     apiService,
   );
   const triggerRecord = useDeviceRecords(otherTriggerDevices(shownTargets, deviceId), apiService);
-  const removal = useAutomationRemoval(apiService);
 
   // Every trigger is reported at each redraw, shown or not, to trace why one is missing.
   useEffect(() => {
@@ -66,14 +65,11 @@ export function AutomationListCard({
   ];
 
   return (
-    <>
-      <AutomationCard
-        title="Active Automations"
-        entries={removal.visible(entries)}
-        onCancel={removal.cancel}
-        testID="automation"
-      />
-      {removal.dialog}
-    </>
+    <CancellableAutomationCard
+      title="Active Automations"
+      entries={entries}
+      apiService={apiService}
+      testID="automation"
+    />
   );
 }

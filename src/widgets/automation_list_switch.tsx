@@ -7,9 +7,9 @@ import { useEffect, useState } from 'react';
 import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService } from '../services/base_api_service';
-import { AutomationCard, type AutomationEntry } from './automation_rows';
+import type { AutomationEntry } from './automation_rows';
 import { repeatText, scheduleSentence, targetSentence } from './automation_sentences';
-import { useAutomationRemoval } from './use_automation_removal';
+import { CancellableAutomationCard } from './cancellable_automation_card';
 import { otherTriggerDevices, readAutomationRecords } from './automation_records';
 import { useDeviceNames, useDeviceRecords } from './use_device_names';
 
@@ -33,7 +33,6 @@ export function AutomationListSwitchCard({
     otherTriggerDevices(shownTargets, device.info.deviceId),
     apiService,
   );
-  const removal = useAutomationRemoval(apiService);
 
   const listed = device.schedules?.length ?? 0;
   useEffect(() => {
@@ -62,14 +61,11 @@ export function AutomationListSwitchCard({
   ];
 
   return (
-    <>
-      <AutomationCard
-        title="Active Automation(s)"
-        entries={removal.visible(entries)}
-        onCancel={removal.cancel}
-        testID="switch-automation"
-      />
-      {removal.dialog}
-    </>
+    <CancellableAutomationCard
+      title="Active Automation(s)"
+      entries={entries}
+      apiService={apiService}
+      testID="switch-automation"
+    />
   );
 }

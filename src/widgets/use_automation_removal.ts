@@ -19,8 +19,8 @@ const entryKey = (entry: AutomationEntry) => `${entry.kind}:${entry.id}`;
 
 /**
  * Cancels an entry through `apiService` once the person confirms, with its bars shown while the
- * card is still shown. An entry the back end has removed leaves `visible` at once: a poll that
- * was already under way may still bring it back.
+ * card is still shown. An entry the back end has removed leaves `visible` at once and stays out,
+ * even when a poll that was already under way brings it back.
  */
 export function useAutomationRemoval(apiService: BaseApiService): {
   cancel(entry: AutomationEntry): void;
