@@ -291,3 +291,28 @@ describe('a refused account', () => {
     await page.getByText('Sign in with Google').waitFor();
   });
 });
+
+describe('a quiet console', () => {
+  // Warnings React Native and react-native-web print for props and styles they no longer want
+  // (props.pointerEvents, shadow* styles, a native driver the browser does not have).
+  const deprecation = /pointerEvents|shadow|useNativeDriver/i;
+
+  it('prints no framework deprecation warning from load through sign-in and a dialog', async () => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.reload();
+    await page.getByText('Sign in with Google').waitFor();
+    await settle(page);
+    // The account chooser is the first dialog a page opens.
+    await signInAsAlice();
+    await page.getByTestId(`device-menu-${sensors}`).click();
+    await page.getByRole('menuitem', { name: 'Remove Device' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove Hallway Sensors?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await settle(page);
+    expect(warnings.filter((text) => deprecation.test(text))).toEqual([]);
+  });
+});
