@@ -11,7 +11,7 @@ import type { JsonObject } from '../src/models/json';
 import { installPlatform } from '../src/platform';
 import { clearDebugLines } from '../src/platform/debug_log';
 import { FCMService } from '../src/services/fcm_service';
-import * as lifecycle from '../src/widgets/app_lifecycle';
+import * as lifecycle from '../src/hooks/app_lifecycle';
 import { FakeBackend } from './fake_backend';
 import { fakePlatform, FakeUser, type FakePlatform } from './fake_platform';
 

@@ -10,12 +10,12 @@ import type { ImageItem } from '../services/image_service';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { gridPreview, ImagePreviewDialog } from '../widgets/image_preview_dialog';
-import { formatImageTimestamp, pictureName } from '../widgets/image_timestamp';
+import { formatImageTimestamp, pictureName } from '../format/image_timestamp';
 import { useMessageBar } from '../widgets/message_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { BackAction } from '../widgets/page_app_bar';
 import { columnStyle, maxColumnWidth } from '../widgets/page_column';
-import { useRecentImages } from '../widgets/use_recent_images';
+import { useRecentImages } from '../hooks/use_recent_images';
 import { ScreenSpinner } from '../widgets/screen_spinner';
 import { noTextSelection } from '../widgets/no_text_selection';
 

@@ -21,8 +21,8 @@ import { ScheduleCard } from '../widgets/schedule_card';
 import { SensorSelectionCard } from '../widgets/sensor_selection_card';
 import { SwitchSelectionCard } from '../widgets/switch_selection_card';
 import { TriggerToggleCard, type TriggerKind } from '../widgets/trigger_toggle_card';
-import { useDevicePicker } from '../widgets/use_device_choices';
-import { useIsMounted } from '../widgets/use_mounted';
+import { useDevicePicker } from '../hooks/use_device_choices';
+import { useIsMounted } from '../hooks/use_mounted';
 import { closeAfterSaveMs, saveAutomation, type AutomationSave } from './automation_save';
 
 const noSwitches: readonly SwitchChoice[] = [];

@@ -17,7 +17,7 @@ import { failureWords } from '../services/failure_words';
 import { FCMService } from '../services/fcm_service';
 import { UserService } from '../services/user_service';
 import { AppDialog } from '../widgets/app_dialog';
-import { useIsMounted } from '../widgets/use_mounted';
+import { useIsMounted } from '../hooks/use_mounted';
 import { ScreenSpinner } from '../widgets/screen_spinner';
 
 /** The longest the user check holds the home page back while its code loads. */

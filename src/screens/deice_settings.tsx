@@ -12,10 +12,10 @@ import { themedStyles } from '../theme';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
 import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { useDevicePageMenu } from '../widgets/device_page_menu';
+import { useDevicePageMenu } from '../hooks/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
 import { RenameCard } from '../widgets/rename_card';
-import { useIsMounted } from '../widgets/use_mounted';
+import { useIsMounted } from '../hooks/use_mounted';
 
 /** Renaming one device; the record comes from the surrounding device state. */
 export function DeviceSettings({ deviceId }: { deviceId: string }) {

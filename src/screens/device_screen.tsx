@@ -21,8 +21,8 @@ import { useRemovalConfirmation } from '../widgets/removal_dialog';
 import { SensorInfoCard } from '../widgets/sensor_info_card';
 import { SwitchListCard } from '../widgets/switches_list_card';
 import { OfflineBanner } from '../widgets/offline_banner';
-import { useIsMounted } from '../widgets/use_mounted';
-import { useRefresh } from '../widgets/use_refresh';
+import { useIsMounted } from '../hooks/use_mounted';
+import { useRefresh } from '../hooks/use_refresh';
 import { deviceBody } from './device_body';
 import { ScreenSpinner } from '../widgets/screen_spinner';
 

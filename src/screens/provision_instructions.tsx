@@ -7,7 +7,7 @@ import type { StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
 import { ProvisioningInstructionsState } from '../services/provisioning_instructions_state';
 import { useAppColors, type AppColors } from '../theme';
-import { subscribeAppLifecycle } from '../widgets/app_lifecycle';
+import { subscribeAppLifecycle } from '../hooks/app_lifecycle';
 import { IconLine } from '../widgets/icon_line';
 import { ProvisioningPage, useProvisioningText } from '../widgets/provisioning_page';
 import { StepButton, StepCard, type StepBadge } from '../widgets/step_card';

@@ -12,7 +12,7 @@ import { MyApp } from '../main';
 import type { JsonObject } from '../models/json';
 import { FCMService } from '../services/fcm_service';
 import { routeObserver } from '../route_observer';
-import * as lifecycle from '../widgets/app_lifecycle';
+import * as lifecycle from '../hooks/app_lifecycle';
 
 const newBoard: JsonObject = {
   info: { deviceId: 'CHIP-42', name: 'New Board', status: true, ipAddress: homeAddress },

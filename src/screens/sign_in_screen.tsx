@@ -8,7 +8,7 @@ import { AuthService } from '../services/auth_service';
 import { FCMService } from '../services/fcm_service';
 import { palette, themedStyles } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
-import { useIsMounted } from '../widgets/use_mounted';
+import { useIsMounted } from '../hooks/use_mounted';
 import { signInErrorMessage } from './sign_in_messages';
 import googleLogo from '../../assets/google_logo.png';
 

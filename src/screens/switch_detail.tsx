@@ -16,11 +16,11 @@ import { AutomationListSwitchCard } from '../widgets/automation_list_switch';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
 import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { useDevicePageMenu } from '../widgets/device_page_menu';
+import { useDevicePageMenu } from '../hooks/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
 import { RenameCard } from '../widgets/rename_card';
 import { SwitchLogsCard } from '../widgets/switch_logs_card';
-import { useIsMounted } from '../widgets/use_mounted';
+import { useIsMounted } from '../hooks/use_mounted';
 
 export interface SwitchDetailPageProps {
   readonly deviceId: string;

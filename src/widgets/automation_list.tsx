@@ -13,10 +13,10 @@ import {
   repeatText,
   scheduleSentence,
   targetSentence,
-} from './automation_sentences';
+} from '../format/automation_sentences';
 import { CancellableAutomationCard } from './cancellable_automation_card';
-import { otherTriggerDevices, readAutomationRecords } from './automation_records';
-import { useDeviceNames, useDeviceRecords } from './use_device_names';
+import { otherTriggerDevices, readAutomationRecords } from '../ui_logic/automation_records';
+import { useDeviceNames, useDeviceRecords } from '../hooks/use_device_names';
 
 export function AutomationListCard({
   device,

@@ -8,10 +8,10 @@ import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService } from '../services/base_api_service';
 import type { AutomationEntry } from './automation_rows';
-import { repeatText, scheduleSentence, targetSentence } from './automation_sentences';
+import { repeatText, scheduleSentence, targetSentence } from '../format/automation_sentences';
 import { CancellableAutomationCard } from './cancellable_automation_card';
-import { otherTriggerDevices, readAutomationRecords } from './automation_records';
-import { useDeviceNames, useDeviceRecords } from './use_device_names';
+import { otherTriggerDevices, readAutomationRecords } from '../ui_logic/automation_records';
+import { useDeviceNames, useDeviceRecords } from '../hooks/use_device_names';
 
 export function AutomationListSwitchCard({
   device,

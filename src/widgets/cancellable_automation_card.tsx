@@ -1,6 +1,6 @@
 import type { BaseApiService } from '../services/base_api_service';
 import { AutomationCard, type AutomationEntry } from './automation_rows';
-import { useAutomationRemoval } from './use_automation_removal';
+import { useAutomationRemoval } from '../hooks/use_automation_removal';
 
 /** A list card of automations whose rows are cancelled after the person confirms. */
 export function CancellableAutomationCard(props: {

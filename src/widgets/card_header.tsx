@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { themedStyles } from '../theme';
-import { breakLongWords } from './long_text';
+import { breakLongWords } from '../format/long_text';
 
 /** The dark strip at the top of each device page card: a bold title and an optional right part. */
 export function CardHeader({ title, children }: { title: string; children?: ReactNode }) {

@@ -9,7 +9,7 @@ import { AllImagesScreen } from '../screens/all_images_screen';
 import { fakePlatform, type FakePlatform } from '../../test-support/fake_platform';
 import { renderScreen } from '../../test-support/render_screen';
 import { DeviceImagesWidget } from './device_images';
-import { formatImageTimestamp } from './image_timestamp';
+import { formatImageTimestamp } from '../format/image_timestamp';
 
 let p: FakePlatform;
 

@@ -13,9 +13,9 @@ import { palette, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
 import { ImagePreviewDialog, stripPreview } from './image_preview_dialog';
-import { formatImageTimestamp, pictureName } from './image_timestamp';
+import { formatImageTimestamp, pictureName } from '../format/image_timestamp';
 import { NetworkImage } from './network_image';
-import { useRecentImages } from './use_recent_images';
+import { useRecentImages } from '../hooks/use_recent_images';
 import { ScreenSpinner } from './screen_spinner';
 import { noTextSelection } from './no_text_selection';
 

@@ -9,8 +9,8 @@ import { platform } from '../platform';
 import { themedStyles, useAppColors, type AppColors } from '../theme';
 import { CardHeader, useCardStyles } from './card_header';
 import { DecorativeIcon } from './decorative_icon';
-import { breakLongWords } from './long_text';
-import { getTimeAgo } from './device_info_texts';
+import { breakLongWords } from '../format/long_text';
+import { getTimeAgo } from '../format/device_info_texts';
 import { noTextSelection } from './no_text_selection';
 
 /** One labelled value: an icon, then the grey label above the value. */

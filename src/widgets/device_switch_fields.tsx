@@ -1,6 +1,6 @@
 import type { SwitchChoice } from '../services/automation_choices';
 import { DropdownField } from './dropdown_field';
-import { deviceItems, switchItems, type DevicePicker } from './use_device_choices';
+import { deviceItems, switchItems, type DevicePicker } from '../hooks/use_device_choices';
 
 /**
  * A device drop-down and, once a device is chosen, its switches: the editor's target and the

@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon, Menu, Text, TouchableRipple } from 'react-nati
 
 import { themedStyles, useAppColors } from '../theme';
 import { MenuItems } from './menu_items';
-import { useMenuState } from './menu_state';
+import { useMenuState } from '../hooks/menu_state';
 
 export interface DropdownItem {
   readonly value: string;

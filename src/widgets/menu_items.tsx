@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { nextMenuIndex } from './menu_keys';
-import { useKeyDown } from './use_key_down';
+import { nextMenuIndex } from '../ui_logic/menu_keys';
+import { useKeyDown } from '../hooks/use_key_down';
 
 /**
  * The items of an open pop-up menu, as one menu to assistive technology. In the browser the

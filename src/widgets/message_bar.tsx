@@ -10,11 +10,11 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
 
 import { platform } from '../platform';
-import { MessageBarQueue, type MessageBar } from './message_bar_queue';
+import { MessageBarQueue, type MessageBar } from '../ui_logic/message_bar_queue';
 import { Spinner } from './spinner';
 import { TopLayer } from './top_layer';
 
-export type { MessageBar } from './message_bar_queue';
+export type { MessageBar } from '../ui_logic/message_bar_queue';
 
 export interface MessageBars {
   show(bar: MessageBar): void;

@@ -6,8 +6,8 @@ import { platform } from '../platform';
 import type { FetchStatus } from '../providers/polling_state';
 import { themedStyles, useAppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
-import { offlineBannerText } from './offline_banner_text';
-import { countRender } from './render_probe';
+import { offlineBannerText } from '../format/offline_banner_text';
+import { countRender } from '../ui_logic/render_probe';
 
 /**
  * A slim strip over data that may be stale: shown while the newest poll failed and something

@@ -6,7 +6,7 @@ import { Appbar, Divider, Menu } from 'react-native-paper';
 import { routeObserver } from '../route_observer';
 import { palette } from '../theme';
 import { MenuItems } from './menu_items';
-import { useMenuState } from './menu_state';
+import { useMenuState } from '../hooks/menu_state';
 import { Spinner } from './spinner';
 
 export interface PageMenuEntry {

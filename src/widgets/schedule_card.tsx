@@ -13,10 +13,10 @@ import { platform } from '../platform';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DatePickerModal, pickerLocale, TimePickerModal } from './date_pickers';
-import { usePickerDialog } from './picker_dialog';
-import { _formatDate, _formatTime } from './schedule_format';
+import { usePickerDialog } from '../hooks/picker_dialog';
+import { _formatDate, _formatTime } from '../format/schedule_format';
 import { RadioRows } from './radio_rows';
-import { pickerRange, toggleDay } from './schedule_choice_state';
+import { pickerRange, toggleDay } from '../ui_logic/schedule_choice_state';
 
 const repeats: readonly { label: string; value: RepeatChoice }[] = [
   { label: 'No Repeat', value: 'no_repeat' },

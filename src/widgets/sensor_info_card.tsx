@@ -5,7 +5,7 @@ import type { DeviceModel, SensorModel } from '../models/device';
 import { themedStyles, useAppColors, type AppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
-import { sensorDisplay, type SensorDisplay } from './sensor_display';
+import { sensorDisplay, type SensorDisplay } from '../format/sensor_display';
 
 const icons: Record<SensorDisplay['kind'], { source: string; color: keyof AppColors }> = {
   motion: { source: 'motion-sensor', color: 'sensorMotion' },

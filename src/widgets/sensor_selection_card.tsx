@@ -25,8 +25,8 @@ import { AutomationCard } from './automation_card';
 import { DelaySection, startDelay } from './delay_settings';
 import { DropdownField } from './dropdown_field';
 import { useMessageBar } from './message_bar';
-import { useKeyDown } from './use_key_down';
-import { deviceItems, useDevicePicker } from './use_device_choices';
+import { useKeyDown } from '../hooks/use_key_down';
+import { deviceItems, useDevicePicker } from '../hooks/use_device_choices';
 
 const noSensors: SensorChoices = { keys: [], values: new Map() };
 

@@ -15,7 +15,7 @@ import { DelaySection, startDelay } from './delay_settings';
 import { DeviceSwitchFields } from './device_switch_fields';
 import { useMessageBar } from './message_bar';
 import { PowerToggleCard } from './power_toggle_card';
-import { useDevicePicker } from './use_device_choices';
+import { useDevicePicker } from '../hooks/use_device_choices';
 
 const noSwitches: readonly SwitchChoice[] = [];
 

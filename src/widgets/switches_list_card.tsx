@@ -19,8 +19,8 @@ import { palette, themedStyles, useAppColors } from '../theme';
 import { CardHeader, useCardStyles } from './card_header';
 import { useMessageBar } from './message_bar';
 import { DecorativeIcon } from './decorative_icon';
-import { breakLongWords } from './long_text';
-import { formatLastUpdated, switchCountText, switchMarkers } from './switch_list_texts';
+import { breakLongWords } from '../format/long_text';
+import { formatLastUpdated, switchCountText, switchMarkers } from '../format/switch_list_texts';
 import { noTextSelection } from './no_text_selection';
 
 const deviceTimeoutMs = 3000;

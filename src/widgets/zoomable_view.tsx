@@ -28,7 +28,7 @@ import {
   type Tap,
   type ZoomLimits,
   type ZoomView,
-} from './zoom_math';
+} from '../ui_logic/zoom_math';
 
 export const previewMinScale = 0.5;
 export const previewMargin = 20;

@@ -12,7 +12,7 @@ import {
   type SwitchChoice,
 } from '../services/automation_choices';
 import { BaseApiService } from '../services/base_api_service';
-import type { DropdownItem } from './dropdown_field';
+import type { DropdownItem } from '../widgets/dropdown_field';
 import { useIsMounted } from './use_mounted';
 
 export interface DevicePicker<T> {

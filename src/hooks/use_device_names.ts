@@ -5,7 +5,12 @@ import type { DeviceModel } from '../models/device';
 import type { BaseApiService } from '../services/base_api_service';
 import { deviceDetailOrNull } from '../services/device_detail';
 import { getDeviceName } from '../services/device_name';
-import { perScreen, screenNameCache, ScreenFetchCache, type Fetcher } from './device_name_cache';
+import {
+  perScreen,
+  screenNameCache,
+  ScreenFetchCache,
+  type Fetcher,
+} from '../ui_logic/device_name_cache';
 
 type CacheOf<T> = (routeKey: string, liveRouteKeys: readonly string[]) => ScreenFetchCache<T>;
 

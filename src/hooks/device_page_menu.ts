@@ -4,10 +4,10 @@ import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { useDeviceProvider } from '../providers/device_provider_context';
 import { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
-import { deviceAutomationEntry } from './device_automation_entry';
-import { useMessageBar } from './message_bar';
-import type { PageMenuEntry } from './page_app_bar';
-import { useRemovalConfirmation } from './removal_dialog';
+import { deviceAutomationEntry } from '../widgets/device_automation_entry';
+import { useMessageBar } from '../widgets/message_bar';
+import type { PageMenuEntry } from '../widgets/page_app_bar';
+import { useRemovalConfirmation } from '../widgets/removal_dialog';
 import { useIsMounted } from './use_mounted';
 
 /**

@@ -2,9 +2,9 @@ import { useCallback, useState, type ReactElement } from 'react';
 
 import { removeAutomation } from '../services/automation_removal';
 import type { BaseApiService } from '../services/base_api_service';
-import { automationKindTexts, type AutomationEntry } from './automation_rows';
-import { useMessageBar } from './message_bar';
-import { useConfirmation, type ConfirmationTexts } from './removal_dialog';
+import { automationKindTexts, type AutomationEntry } from '../widgets/automation_rows';
+import { useMessageBar } from '../widgets/message_bar';
+import { useConfirmation, type ConfirmationTexts } from '../widgets/removal_dialog';
 import { useIsMounted } from './use_mounted';
 
 const cancelTexts: ConfirmationTexts<AutomationEntry> = {
