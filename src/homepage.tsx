@@ -73,63 +73,63 @@ export function HomePage() {
   const styles = useStyles();
   const spaceToggles = useSpaceTogglesSwitches();
   const navigation = useNavigation<Navigation>();
-  const _userProvider = useWatchedUserProvider();
+  const userProvider = useWatchedUserProvider();
   const bars = useMessageBar();
   const barHeight = useMessageBarHeight();
   const isMounted = useIsMounted();
-  const [_authService] = useState(() => new AuthService());
-  const [_apiService] = useState(() => new BaseApiService());
+  const [authService] = useState(() => new AuthService());
+  const [apiService] = useState(() => new BaseApiService());
   const [, redrawOnSignInChange] = useState(0);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
   // A fetch now through the polling state, which joins a poll already under way.
-  const refreshUser = useCallback(() => _userProvider.refresh(), [_userProvider]);
+  const refreshUser = useCallback(() => userProvider.refresh(), [userProvider]);
   const pull = useRefresh(refreshUser);
 
   // The body follows the identity service's current user as well as the device record.
   useEffect(
-    () => _authService.authStateChanges(() => redrawOnSignInChange((n) => n + 1)),
-    [_authService],
+    () => authService.authStateChanges(() => redrawOnSignInChange((n) => n + 1)),
+    [authService],
   );
 
   // A home page shown again (history Forward on the web, a screen above it closed) polls again.
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        const user = _authService.currentUser;
-        if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
+        const user = authService.currentUser;
+        if (user && !userProvider.isPollingFor(user.uid)) userProvider.startPolling(user.uid);
       }),
-    [_authService, _userProvider, navigation],
+    [authService, userProvider, navigation],
   );
 
   // An account the identity service refused: back to the sign-in screen, saying why.
-  const sessionEnded = _userProvider.sessionEnded;
+  const sessionEnded = userProvider.sessionEnded;
   useEffect(() => {
     if (!sessionEnded) return;
     // Shown on the sign-in screen that replaces this page.
     bars.show({ text: sessionEndedText, background: palette.failure, outlivesScreen: true });
-    _authService
+    authService
       .signOut()
       .catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
     navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
-  }, [_authService, bars, navigation, sessionEnded]);
+  }, [authService, bars, navigation, sessionEnded]);
 
   // Polling pauses while the app is in the background and resumes when it is back.
   useEffect(() => {
     const unsubscribe = subscribeAppLifecycle((state) => {
       if (state === 'paused') {
-        _userProvider.stopPolling();
+        userProvider.stopPolling();
       } else if (state === 'resumed') {
-        const user = _authService.currentUser;
-        if (user) _userProvider.startPolling(user.uid);
+        const user = authService.currentUser;
+        if (user) userProvider.startPolling(user.uid);
       }
     });
     return () => {
-      _userProvider.stopPolling();
+      userProvider.stopPolling();
       unsubscribe();
     };
-  }, [_authService, _userProvider]);
+  }, [authService, userProvider]);
 
-  const _toggleSwitchState = useCallback(
+  const toggleSwitch = useCallback(
     (request: ToggleRequest) =>
       toggleSwitchState(
         request,
@@ -140,38 +140,38 @@ export function HomePage() {
             `Toggling switch ${r.switchName} id ${r.switchId} for device ${r.deviceId} to ${r.newState}  ${onOff(r.newState)}`,
           isShown: isMounted,
           onSuccess: () => {
-            const user = _authService.currentUser;
-            if (user) void _userProvider.fetchDevice(user.uid);
+            const user = authService.currentUser;
+            if (user) void userProvider.fetchDevice(user.uid);
           },
-          onFailure: (r) => _userProvider.updateSwitchState(r.deviceId, r.switchId, !r.newState),
+          onFailure: (r) => userProvider.updateSwitchState(r.deviceId, r.switchId, !r.newState),
         },
         bars,
-        _apiService,
+        apiService,
       ),
-    [_apiService, _authService, _userProvider, bars, isMounted],
+    [apiService, authService, userProvider, bars, isMounted],
   );
 
-  const _removeDevice = useCallback(
+  const removeConfirmed = useCallback(
     (deviceId: string) =>
       removeDevice(deviceId, {
-        apiService: _apiService,
+        apiService,
         bars,
         isShown: isMounted,
         logRequest: true,
         // The removed device leaves the list at once, not with the next poll.
         onRemoved: () => {
-          const user = _authService.currentUser;
-          if (user) void _userProvider.fetchDevice(user.uid);
+          const user = authService.currentUser;
+          if (user) void userProvider.fetchDevice(user.uid);
         },
       }),
-    [_apiService, _authService, _userProvider, bars, isMounted],
+    [apiService, authService, userProvider, bars, isMounted],
   );
-  const removal = useRemovalConfirmation(_removeDevice);
+  const removal = useRemovalConfirmation(removeConfirmed);
 
-  const _handleLogout = useCallback(async () => {
-    _userProvider.clearUserData();
+  const logOut = useCallback(async () => {
+    userProvider.clearUserData();
     try {
-      await _authService.signOut();
+      await authService.signOut();
       if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     } catch (error) {
       if (isMounted()) {
@@ -181,37 +181,37 @@ export function HomePage() {
         });
       }
     }
-  }, [_authService, _userProvider, bars, isMounted, navigation]);
+  }, [authService, userProvider, bars, isMounted, navigation]);
 
-  const _navigateToDeviceDetail = useCallback(
+  const openDeviceDetails = useCallback(
     async (deviceId: string) => {
-      _userProvider.stopPolling();
+      userProvider.stopPolling();
       await pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId }));
       // The page's focus handler may have restarted it already.
-      const user = _authService.currentUser;
-      if (user && !_userProvider.isPollingFor(user.uid)) _userProvider.startPolling(user.uid);
+      const user = authService.currentUser;
+      if (user && !userProvider.isPollingFor(user.uid)) userProvider.startPolling(user.uid);
     },
-    [_authService, _userProvider, navigation],
+    [authService, userProvider, navigation],
   );
 
-  const _navigateToAddDevice = useCallback(() => {
+  const openAddDevice = useCallback(() => {
     navigation.push('ProvisioningInstructions');
   }, [navigation]);
 
-  const __navigateToDeviceAutomation = useCallback(async () => {
-    _userProvider.stopPolling();
+  const openAutomation = useCallback(async () => {
+    userProvider.stopPolling();
     await pushAndWait(navigation, (n) => n.push('Automation'));
-    const user = _authService.currentUser;
-    if (user) _userProvider.startPolling(user.uid);
-  }, [_authService, _userProvider, navigation]);
+    const user = authService.currentUser;
+    if (user) userProvider.startPolling(user.uid);
+  }, [authService, userProvider, navigation]);
 
-  const _navigateToAbout = useCallback(async () => {
+  const showAbout = useCallback(async () => {
     const version = await platform().appInfo.versionName();
     if (isMounted()) setAboutVersion(version);
   }, [isMounted]);
 
-  const currentUser = _authService.currentUser;
-  const user = _userProvider.user;
+  const currentUser = authService.currentUser;
+  const user = userProvider.user;
 
   // Once the first cards (or what stands in for them) are committed, work held back for them
   // may go: what it starts comes over the network, after this frame is painted.
@@ -236,14 +236,14 @@ export function HomePage() {
         greeting={`Welcome, ${currentUser.displayName ?? 'User'}!`}
         email={currentUser.email ?? ''}
         devices={user.devices}
-        loadFailed={_userProvider.showsFallback}
+        loadFailed={userProvider.showsFallback}
         onRetry={refreshUser}
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-        onToggle={_toggleSwitchState}
+        onToggle={toggleSwitch}
         onRemove={removal.ask}
-        onOpen={_navigateToDeviceDetail}
-        onAutomation={__navigateToDeviceAutomation}
-        onAddDevice={_navigateToAddDevice}
+        onOpen={openDeviceDetails}
+        onAutomation={openAutomation}
+        onAddDevice={openAddDevice}
       />
     );
   }
@@ -257,8 +257,8 @@ export function HomePage() {
           onUserProfile={() =>
             bars.show({ text: 'User Profile screen coming soon', durationMs: 800 })
           }
-          onAbout={() => void _navigateToAbout()}
-          onLogout={() => void _handleLogout()}
+          onAbout={() => void showAbout()}
+          onLogout={() => void logOut()}
         />
         {user && Platform.OS === 'web' ? (
           <>
@@ -268,14 +268,14 @@ export function HomePage() {
           </>
         ) : null}
       </Appbar.Header>
-      {currentUser && user ? <OfflineBanner status={_userProvider.status} /> : null}
+      {currentUser && user ? <OfflineBanner status={userProvider.status} /> : null}
       {body}
       <FAB
         icon="plus"
         color={palette.white}
         // Moves up while a message bar shows, so that the bar never covers it.
         style={[styles.addButton, barHeight > 0 ? { bottom: barHeight + 8 } : null]}
-        onPress={_navigateToAddDevice}
+        onPress={openAddDevice}
         accessibilityLabel="Add Device"
         testID="add-device-fab"
       />
