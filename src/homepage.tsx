@@ -44,6 +44,8 @@ export function HomePage() {
   // A fetch now through the polling state, which joins a poll already under way.
   const refreshUser = useCallback(() => userProvider.refresh(), [userProvider]);
   const pull = useRefresh(refreshUser);
+  // A refresh never fails: what went wrong shows in the page's state.
+  const retry = useCallback(() => void refreshUser(), [refreshUser]);
   const session = { authService, userProvider, navigation };
 
   // The body follows the identity service's current user as well as the device record.
@@ -57,8 +59,9 @@ export function HomePage() {
   const { openDeviceDetails, openAddDevice, openAutomation } = useHomeNavigation(session);
 
   const toggleSwitch = useCallback(
-    (request: ToggleRequest) =>
-      toggleSwitchState(
+    (request: ToggleRequest) => {
+      // The toggle reports its own outcome in message bars; nothing waits for it here.
+      void toggleSwitchState(
         request,
         {
           deviceTimeoutMs: 1000,
@@ -74,13 +77,15 @@ export function HomePage() {
         },
         bars,
         apiService,
-      ),
+      );
+    },
     [apiService, authService, userProvider, bars, isMounted],
   );
 
   const removeConfirmed = useCallback(
-    (deviceId: string) =>
-      removeDevice(deviceId, {
+    (deviceId: string) => {
+      // The removal reports its own outcome in message bars.
+      void removeDevice(deviceId, {
         apiService,
         bars,
         isShown: isMounted,
@@ -90,7 +95,8 @@ export function HomePage() {
           const user = authService.currentUser;
           if (user) void userProvider.fetchDevice(user.uid);
         },
-      }),
+      });
+    },
     [apiService, authService, userProvider, bars, isMounted],
   );
   const removal = useRemovalConfirmation(removeConfirmed);
@@ -128,7 +134,7 @@ export function HomePage() {
         email={currentUser.email ?? ''}
         devices={user.devices}
         loadFailed={userProvider.showsFallback}
-        onRetry={refreshUser}
+        onRetry={retry}
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         onToggle={toggleSwitch}
         onRemove={removal.ask}

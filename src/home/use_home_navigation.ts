@@ -9,12 +9,13 @@ import type { HomeSession } from './home_session';
  */
 export function useHomeNavigation({ authService, userProvider, navigation }: HomeSession) {
   const openDeviceDetails = useCallback(
-    async (deviceId: string) => {
+    (deviceId: string) => {
       userProvider.stopPolling();
-      await pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId }));
-      // The page's focus handler may have restarted it already.
-      const user = authService.currentUser;
-      if (user && !userProvider.isPollingFor(user.uid)) userProvider.startPolling(user.uid);
+      void pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId })).then(() => {
+        // The page's focus handler may have restarted it already.
+        const user = authService.currentUser;
+        if (user && !userProvider.isPollingFor(user.uid)) userProvider.startPolling(user.uid);
+      });
     },
     [authService, userProvider, navigation],
   );
@@ -23,11 +24,12 @@ export function useHomeNavigation({ authService, userProvider, navigation }: Hom
     navigation.push('ProvisioningInstructions');
   }, [navigation]);
 
-  const openAutomation = useCallback(async () => {
+  const openAutomation = useCallback(() => {
     userProvider.stopPolling();
-    await pushAndWait(navigation, (n) => n.push('Automation'));
-    const user = authService.currentUser;
-    if (user) userProvider.startPolling(user.uid);
+    void pushAndWait(navigation, (n) => n.push('Automation')).then(() => {
+      const user = authService.currentUser;
+      if (user) userProvider.startPolling(user.uid);
+    });
   }, [authService, userProvider, navigation]);
 
   return { openDeviceDetails, openAddDevice, openAutomation };
