@@ -8,16 +8,21 @@ import type { HomeSession } from './home_session';
  * editor is on top, and starts again once the home page is back.
  */
 export function useHomeNavigation({ authService, userProvider, navigation }: HomeSession) {
+  // Back on the home page: the page's focus handler may have restarted it already, and a
+  // second start would fetch the record twice.
+  const restartPolling = useCallback(() => {
+    const user = authService.currentUser;
+    if (user && !userProvider.isPollingFor(user.uid)) userProvider.startPolling(user.uid);
+  }, [authService, userProvider]);
+
   const openDeviceDetails = useCallback(
     (deviceId: string) => {
       userProvider.stopPolling();
-      void pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId })).then(() => {
-        // The page's focus handler may have restarted it already.
-        const user = authService.currentUser;
-        if (user && !userProvider.isPollingFor(user.uid)) userProvider.startPolling(user.uid);
-      });
+      void pushAndWait(navigation, (n) => n.push('DeviceDetails', { deviceId })).then(
+        restartPolling,
+      );
     },
-    [authService, userProvider, navigation],
+    [navigation, restartPolling, userProvider],
   );
 
   const openAddDevice = useCallback(() => {
@@ -26,11 +31,8 @@ export function useHomeNavigation({ authService, userProvider, navigation }: Hom
 
   const openAutomation = useCallback(() => {
     userProvider.stopPolling();
-    void pushAndWait(navigation, (n) => n.push('Automation')).then(() => {
-      const user = authService.currentUser;
-      if (user) userProvider.startPolling(user.uid);
-    });
-  }, [authService, userProvider, navigation]);
+    void pushAndWait(navigation, (n) => n.push('Automation')).then(restartPolling);
+  }, [navigation, restartPolling, userProvider]);
 
   return { openDeviceDetails, openAddDevice, openAutomation };
 }

@@ -1,8 +1,8 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, setUpAppHarness } from '../../test-support/app_harness';
-import { signInAtRoot } from '../../test-support/home_page';
+import { pickFromMenu, signInAtRoot } from '../../test-support/home_page';
 import type { RootStackParamList } from '../navigation';
 import * as navigationHelpers from '../navigation_helpers';
 
@@ -39,5 +39,29 @@ describe('home page and the history buttons', () => {
     const before = polls();
     await flush(30_000);
     expect(polls()).toBe(before + 1);
+  });
+});
+
+describe('home page polling under the screens it opens', () => {
+  const Opened = () => null;
+
+  it.each([
+    ['DeviceDetails', () => fireEvent.press(screen.getByTestId('device-board'))],
+    ['Automation', () => pickFromMenu('device-menu-board', 'Device Automation')],
+  ] as const)('stops while %s is on top and polls again once it is closed', async (route, open) => {
+    const navigation = await signInAtRoot(harness.p, { DeviceDetails: Opened, Automation: Opened });
+    expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
+    await open();
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    const before = polls();
+    await flush(90_000);
+    expect(polls()).toBe(before);
+    await act(async () => navigation.goBack());
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(polls()).toBe(before + 1);
+    await flush(30_000);
+    expect(polls()).toBe(before + 2);
   });
 });
