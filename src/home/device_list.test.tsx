@@ -12,7 +12,6 @@ import { pickFromMenu } from '../../test-support/home_page';
 import type { JsonObject } from '../models/json';
 
 const harness = setUpAppHarness();
-const polls = () => harness.backend.bodiesTo('/getUserDevicesV2').length;
 
 describe('home page device list', () => {
   it('draws only the cards near the screen, none again on an unchanged poll, and one menu for all', async () => {
@@ -34,7 +33,7 @@ describe('home page device list', () => {
       expect(screen.queryByText('Board 59')).toBeNull();
       harness.p.clock.advance(30_000);
       await flush(30_000);
-      expect(polls()).toBe(2);
+      expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(2);
       expect(renders.DeviceItem).toBe(drawn);
       // Nor the hidden offline banner, though the poll moved the fetch time on.
       expect(renders.OfflineBanner).toBe(bannerDrawn);
