@@ -8,7 +8,7 @@ import { useAppColors } from '../theme';
 import { sameDeviceItem, temperatureReadings } from '../ui_logic/device_item';
 import { countRender } from '../ui_logic/render_probe';
 import { DecorativeIcon } from '../widgets/decorative_icon';
-import { useCardStyles } from './card_styles';
+import { useDeviceCardStyles } from './device_card_styles';
 import type { DeviceActions, OpenDeviceMenu } from './device_menu';
 import { pressedStyle, rippleOf } from './pressable_looks';
 import { SwitchPill } from './switch_pill';
@@ -26,7 +26,7 @@ export const DeviceItem = memo(
     onOpen: DeviceActions['onOpen'];
     onMenu: OpenDeviceMenu;
   }) {
-    const styles = useCardStyles();
+    const styles = useDeviceCardStyles();
     const colors = useAppColors();
     const { colors: themeColors } = useTheme();
     const menuButton = useRef<View>(null);

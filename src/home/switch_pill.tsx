@@ -1,7 +1,7 @@
 import { Pressable, Text as PlainText, View } from 'react-native';
 
 import { useAppColors } from '../theme';
-import { useCardStyles } from './card_styles';
+import { useDeviceCardStyles } from './device_card_styles';
 import { pressedStyle, rippleOf } from './pressable_looks';
 
 /**
@@ -15,7 +15,7 @@ export function SwitchPill(props: {
   onPress: () => void;
   testID: string;
 }) {
-  const styles = useCardStyles();
+  const styles = useDeviceCardStyles();
   const colors = useAppColors();
   const fill = props.on ? styles.switchOn : styles.switchOff;
   return (

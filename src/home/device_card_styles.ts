@@ -3,7 +3,7 @@ import { palette, theme, themedStyles } from '../theme';
 import { noTextSelection } from '../widgets/no_text_selection';
 
 /** The styles of a device card and its switch pills. */
-export const useCardStyles = themedStyles((c) => ({
+export const useDeviceCardStyles = themedStyles((c) => ({
   dot: { width: 8, height: 8, borderRadius: 4 },
   greyText: { color: c.mutedText },
   // Paper's round icon button, 40 points wide, 48 with its hit slop.
