@@ -1,13 +1,7 @@
-import {
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
-  alice,
   boardRecord,
   flush,
   setUpAppHarness,
@@ -15,33 +9,14 @@ import {
   userRecord,
 } from '../test-support/app_harness';
 import { FakeUser, jsonResponse } from '../test-support/fake_platform';
-import { renderScreen } from '../test-support/render_screen';
+import { pickFromMenu, signInAtRoot, withBoard } from '../test-support/home_page';
 import type { JsonObject } from './models/json';
-import type { RootStackParamList } from './navigation';
-import * as navigationHelpers from './navigation_helpers';
 import { debugLines } from './platform/debug_log';
 import { homeCodeWaitMs } from './screens/check_user_screen';
 import { signedInScreens } from './signed_in_screens';
-import { PlatformException } from './platform/errors';
-import { AuthService } from './services/auth_service';
-import { AuthWrapper } from './wrapper/user';
-import { UserInfoWrapper } from './wrapper/user_info';
 
 const harness = setUpAppHarness();
 const polls = () => harness.backend.bodiesTo('/getUserDevicesV2').length;
-
-function withBoard(board: JsonObject): JsonObject {
-  return { ...userRecord, devices: [board] };
-}
-
-/** Opens a menu once the page has settled (a menu opened at once closes itself) and picks. */
-async function pickFromMenu(menuTestId: string, title: string) {
-  await flush(1000);
-  await fireEvent.press(screen.getByTestId(menuTestId));
-  await flush(300);
-  await fireEvent.press(screen.getByText(title));
-  await flush();
-}
 
 describe('home page switch toggles', () => {
   it('tells the device within 1 s at the logged URL, reports success for 1.5 s and refetches', async () => {
@@ -138,22 +113,7 @@ describe('home page message bars', () => {
   });
 });
 
-describe('home page account and devices', () => {
-  it('forgets the user data at logout and stops polling, before the sign-out even ends', async () => {
-    await signedInApp(harness.p);
-    harness.p.identity.signOutError = new Error('offline');
-    const before = polls();
-    await pickFromMenu('account-menu', 'Logout');
-    expect(screen.getByText('Error signing out: something went wrong')).toBeTruthy();
-    await flush(120_000);
-    expect(polls()).toBe(before);
-    // The next redraw shows no record.
-    await harness.lifecycleTo('other');
-    await act(async () => harness.p.identity.setUser(alice));
-    await flush();
-    expect(screen.queryByText('Living Room Board')).toBeNull();
-  });
-
+describe('home page device removal', () => {
   it.each([
     [200, 'Device removed successfully!', null],
     [
@@ -177,71 +137,6 @@ describe('home page account and devices', () => {
     await flush(4000); // after the "Removing Device" bar
     expect(screen.getByText(text)).toBeTruthy();
     if (logLine) expect(debugLines()).toContain(logLine);
-  });
-
-  it('redraws a card when a poll brings a new name, and shows only sensors named "Temperature"', async () => {
-    const sensors = {
-      t: { name: 'Temperature', value: 21.5 },
-      h: { name: 'Humidity', value: 40.5 },
-      l: { name: 'temperature', value: 30.5 },
-    };
-    const info = boardRecord.info as JsonObject;
-    harness.backend.json('/getUserDevicesV2', withBoard({ ...boardRecord, sensors }));
-    await signedInApp(harness.p);
-    expect(screen.getByText('21.50°C')).toBeTruthy();
-    expect(screen.queryByText('40.50°C')).toBeNull();
-    expect(screen.queryByText('30.50°C')).toBeNull();
-    harness.backend.json(
-      '/getUserDevicesV2',
-      withBoard({ ...boardRecord, sensors, info: { ...info, name: 'Den Board' } }),
-    );
-    await flush(30_000);
-    expect(screen.getByText('Den Board')).toBeTruthy();
-    expect(screen.queryByText('Living Room Board')).toBeNull();
-  });
-
-  it('draws only the cards near the screen, none again on an unchanged poll, and one menu for all', async () => {
-    const info = boardRecord.info as JsonObject;
-    const devices = Array.from({ length: 60 }, (_, i) => ({
-      ...boardRecord,
-      info: { ...info, deviceId: `board-${i}`, name: `Board ${i}` },
-    }));
-    harness.backend.json('/getUserDevicesV2', { ...userRecord, devices });
-    const renders: Record<string, number> = {};
-    (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders = renders;
-    try {
-      await signedInApp(harness.p);
-      expect(screen.getByText('60 device(s)')).toBeTruthy();
-      const drawn = renders.DeviceItem ?? 0;
-      const bannerDrawn = renders.OfflineBanner ?? 0;
-      expect(drawn).toBeGreaterThan(0);
-      expect(drawn).toBeLessThan(60);
-      expect(screen.queryByText('Board 59')).toBeNull();
-      harness.p.clock.advance(30_000);
-      await flush(30_000);
-      expect(polls()).toBe(2);
-      expect(renders.DeviceItem).toBe(drawn);
-      // Nor the hidden offline banner, though the poll moved the fetch time on.
-      expect(renders.OfflineBanner).toBe(bannerDrawn);
-      // No card holds a menu of its own: the page's one menu shows the pressed card's entries.
-      expect(screen.queryByText('Remove Device')).toBeNull();
-      harness.backend.json('/getDeviceDetail', boardRecord);
-      await pickFromMenu('device-menu-board-2', 'Device Details');
-      expect(harness.backend.bodiesTo('/getDeviceDetail')).toEqual([{ deviceId: 'board-2' }]);
-    } finally {
-      delete (globalThis as { __quillmereRenders?: Record<string, number> }).__quillmereRenders;
-    }
-  });
-
-  it('offers Retry instead of an empty household when the first load fails', async () => {
-    harness.backend.on('/getUserDevicesV2', () => jsonResponse(503, {}));
-    await signedInApp(harness.p);
-    expect(screen.getByText("Couldn't load your devices")).toBeTruthy();
-    expect(screen.queryByText('No devices found')).toBeNull();
-    harness.backend.json('/getUserDevicesV2', userRecord);
-    await fireEvent.press(screen.getByText('Retry'));
-    await flush();
-    expect(screen.getByText('Living Room Board')).toBeTruthy();
   });
 });
 
@@ -270,53 +165,7 @@ describe('home page and the sign-in', () => {
     await flush(30_000);
     expect(polls()).toBe(before + 1);
   });
-
-  it.each([
-    ['a passing failure', 'network-request-failed', false],
-    ['a refused account', 'user-disabled', true],
-  ])(
-    'after %s of the token refresh, ends the session only when refused',
-    async (_l, code, ends) => {
-      await signedInApp(harness.p);
-      alice.tokenError = new PlatformException(code, 'token refresh failed');
-      try {
-        harness.p.clock.advance(3_600_000);
-        await flush(30_000);
-        const message = screen.queryByText('Your session has ended. Please sign in again.');
-        expect(message !== null).toBe(ends);
-        expect(harness.p.identity.user === null).toBe(ends);
-        expect(screen.queryByText('Living Room Board') === null).toBe(ends);
-        if (ends) expect(screen.getAllByText('Sign in with Google').length).toBeGreaterThan(0);
-      } finally {
-        alice.tokenError = null;
-      }
-      if (!ends) {
-        const before = polls();
-        await flush(30_000);
-        expect(polls()).toBe(before + 1);
-      }
-    },
-  );
 });
-
-/** The root route as the app builds it, in a stack the test can move through. */
-function RootRoute() {
-  const [authService] = useState(() => new AuthService());
-  return <AuthWrapper authService={authService} />;
-}
-
-/** Alice, signed in, at the root route of a stack the test can move through. */
-async function signInAtRoot(): Promise<NavigationContainerRefWithCurrent<RootStackParamList>> {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  harness.p.identity.setUser(alice);
-  await renderScreen('Root', RootRoute, {
-    others: { Home: UserInfoWrapper },
-    navigationRef: navigation,
-  });
-  await flush();
-  await flush();
-  return navigation;
-}
 
 describe('opening the home page after the user check', () => {
   /** Signs Alice in with the home page's code held back, or never coming. */
@@ -325,7 +174,7 @@ describe('opening the home page after the user check', () => {
     const preload = jest
       .spyOn(signedInScreens.Home, 'preload')
       .mockReturnValue(new Promise<void>((resolve) => (codeHere = resolve)));
-    const navigation = await signInAtRoot();
+    const navigation = await signInAtRoot(harness.p);
     expect(preload).toHaveBeenCalled();
     expect(navigation.getCurrentRoute()?.name).toBe('Root');
     expect(screen.getByText('Checking your info...')).toBeTruthy();
@@ -347,38 +196,5 @@ describe('opening the home page after the user check', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Root');
     await flush(100);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
-  });
-});
-
-describe('home page and the history buttons', () => {
-  let navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
-
-  async function openHome() {
-    navigation = await signInAtRoot();
-    expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
-  }
-
-  it('polls again when the home page is shown again after Back and Forward', async () => {
-    await openHome();
-    await act(async () => navigation.goBack());
-    await flush();
-    await act(async () => navigation.navigate('Home'));
-    await flush();
-    const before = polls();
-    await flush(65_000);
-    expect(polls()).toBe(before + 2);
-  });
-
-  it('on the web, does not leave the user at "Checking your info..." after Back', async () => {
-    jest.spyOn(navigationHelpers, 'followsBrowserHistory').mockReturnValue(true);
-    await openHome();
-    await act(async () => navigation.goBack());
-    await flush();
-    await flush();
-    expect(navigation.getCurrentRoute()?.name).toBe('Home');
-    expect(screen.getAllByText('Welcome, Alice Quill!').length).toBeGreaterThan(0);
-    const before = polls();
-    await flush(30_000);
-    expect(polls()).toBe(before + 1);
   });
 });

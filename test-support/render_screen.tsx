@@ -27,7 +27,7 @@ type ScreenOf<R extends keyof RootStackParamList> =
   | ComponentType
   | ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
 
-type Screens = { [R in keyof RootStackParamList]?: ScreenOf<R> };
+export type Screens = { [R in keyof RootStackParamList]?: ScreenOf<R> };
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,0 +1,33 @@
+import {
+  Platform,
+  type PressableAndroidRippleConfig,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { AppColors } from '../theme';
+
+/**
+ * The cards and their buttons are plain pressables rather than Paper's ripples, which cost a
+ * page of many cards dearly on its first draw: Android draws its own ripple, the web dims the
+ * pressed control.
+ */
+export function pressedStyle(style: StyleProp<ViewStyle>) {
+  return Platform.OS === 'web'
+    ? ({ pressed }: PressableStateCallbackType) => (pressed ? [style, pressedLook] : style)
+    : style;
+}
+
+const pressedLook: ViewStyle = { opacity: 0.8 };
+const ripples = {
+  light: { color: 'rgba(0, 0, 0, 0.12)' },
+  dark: { color: 'rgba(255, 255, 255, 0.12)' },
+  lightBorderless: { color: 'rgba(0, 0, 0, 0.12)', borderless: true },
+  darkBorderless: { color: 'rgba(255, 255, 255, 0.12)', borderless: true },
+} as const;
+
+export function rippleOf(colors: AppColors, borderless = false): PressableAndroidRippleConfig {
+  if (colors.scheme === 'dark') return borderless ? ripples.darkBorderless : ripples.dark;
+  return borderless ? ripples.lightBorderless : ripples.light;
+}
