@@ -207,7 +207,7 @@ export const theme: MD3Theme = {
 };
 
 /** The same blue scheme for a dark system setting. */
-export const darkTheme: MD3Theme = {
+const darkTheme: MD3Theme = {
   ...MD3DarkTheme,
   colors: {
     ...MD3DarkTheme.colors,
@@ -239,7 +239,7 @@ export const darkTheme: MD3Theme = {
   },
 };
 
-export type ColorScheme = 'light' | 'dark';
+type ColorScheme = 'light' | 'dark';
 
 /** What the system asks for; anything but dark (or no answer) is light. */
 export function schemeOf(systemScheme: string | null | undefined): ColorScheme {

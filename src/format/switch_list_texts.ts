@@ -49,7 +49,7 @@ function mentions(entries: readonly JsonObject[] | null, field: string, key: str
   });
 }
 
-export interface SwitchMarkers {
+interface SwitchMarkers {
   readonly schedule: boolean;
   readonly trigger: boolean;
   readonly target: boolean;

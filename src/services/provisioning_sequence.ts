@@ -34,11 +34,11 @@ import {
 import { SecretTexts } from './provisioning_secrets';
 import { apiResponseOf } from './response_text';
 
-export const wifiAttempts = 30;
-export const registrationAttempts = 5;
-export const attemptPauseMs = 5000;
+const wifiAttempts = 30;
+const registrationAttempts = 5;
+const attemptPauseMs = 5000;
 /** How long the success text stays before the screen closes. */
-export const successPauseMs = 2000;
+const successPauseMs = 2000;
 
 export interface ProvisioningState {
   readonly statusMessage: string;
@@ -57,7 +57,7 @@ export const idleState: ProvisioningState = {
   isFinished: false,
 };
 
-export interface ProvisioningDependencies {
+interface ProvisioningDependencies {
   readonly http: HttpClient;
   readonly timers: Timers;
   /** The screen's own AuthService. */
@@ -67,7 +67,7 @@ export interface ProvisioningDependencies {
   };
 }
 
-export interface ProvisioningView {
+interface ProvisioningView {
   show(state: ProvisioningState): void;
   /** Closes the screen after success and shows a home page. */
   leave(): void;
