@@ -56,14 +56,17 @@ export default tseslint.config(
   },
   {
     // Type-aware checks: a promise nobody awaits or hands on, a switch that misses a case, `||`
-    // where only null or undefined is meant. The app's own code takes them later.
+    // where only null or undefined is meant.
     files: [
       'devstack/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',
       'test/**/*.{ts,tsx}',
       'test-support/**/*.{ts,tsx}',
+      'src/**/*.{ts,tsx}',
     ],
+    // The home page follows once its split lands.
+    ignores: ['src/homepage.tsx'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

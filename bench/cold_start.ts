@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-export interface NetworkLimits {
+interface NetworkLimits {
   readonly latencyMs: number;
   readonly downloadKbps: number;
   readonly uploadKbps: number;

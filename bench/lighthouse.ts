@@ -17,7 +17,7 @@ import { browserFlags, chromiumPath, phoneViewport } from '../test/e2e/browser';
 const run = promisify(execFile);
 const cli = join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
 
-export interface LighthouseResult {
+interface LighthouseResult {
   /** 0 to 100. */
   readonly score: number;
   readonly totalBlockingMs: number;
@@ -30,7 +30,7 @@ interface Report {
 }
 
 /** The audit's figures from a Lighthouse JSON report. */
-export function readReport(json: string): LighthouseResult {
+function readReport(json: string): LighthouseResult {
   const report = JSON.parse(json) as Report;
   const score = report.categories.performance.score;
   if (score === null) throw new Error('Lighthouse gave no performance score');

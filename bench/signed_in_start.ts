@@ -17,7 +17,7 @@ import {
 } from './cold_start';
 import { median } from './figures';
 
-export interface StartTimes {
+interface StartTimes {
   readonly appMs: number;
   readonly bareMs: number;
   /** The requests of the app's median round. */

@@ -10,7 +10,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The chunks behind a signed-in start, by the name of the module each one is built from. */
-export const signedInChunkNames = ['identity_sdk', 'home_route'] as const;
+const signedInChunkNames = ['identity_sdk', 'home_route'] as const;
 
 /** Where the export keeps its scripts, as the page asks for them. */
 const scriptPath = '/_expo/static/js/web/';

@@ -7,7 +7,7 @@
 import { platform } from './platform';
 
 /** The longest that work waits: a start that never draws cards (a refused user) still does it. */
-export const firstCardsWaitMs = 10_000;
+const firstCardsWaitMs = 10_000;
 
 let markDrawn: () => void = () => undefined;
 let drawn: Promise<void> = Promise.resolve();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 /** A screen whose code is loaded when it is first wanted, with a way to start that early. */
-export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
 /**
  * Wraps a screen so that its code (and whatever only it uses) stays out of the first load:

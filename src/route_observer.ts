@@ -1,5 +1,5 @@
 /** Told when the route directly above its own route is popped. */
-export interface RouteAware {
+interface RouteAware {
   didPopNext(): void;
 }
 

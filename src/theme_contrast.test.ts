@@ -1,4 +1,5 @@
-import { darkColors, lightColors, textPairs } from './theme';
+import { darkColors, lightColors } from './theme';
+import { textPairs } from './theme_pairs';
 import { contrastRatio, meetsAA } from './theme_contrast';
 
 describe('contrast', () => {

@@ -5,7 +5,7 @@ function channel(value: number): number {
   return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 }
 
-export function relativeLuminance(hex: string): number {
+function relativeLuminance(hex: string): number {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!match) throw new Error(`Not an opaque #RRGGBB colour: ${hex}`);
   const [r, g, b] = match.slice(1, 4).map((part) => channel(parseInt(part, 16)));

@@ -23,7 +23,7 @@ export const placeholderProductionEnv = {
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '000000000000-placeholder.apps.googleusercontent.com',
 } as const;
 
-export interface ExportOptions {
+interface ExportOptions {
   readonly platform: 'web' | 'android';
   readonly outputDir: string;
   /** The build's EXPO_PUBLIC_* values (none: a development build). */

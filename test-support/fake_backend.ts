@@ -6,14 +6,14 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../src/models/jso
 import type { HttpRequest, HttpResponse } from '../src/platform/types';
 import { jsonResponse, type FakePlatform } from './fake_platform';
 
-export interface SentRequest {
+interface SentRequest {
   readonly endpoint: string;
   readonly body: JsonObject;
 }
 
 type Answer = (body: JsonObject) => HttpResponse | Promise<HttpResponse>;
 
-export interface Deferred<T> {
+interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
 }

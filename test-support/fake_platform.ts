@@ -27,7 +27,7 @@ import type { JsonObject, JsonValue } from '../src/models/json';
 import { createFetchHttp } from '../src/platform/fetch_http';
 import { systemTimers } from '../src/platform/system_timers';
 
-export class FakeClock implements Clock {
+class FakeClock implements Clock {
   constructor(public ms = Date.UTC(2026, 0, 1, 12, 0, 0)) {}
   now(): number {
     return this.ms;
@@ -38,7 +38,7 @@ export class FakeClock implements Clock {
 }
 
 /** Timers that know how many of them are still armed, to find what a screen left behind. */
-export class CountingTimers implements Timers {
+class CountingTimers implements Timers {
   private armed = new Set<number>();
   private serial = 0;
 
@@ -140,7 +140,7 @@ export class FakeIdentity implements IdentityClient {
   }
 }
 
-export class FakeGoogleAccounts implements GoogleAccountChooser {
+class FakeGoogleAccounts implements GoogleAccountChooser {
   /** What the next chooser shows: an account, null for a cancel, or an error. */
   next: GoogleAccount | null | Error = {
     id: 'g-1',
@@ -169,7 +169,7 @@ export class FakeGoogleAccounts implements GoogleAccountChooser {
   }
 }
 
-export class FakePush implements PushMessaging {
+class FakePush implements PushMessaging {
   token: string | null = 'push-1';
   permissionRequests = 0;
   deleteCalls = 0;
@@ -201,7 +201,7 @@ export class FakePush implements PushMessaging {
   }
 }
 
-export class FakeDocuments implements DocumentStore {
+class FakeDocuments implements DocumentStore {
   docs = new Map<string, JsonObject>();
   error: Error | null = null;
   constructor(private clock: Clock) {}
@@ -219,7 +219,7 @@ export class FakeDocuments implements DocumentStore {
   }
 }
 
-export class FakeCallables implements CallableFunctions {
+class FakeCallables implements CallableFunctions {
   calls: { name: string; data: JsonObject; options?: CallOptions }[] = [];
   answer: (name: string, data: JsonObject) => Promise<JsonValue> = async () => null;
   async call(name: string, data: JsonObject, options?: CallOptions): Promise<JsonValue> {
@@ -229,7 +229,7 @@ export class FakeCallables implements CallableFunctions {
 }
 
 /** Records requests and answers them with a handler; the default handler is real fetch. */
-export class FakeHttp implements HttpClient {
+class FakeHttp implements HttpClient {
   requests: HttpRequest[] = [];
   handler: (request: HttpRequest) => Promise<HttpResponse>;
   constructor(base: HttpClient = createFetchHttp()) {

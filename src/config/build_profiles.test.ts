@@ -37,6 +37,15 @@ describe('build profiles', () => {
     expect(settings.localCloud).toBeNull();
   });
 
+  it.each([
+    [undefined, '192.168.4.1'],
+    ['', '192.168.4.1'],
+    ['10.0.0.1', '10.0.0.1'],
+  ])('takes the access point %p as %s', (address, expected) => {
+    const env = { ...complete, EXPO_PUBLIC_DEVICE_AP_ADDRESS: address };
+    expect(settingsForProfile('production', env).DeviceApAddress).toBe(expected);
+  });
+
   it('stops a production build that lacks settings, naming every missing one', () => {
     const partial = {
       ...complete,

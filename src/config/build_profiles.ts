@@ -85,6 +85,8 @@ function productionSettings(env: ProductionEnvironment): Settings {
   const missing = productionVariables.filter((name) => !env[name]);
   if (missing.length > 0) throw new MissingSettingsError(missing);
   const value = (name: ProductionVariable) => env[name] as string;
+  // An empty variable counts as unset, as it does for the required ones.
+  const apAddress = env.EXPO_PUBLIC_DEVICE_AP_ADDRESS ?? '';
   const apiBaseUrl = value('EXPO_PUBLIC_API_BASE_URL');
   if (!/^https:\/\/[^/]+(\/.*)?\/app$/.test(apiBaseUrl)) {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https address whose path ends in /app`);
@@ -100,7 +102,7 @@ function productionSettings(env: ProductionEnvironment): Settings {
     CustomTokenServiceUrl: customTokenServiceUrl,
     IdentityApiKey: value('EXPO_PUBLIC_IDENTITY_API_KEY'),
     IdentityRestBaseUrl: 'https://identitytoolkit.googleapis.com',
-    DeviceApAddress: env.EXPO_PUBLIC_DEVICE_AP_ADDRESS || '192.168.4.1',
+    DeviceApAddress: apAddress === '' ? '192.168.4.1' : apAddress,
     CloudProjectOptions: {
       apiKey: value('EXPO_PUBLIC_FIREBASE_API_KEY'),
       appId: value('EXPO_PUBLIC_FIREBASE_APP_ID'),

@@ -1,4 +1,5 @@
-import { DeviceInfo, DeviceModel, SwitchModel } from '../models/device';
+import { DeviceModel } from '../models/device';
+import { DeviceInfo, SwitchModel } from '../models/device_parts';
 import { Schedule } from '../models/schedules';
 import { Trigger } from '../models/triggers';
 import {

@@ -34,7 +34,7 @@ function delayWords(delayMinutes: number): string {
 }
 
 /** "after N minutes." for a delay of a minute or more, else nothing. */
-export function delayPart(delayMinutes: number): string {
+function delayPart(delayMinutes: number): string {
   const words = delayWords(delayMinutes);
   return words === '' ? '' : `${words}.`;
 }
@@ -109,7 +109,7 @@ function sensorCondition(rule: AutomationRuleFields): string {
 }
 
 /** What is known of a rule's trigger device when it is not the card's own. */
-export interface TriggerDevice {
+interface TriggerDevice {
   /** Its display name, where the reader needs to know it. */
   readonly name?: string;
   /** Its record, to name its switch; absent or null while it is not known. */

@@ -1,4 +1,4 @@
-import { SensorModel } from '../models/device';
+import { SensorModel } from '../models/device_parts';
 import type { JsonValue } from '../models/json';
 import { sensorDisplay } from './sensor_display';
 

@@ -1,5 +1,5 @@
 /** How the sensors card shows one reading; the first matching rule wins. */
-import type { SensorModel } from '../models/device';
+import type { SensorModel } from '../models/device_parts';
 import { sensorUnit } from '../models/sensor_meta';
 
 export type SensorDisplay =

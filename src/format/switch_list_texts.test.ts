@@ -1,4 +1,5 @@
-import { DeviceModel, SwitchModel } from '../models/device';
+import { DeviceModel } from '../models/device';
+import { SwitchModel } from '../models/device_parts';
 import type { JsonObject } from '../models/json';
 import { formatLastUpdated, getTimeAgo, switchCountText, switchMarkers } from './switch_list_texts';
 

@@ -1,5 +1,6 @@
 /** Texts and marker tests of the switch list card, read straight from the device record. */
-import type { DeviceModel, SwitchModel } from '../models/device';
+import type { DeviceModel } from '../models/device';
+import type { SwitchModel } from '../models/device_parts';
 import { countWords } from '../models/count_words';
 import { jsonText, type JsonObject } from '../models/json';
 
@@ -48,7 +49,7 @@ function mentions(entries: readonly JsonObject[] | null, field: string, key: str
   });
 }
 
-export interface SwitchMarkers {
+interface SwitchMarkers {
   readonly schedule: boolean;
   readonly trigger: boolean;
   readonly target: boolean;

@@ -7,7 +7,7 @@ import type { CancelTimer } from '../platform/types';
 /** Paper's menu on the web vanishes when it opens within about 250 ms of being mounted. */
 const menuSettleMs = Platform.OS === 'web' ? 300 : 0;
 
-export interface MenuState {
+interface MenuState {
   readonly visible: boolean;
   /**
    * Whether the menu was ever opened. Until then only its button is drawn: a menu mounted

@@ -3,12 +3,12 @@ import { Platform, type View } from 'react-native';
 
 import { useMenuState } from './menu_state';
 
-export interface MenuPoint {
+interface MenuPoint {
   readonly x: number;
   readonly y: number;
 }
 
-export interface PointMenu<T> {
+interface PointMenu<T> {
   /** What the menu was opened for, kept while it closes so its items stay drawn. */
   readonly target: T | null;
   readonly anchor: MenuPoint;

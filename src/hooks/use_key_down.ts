@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { Platform, type View } from 'react-native';
 
 /** A key pressed while the focus is inside a view; `true` from the handler means it was used. */
-export type KeyHandler = (key: string, shift: boolean, view: HTMLElement) => boolean;
+type KeyHandler = (key: string, shift: boolean, view: HTMLElement) => boolean;
 
 /**
  * A ref for a view whose browser key presses inside it go to `onKey`; a key it uses does

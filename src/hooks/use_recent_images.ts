@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageService, type ImageItem } from '../services/image_service';
 import { useIsMounted } from './use_mounted';
 
-export interface RecentImages {
+interface RecentImages {
   readonly images: readonly ImageItem[];
   /** The first listing has not finished. */
   readonly isLoading: boolean;

@@ -5,7 +5,7 @@
  */
 
 /** The phone's locale, which every date and time follows. */
-export const appLocale = new Intl.DateTimeFormat().resolvedOptions().locale;
+const appLocale = new Intl.DateTimeFormat().resolvedOptions().locale;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 

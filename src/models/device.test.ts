@@ -1,14 +1,9 @@
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
-import {
-  DeviceInfo,
-  DeviceModel,
-  FirestoreTimestamp,
-  LastUpdated,
-  SensorModel,
-  SwitchModel,
-} from './device';
+import { DeviceModel } from './device';
+import { DeviceInfo, SensorModel, SwitchModel } from './device_parts';
 import type { JsonObject, JsonValue } from './json';
+import { FirestoreTimestamp, LastUpdated } from './last_updated';
 
 const nowMs = 1_700_000_000_000;
 const now = () => nowMs;

@@ -1,7 +1,7 @@
 import {
-  _precisionFromStep,
-  _roundToStep,
-  _valueLabel,
+  precisionFromStep,
+  roundToStep,
+  valueLabel,
   applySensorMeta,
   hysteresisFor,
   sliderKeyValue,
@@ -60,7 +60,7 @@ describe('applySensorMeta', () => {
   ])('places the slider for %s reading %p at %p (%s)', (key, raw, value, label) => {
     const slider = applySensorMeta(key, raw as never);
     expect(slider.selectedValue).toBeCloseTo(value, 10);
-    expect(_valueLabel(slider.selectedValue, slider)).toBe(label);
+    expect(valueLabel(slider.selectedValue, slider)).toBe(label);
   });
 
   it('gives a sensor outside the table 0 to 100 in 100 whole steps with no unit', () => {
@@ -75,7 +75,7 @@ describe('applySensorMeta', () => {
   });
 });
 
-describe('_roundToStep', () => {
+describe('roundToStep', () => {
   const grid = { min: -1, max: 1, step: 0.5 };
   it.each([
     [0.24, 0],
@@ -84,21 +84,21 @@ describe('_roundToStep', () => {
     [-3, -1],
     [7, 1],
   ])('snaps %p to %p', (x, v) => {
-    expect(_roundToStep(x, grid)).toBe(v);
+    expect(roundToStep(x, grid)).toBe(v);
   });
 
   it('never yields negative zero', () => {
-    expect(Object.is(_roundToStep(-0.1, grid), 0)).toBe(true);
-    expect(Object.is(_roundToStep(-0, { min: -1, max: 1, step: 0 }), -0)).toBe(true);
+    expect(Object.is(roundToStep(-0.1, grid), 0)).toBe(true);
+    expect(Object.is(roundToStep(-0, { min: -1, max: 1, step: 0 }), -0)).toBe(true);
   });
 
   it('only clamps when the step is not positive', () => {
-    expect(_roundToStep(0.123, { min: 0, max: 1, step: 0 })).toBe(0.123);
-    expect(_roundToStep(5, { min: 0, max: 1, step: -1 })).toBe(1);
+    expect(roundToStep(0.123, { min: 0, max: 1, step: 0 })).toBe(0.123);
+    expect(roundToStep(5, { min: 0, max: 1, step: -1 })).toBe(1);
   });
 });
 
-describe('_precisionFromStep', () => {
+describe('precisionFromStep', () => {
   it.each([
     [1, 0],
     [2, 0],
@@ -112,7 +112,7 @@ describe('_precisionFromStep', () => {
     [0, 2],
     [-1, 2],
   ])('step %p shows %p decimals', (step, decimals) => {
-    expect(_precisionFromStep(step)).toBe(decimals);
+    expect(precisionFromStep(step)).toBe(decimals);
   });
 });
 

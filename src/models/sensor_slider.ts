@@ -43,7 +43,7 @@ function sliderSetup(key: string): SliderSetup {
 }
 
 /** Snaps x to the step grid from `min`, inside the range; never yields −0. */
-export function _roundToStep(x: number, slider: Pick<SliderSetup, 'min' | 'max' | 'step'>): number {
+export function roundToStep(x: number, slider: Pick<SliderSetup, 'min' | 'max' | 'step'>): number {
   const { min, max, step } = slider;
   if (step <= 0) return clamp(x, min, max);
   const n = roundHalfAway((x - min) / step);
@@ -52,7 +52,7 @@ export function _roundToStep(x: number, slider: Pick<SliderSetup, 'min' | 'max' 
 }
 
 /** Decimals shown for values on a grid of `step`: 1 → 0, 0.5 → 1, 0.01 → 2, at most 7. */
-export function _precisionFromStep(step: number): number {
+export function precisionFromStep(step: number): number {
   if (step <= 0) return 2;
   let d = 0;
   let s = step;
@@ -64,8 +64,8 @@ export function _precisionFromStep(step: number): number {
 }
 
 /** A value with the step's decimals and, when there is one, a space and the unit. */
-export function _valueLabel(x: number, slider: Pick<SliderSetup, 'step' | 'unit'>): string {
-  const text = x.toFixed(_precisionFromStep(slider.step));
+export function valueLabel(x: number, slider: Pick<SliderSetup, 'step' | 'unit'>): string {
+  const text = x.toFixed(precisionFromStep(slider.step));
   return slider.unit ? `${text} ${slider.unit}` : text;
 }
 
@@ -84,7 +84,7 @@ export function applySensorMeta(key: string, raw: JsonValue | undefined): Placed
   const reading = readingOf(raw);
   const selectedValue =
     reading !== null
-      ? _roundToStep(clamp(reading, setup.min, setup.max), setup)
+      ? roundToStep(clamp(reading, setup.min, setup.max), setup)
       : (setup.min + setup.max) / 2;
   return { ...setup, selectedValue };
 }
@@ -100,7 +100,7 @@ export function hysteresisFor(
   selectedValue: number,
   step: number,
 ): { thresholdOn: number; thresholdOff: number } {
-  const decimals = Math.max(_precisionFromStep(step), 1);
+  const decimals = Math.max(precisionFromStep(step), 1);
   const tidy = (x: number) => {
     const v = Number(x.toFixed(decimals));
     return v === 0 ? 0 : v;
@@ -125,10 +125,10 @@ export function sliderKeyValue(
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':
-      return _roundToStep(x + by, slider);
+      return roundToStep(x + by, slider);
     case 'ArrowLeft':
     case 'ArrowDown':
-      return _roundToStep(x - by, slider);
+      return roundToStep(x - by, slider);
     case 'Home':
       return min;
     case 'End':

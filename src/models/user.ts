@@ -1,9 +1,10 @@
 /** The signed-in user with the devices registered to them, as "/getUserDevicesV2" returns it. */
 import { epochMs, inDateRange, parseIsoDateTime, type Now } from './date_time';
-import { DeviceModel, FirestoreTimestamp } from './device';
+import { DeviceModel } from './device';
 import { FormatError, missing, readWithin, rethrowWithin, wrongKind } from './format_error';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { requireObject, stringOr } from './json_fields';
+import { FirestoreTimestamp } from './last_updated';
 
 interface UserFields {
   readonly uid: string;

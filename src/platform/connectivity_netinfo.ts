@@ -13,7 +13,11 @@ function kindsOf(state: NetInfoState): ConnectionKind[] {
       return ['ethernet'];
     case NetInfoStateType.none:
       return [];
-    default:
+    case NetInfoStateType.bluetooth:
+    case NetInfoStateType.vpn:
+    case NetInfoStateType.wimax:
+    case NetInfoStateType.other:
+    case NetInfoStateType.unknown:
       return ['other'];
   }
 }

@@ -18,7 +18,7 @@ export class PlatformException extends Error {
   readonly platformMessage: string | null;
 
   override toString(): string {
-    const part = (v: string | null) => (v === null ? 'null' : v);
+    const part = (v: string | null) => v ?? 'null';
     return `PlatformException(${this.code}, ${part(this.platformMessage)}, ${part(this.details)}, ${part(this.stacktrace)})`;
   }
 }

@@ -62,7 +62,7 @@ export interface GoogleAccountChooser {
   getTokens(account: GoogleAccount): Promise<GoogleAccountTokens>;
 }
 
-export interface PushPermissionRequest {
+interface PushPermissionRequest {
   readonly alert: boolean;
   readonly badge: boolean;
   readonly sound: boolean;

@@ -1,4 +1,5 @@
-import { DeviceInfo, DeviceModel } from '../models/device';
+import { DeviceModel } from '../models/device';
+import { DeviceInfo } from '../models/device_parts';
 import { platform } from '../platform';
 import { BaseApiService } from '../services/base_api_service';
 import { readDeviceDetail } from '../services/device_detail';

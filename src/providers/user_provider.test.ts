@@ -69,6 +69,11 @@ describe('UserProvider polling', () => {
     expect(notified).toBe(before);
   });
 
+  it("dates a device whose record has no time of its own by the app's clock", async () => {
+    await provider.fetchDevice('u1');
+    expect(provider.user?.devices[0]?.info.lastUpdated.getTime()).toBe(p.clock.now());
+  });
+
   it('forgets the user and stops polling for good when no token can be had', async () => {
     provider.startPolling('u1');
     await settle();

@@ -1,4 +1,5 @@
 import { UserModel } from '../models/user';
+import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import type { JsonValue } from '../models/json';
 import {
@@ -50,7 +51,8 @@ export class UserAnswerReader {
     const decoded = JSON.parse(response.body) as JsonValue;
     let line: string | null = null;
     debugLog(() => (line = answerLogLine(fetchedLine, decoded)));
-    const user = UserModel.fromJson(requireJsonObject(decoded, 'user record'), Date.now, shown);
+    const record = requireJsonObject(decoded, 'user record');
+    const user = UserModel.fromJson(record, () => platform().clock.now(), shown);
     this.last = { body: response.body, user, line };
     return user;
   }

@@ -2,14 +2,14 @@
 import type { DeviceModel } from '../models/device';
 import { isPlaceholderDevice } from '../providers/device_provider';
 
-export interface DeviceCards {
+interface DeviceCards {
   readonly images: boolean;
   readonly switches: boolean;
   readonly sensors: boolean;
   readonly automations: boolean;
 }
 
-export type DeviceBody =
+type DeviceBody =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly deviceId: string }
   | { readonly kind: 'cards'; readonly device: DeviceModel; readonly cards: DeviceCards };
@@ -17,7 +17,7 @@ export type DeviceBody =
 const hasEntries = (list: readonly unknown[] | null) => list !== null && list.length > 0;
 
 /** The information card always shows; the others only when the record has something for them. */
-export function deviceCards(device: DeviceModel): DeviceCards {
+function deviceCards(device: DeviceModel): DeviceCards {
   return {
     // Case-sensitive: only "CAM" in capitals marks a camera unit.
     images: device.info.deviceType.includes('CAM'),

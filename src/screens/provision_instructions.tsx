@@ -13,7 +13,7 @@ import { ProvisioningPage, useProvisioningText } from '../widgets/provisioning_p
 import { StepButton, StepCard, type StepBadge } from '../widgets/step_card';
 
 /** The device's own access point, which the phone joins in step 3. */
-export const deviceAccessPointName = 'Quillmere-Configure';
+const deviceAccessPointName = 'Quillmere-Configure';
 
 /** The step badges in the scheme's colours. */
 function badgesFor(c: AppColors) {

@@ -22,7 +22,7 @@ import { RenameCard } from '../widgets/rename_card';
 import { SwitchLogsCard } from '../widgets/switch_logs_card';
 import { useIsMounted } from '../hooks/use_mounted';
 
-export interface SwitchDetailPageProps {
+interface SwitchDetailPageProps {
   readonly deviceId: string;
   /** The switch's key in the device's switch map. */
   readonly switchIndex: number;

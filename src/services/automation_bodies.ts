@@ -108,7 +108,7 @@ export function scheduleBody(
 type CompleteTarget = { deviceId: string; switchId: string; powerState: PowerState };
 
 /** The trigger device as a trigger card holds it: chosen or not, and still offered. */
-export interface TriggerDeviceChoice {
+interface TriggerDeviceChoice {
   readonly deviceId: string | null;
   readonly known: boolean;
 }

@@ -24,11 +24,11 @@ export const Endpoints = {
 
 export type BackendEndpoint = (typeof Endpoints)[keyof typeof Endpoints];
 
-export type UidBody = { readonly uid: string };
-export type DeviceIdBody = { readonly deviceId: string };
+type UidBody = { readonly uid: string };
+type DeviceIdBody = { readonly deviceId: string };
 
 /** "switchId" is always the switch index as decimal text, never a number. */
-export type ToggleSwitchBody = {
+type ToggleSwitchBody = {
   readonly deviceId: string;
   readonly switchId: string;
   readonly newState: boolean;
@@ -100,12 +100,12 @@ export type SetTriggerBody = SensorTriggerBody | SwitchTriggerBody;
 
 export type AutomationSource = 'schedule' | 'trigger' | 'target';
 
-export type RemoveAutomationBody = { readonly id: string; readonly source: AutomationSource };
+type RemoveAutomationBody = { readonly id: string; readonly source: AutomationSource };
 
 /** "uid" is null when nobody is signed in at the moment of the check. */
 export type DeviceRegistrationBody = { readonly deviceId: string; readonly uid: string | null };
 
-export type EndpointBodies = {
+type EndpointBodies = {
   '/checkUserRegistration': UidBody;
   '/getUserDevicesV2': UidBody;
   '/getDeviceDetail': DeviceIdBody;
@@ -125,6 +125,3 @@ export type RequestBody<E extends BackendEndpoint> = EndpointBodies[E];
 
 /** The "/getDeviceName" answer; only "deviceName" is relied on. */
 export type DeviceNameAnswer = JsonObject & { readonly deviceName?: JsonValue };
-
-/** The "/getSwitchLogs" answer: its entries as they came, each read by the switch page. */
-export type SwitchLogEntries = JsonObject[];

@@ -24,7 +24,7 @@ export {
 } from './response_text';
 
 /** Turns a successful response into the caller's result; a failure counts as the call's. */
-export type ResponseParser<T> = (response: ApiResponse) => T | Promise<T>;
+type ResponseParser<T> = (response: ApiResponse) => T | Promise<T>;
 
 const isSuccess = (status: number) => status === 200 || status === 201;
 

@@ -68,7 +68,7 @@ export interface DeviceLocalInfo {
   readonly chipId: string | null;
 }
 
-export function deviceLocalInfoOf(raw: JsonObject): DeviceLocalInfo {
+function deviceLocalInfoOf(raw: JsonObject): DeviceLocalInfo {
   const { wifiStatus, wifiIP, chipId } = raw;
   const connected = wifiStatus !== undefined && wifiStatus !== null;
   // Any kind of "wifiIP" counts by its text form; "0.0.0.0" or empty means none yet.

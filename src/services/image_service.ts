@@ -10,7 +10,7 @@ import { readImageItems, type ImageItem } from './image_items';
 export type { ImageItem } from './image_items';
 
 /** The picture listing waits a minute at most. */
-export const recentImagesTimeoutMs = 60_000;
+const recentImagesTimeoutMs = 60_000;
 
 export class ImageService {
   /** The drawable pictures in the answer's order; fails when the call or its answer fails. */

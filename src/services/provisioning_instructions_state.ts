@@ -18,7 +18,7 @@ import type {
 import { errorText } from './app_exception';
 import { infoRequest } from './device_local';
 
-export const probeTimeoutMs = 3000;
+const probeTimeoutMs = 3000;
 
 export type LifecycleEvent = 'resumed' | 'paused' | 'other';
 

@@ -4,7 +4,7 @@
  * services are outside text and may repeat any of them, so every such text passes through
  * `hide` before it reaches a log line or the screen.
  */
-export const hiddenMark = '[hidden]';
+const hiddenMark = '[hidden]';
 
 export class SecretTexts {
   private readonly secrets = new Set<string>();

@@ -10,20 +10,9 @@
  * already under way is left to finish and its answer dropped.
  */
 import { DeviceApAddress, IdentityApiKey } from '../config/settings';
-import { mapText } from '../models/json';
 import { debugLog } from '../platform/debug_log';
 import type { HttpClient, HttpResponse, Timers } from '../platform/types';
 import { errorText } from './app_exception';
-import {
-  configureRequest,
-  deviceRefusalReason,
-  deviceSetupTimeoutMs,
-  infoRequest,
-  provisionRequest,
-  readDeviceInfo,
-  restartRequest,
-  type DeviceLocalInfo,
-} from './device_local';
 import {
   customTokenOf,
   customTokenRequest,
@@ -31,14 +20,13 @@ import {
   deviceRegistrationRequest,
   refreshTokenOf,
 } from './provisioning_cloud';
+import { attemptPauseMs, DeviceSteps, RunClosed } from './provisioning_device_steps';
 import { SecretTexts } from './provisioning_secrets';
 import { apiResponseOf } from './response_text';
 
-export const wifiAttempts = 30;
-export const registrationAttempts = 5;
-export const attemptPauseMs = 5000;
+const registrationAttempts = 5;
 /** How long the success text stays before the screen closes. */
-export const successPauseMs = 2000;
+const successPauseMs = 2000;
 
 export interface ProvisioningState {
   readonly statusMessage: string;
@@ -57,7 +45,7 @@ export const idleState: ProvisioningState = {
   isFinished: false,
 };
 
-export interface ProvisioningDependencies {
+interface ProvisioningDependencies {
   readonly http: HttpClient;
   readonly timers: Timers;
   /** The screen's own AuthService. */
@@ -67,17 +55,10 @@ export interface ProvisioningDependencies {
   };
 }
 
-export interface ProvisioningView {
+interface ProvisioningView {
   show(state: ProvisioningState): void;
   /** Closes the screen after success and shows a home page. */
   leave(): void;
-}
-
-/** Ends a run once its screen is gone; never shown or logged. */
-class RunClosed extends Error {
-  constructor() {
-    super('The provisioning screen was closed');
-  }
 }
 
 /** What is missing of the credentials, or null when both were typed. */
@@ -98,12 +79,18 @@ export class ProvisioningSequence {
   private closed = false;
   private cancelPause: (() => void) | null = null;
   private secrets = new SecretTexts([IdentityApiKey]);
-  private refusalReason: string | null = null;
+  private readonly device: DeviceSteps;
 
   constructor(
     private readonly deps: ProvisioningDependencies,
     private readonly view: ProvisioningView,
-  ) {}
+  ) {
+    this.device = new DeviceSteps(deps.http, {
+      ensureOpen: () => this.ensureOpen(),
+      pause: (ms) => this.pause(ms),
+      hide: (text) => this.secrets.hide(text),
+    });
+  }
 
   /** The screen is gone: the run ends at its next step, and a pause in progress ends now. */
   close(): void {
@@ -126,27 +113,27 @@ export class ProvisioningSequence {
 
   private async run(ssid: string, password: string): Promise<void> {
     this.status('Connecting to Device...', true);
-    if ((await this.getInfo(DeviceApAddress)) === null) {
+    if ((await this.device.getInfo(DeviceApAddress)) === null) {
       return this.stop('Failed to connect to Device');
     }
     this.status('Connected to Device. Sending credentials to Device...');
-    if (!(await this.provisionESP(ssid, password))) {
-      return this.stop(withReason('WIFi Provisioning failed', this.refusalReason));
+    if (!(await this.device.provisionESP(ssid, password))) {
+      return this.stop(withReason('WIFi Provisioning failed', this.device.refusalReason));
     }
     this.status('WIFi Provisioning complete!');
     this.status('Waiting for Device to connect to WiFi...');
-    const wifiIp = await this.waitForWiFiConnection(DeviceApAddress);
+    const wifiIp = await this.device.waitForWiFiConnection(DeviceApAddress);
     if (wifiIp === null) return this.stop('Device provisioned but failed to get WiFi IP');
     this.status(
       `Device connected! WiFi IP: ${this.secrets.hide(wifiIp)}, Saving and Rebooting Device`,
     );
     debugLog(`Device Online! WiFi IP: ${this.secrets.hide(wifiIp)}`);
     // A failed restart is only reported: the device may restart all the same.
-    this.status((await this.reboot()) ? 'Device Rebooting...' : 'Failed to reboot Device');
-    const seenAgain = await this.waitForWiFiConnection(wifiIp);
+    this.status((await this.device.reboot()) ? 'Device Rebooting...' : 'Failed to reboot Device');
+    const seenAgain = await this.device.waitForWiFiConnection(wifiIp);
     if (seenAgain === null) return this.stop('Failed to get ESP status after provisioning');
     this.status(`Device online,WiFi IP: ${this.secrets.hide(seenAgain)}`);
-    const info = await this.getInfo(wifiIp);
+    const info = await this.device.getInfo(wifiIp);
     if (info === null) return this.stop('Failed to get ESP status after provisioning');
     this.status('Setting up Device Authentication...');
     const { chipId } = info;
@@ -155,7 +142,7 @@ export class ProvisioningSequence {
     if (customToken === null) return this.stop('Failed to get Firebase token');
     const refreshToken = await this._getRefreshToken(customToken);
     if (refreshToken === null) return this.stop('Failed to get refresh token');
-    if (!(await this.sendToken(refreshToken, wifiIp)))
+    if (!(await this.device.sendToken(refreshToken, wifiIp)))
       return this.stop('Failed to provision Device');
     this.status('Authentication setup completed! Registering Device...');
     if (!(await this._getDeviceInFirebase(chipId))) {
@@ -169,80 +156,6 @@ export class ProvisioningSequence {
     await this.pause(successPauseMs);
     this.ensureOpen();
     this.view.leave();
-  }
-
-  /** The device's "/info" answer, or null (logged) when there is none. */
-  async getInfo(address: string): Promise<DeviceLocalInfo | null> {
-    this.ensureOpen();
-    try {
-      const response = await this.deps.http.request(infoRequest(address, deviceSetupTimeoutMs));
-      if (response.status !== 200) {
-        debugLog(`Failed to get ESP status: ${response.status}`);
-        return null;
-      }
-      return readDeviceInfo(response, (line) => debugLog(this.secrets.hide(line)));
-    } catch (error) {
-      debugLog(`Error getting ESP status: ${this.errorLine(error)}`);
-      return null;
-    }
-  }
-
-  /**
-   * Hands the credentials to the device on its access point; true when it took them. A refusal
-   * keeps the device's reason, with any secret hidden, for the status line.
-   */
-  async provisionESP(ssid: string, password: string): Promise<boolean> {
-    this.ensureOpen();
-    this.refusalReason = null;
-    try {
-      const response = await this.deps.http.request(configureRequest(ssid, password));
-      if (response.status === 200) return true;
-      const reason = deviceRefusalReason(response);
-      this.refusalReason = reason === null ? null : this.secrets.hide(reason);
-      return false;
-    } catch (error) {
-      debugLog(`Error provisioning ESP: ${this.errorLine(error)}`);
-      return false;
-    }
-  }
-
-  /**
-   * Asks the device at `address` for its information until it reports a home-network address,
-   * at most 30 times with 5 seconds between attempts; that address, or null.
-   */
-  async waitForWiFiConnection(address: string): Promise<string | null> {
-    for (let n = 1; n <= wifiAttempts; n += 1) {
-      this.ensureOpen();
-      try {
-        debugLog(`Checking WiFi connection... Attempt ${n}/${wifiAttempts}`);
-        const info = await this.getInfo(address);
-        debugLog(`Status: ${info === null ? 'null' : this.secrets.hide(mapText(info.raw))}`);
-        if (info !== null && info.wifiIp !== null) {
-          debugLog(`WiFi connected! IP: ${this.secrets.hide(info.wifiIp)}`);
-          return info.wifiIp;
-        }
-      } catch (error) {
-        if (error instanceof RunClosed) throw error;
-        debugLog(`Error checking WiFi connection (attempt ${n}): ${this.errorLine(error)}`);
-      }
-      if (n < wifiAttempts) await this.pause(attemptPauseMs);
-    }
-    debugLog(`Failed to get WiFi IP after ${wifiAttempts} attempts`);
-    return null;
-  }
-
-  /** Restarts the device from its access point; true when it said yes. */
-  async reboot(): Promise<boolean> {
-    this.ensureOpen();
-    try {
-      const response = await this.deps.http.request(restartRequest());
-      if (response.status === 200) return true;
-      debugLog(`Failed to get chip ID: ${response.status}`);
-      return false;
-    } catch (error) {
-      debugLog(`Error getting chip ID: ${this.errorLine(error)}`);
-      return false;
-    }
   }
 
   /** A custom sign-in token for the device from the token service, or null. */
@@ -269,18 +182,6 @@ export class ProvisioningSequence {
     } catch (error) {
       debugLog(`Error getting refresh token: ${this.errorLine(error)}`);
       return null;
-    }
-  }
-
-  /** Hands the refresh token to the device at its home-network address; true when it took it. */
-  async sendToken(refreshToken: string, address: string): Promise<boolean> {
-    this.ensureOpen();
-    try {
-      const response = await this.deps.http.request(provisionRequest(refreshToken, address));
-      return response.status === 200;
-    } catch (error) {
-      debugLog(`Error provisioning ESP: ${this.errorLine(error)}`);
-      return false;
     }
   }
 

@@ -42,7 +42,7 @@ export function logEntrySubtitle(entry: SwitchLogEntry): string {
   return `${formatLogTimestamp(entry.timestamp)} \u2022 ${entry.source}`;
 }
 
-export interface DetailLine {
+interface DetailLine {
   readonly label: string;
   readonly value: string;
 }

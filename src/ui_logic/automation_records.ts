@@ -10,7 +10,7 @@ import { Trigger } from '../models/triggers';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
 
-export interface AutomationRecords {
+interface AutomationRecords {
   readonly schedules: readonly Schedule[];
   readonly triggers: readonly Trigger[];
   readonly targets: readonly Target[];

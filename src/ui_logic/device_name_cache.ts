@@ -5,7 +5,6 @@
  */
 
 export type Fetcher<T> = (deviceId: string) => Promise<T>;
-export type NameFetcher = Fetcher<string>;
 
 export class ScreenFetchCache<T> {
   private readonly values = new Map<string, T>();

@@ -1,6 +1,6 @@
 import type { CancelTimer, Timers } from '../platform/types';
 
-export type MessageBarLeading = 'spinner' | 'check' | null;
+type MessageBarLeading = 'spinner' | 'check' | null;
 
 export interface MessageBar {
   readonly text: string;
@@ -22,13 +22,13 @@ export interface MessageBar {
   readonly outlivesScreen?: boolean;
 }
 
-export interface ShownBar extends MessageBar {
+interface ShownBar extends MessageBar {
   readonly id: number;
   /** The screen's token the bar was shown for, if any. */
   readonly owner?: object;
 }
 
-export const defaultBarDurationMs = 4000;
+const defaultBarDurationMs = 4000;
 
 /**
  * Bars shown one after another: each waits until the one before has gone, unless it replaces

@@ -6,7 +6,7 @@ export function toggleDay(days: readonly WeekDay[], day: WeekDay): readonly Week
 }
 
 /** The last day a schedule can be set for, inclusive. */
-export const lastSchedulableDay = () => new Date(2030, 0, 1);
+const lastSchedulableDay = () => new Date(2030, 0, 1);
 
 /**
  * The date picker's range, taken when it opens: from today to the last schedulable day. It

@@ -33,7 +33,7 @@ export const identityView: ZoomView = Object.freeze({ scale: 1, x: 0, y: 0 });
 /** The scale a double tap zooms to, within the limits. */
 const doubleTapScale = 2;
 
-export function clampScale(scale: number, limits: ZoomLimits): number {
+function clampScale(scale: number, limits: ZoomLimits): number {
   return Math.min(limits.maxScale, Math.max(limits.minScale, scale));
 }
 

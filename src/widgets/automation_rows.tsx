@@ -34,7 +34,7 @@ export interface AutomationEntry {
  * React keys by kind and entry id, so an opened row stays with its entry when one above it goes
  * away; a repeated id gets a suffix.
  */
-export function rowKeys(entries: readonly AutomationEntry[]): string[] {
+function rowKeys(entries: readonly AutomationEntry[]): string[] {
   const seen = new Map<string, number>();
   return entries.map(({ kind, id }) => {
     const key = `${kind}:${id}`;

@@ -15,7 +15,7 @@ import { AppDialog } from './app_dialog';
 import { NetworkImage } from './network_image';
 import { ZoomableView } from './zoomable_view';
 
-export interface PreviewFit {
+interface PreviewFit {
   readonly maxScale: number;
   /** 'scale-down' shrinks a large picture and leaves a small one; 'contain' also enlarges. */
   readonly contentFit: ImageContentFit;
@@ -32,7 +32,7 @@ const widestDialog = 720;
 // Room for the close button and the title above a narrow picture.
 const narrowestDialog = 280;
 
-export interface PictureBox {
+interface PictureBox {
   readonly width: number;
   readonly height: number;
 }

@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 /** The widest a screen's content grows on a wide browser window; it is centred beyond that. */
 export const maxColumnWidth = 720;
@@ -10,22 +9,3 @@ export const maxColumnWidth = 720;
  */
 export const columnStyle: ViewStyle =
   Platform.OS === 'web' ? { width: '100%', maxWidth: maxColumnWidth, alignSelf: 'center' } : {};
-
-/** A view holding a screen's content in the column. */
-export function PageColumn({
-  children,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <View style={[styles.column, style]} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({ column: { flex: 1, ...columnStyle } });

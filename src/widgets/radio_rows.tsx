@@ -4,7 +4,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { themedStyles } from '../theme';
 
-export interface RadioOption<V extends string> {
+interface RadioOption<V extends string> {
   readonly label: string;
   readonly value: V;
 }

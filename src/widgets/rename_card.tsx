@@ -5,7 +5,7 @@ import { maxNameLength } from '../models/display_name';
 import { themedStyles } from '../theme';
 import { CardHeader, useCardStyles } from './card_header';
 
-export interface RenameCardProps {
+interface RenameCardProps {
   /** The current name, shown in the header. */
   readonly title: string;
   readonly prompt: string;

@@ -14,7 +14,7 @@ import { palette, themedStyles, useAppColors } from '../theme';
 import { AutomationCard } from './automation_card';
 import { DatePickerModal, pickerLocale, TimePickerModal } from './date_pickers';
 import { usePickerDialog } from '../hooks/picker_dialog';
-import { _formatDate, _formatTime } from '../format/schedule_format';
+import { formatDate, formatTime } from '../format/schedule_format';
 import { RadioRows } from './radio_rows';
 import { pickerRange, toggleDay } from '../ui_logic/schedule_choice_state';
 
@@ -52,14 +52,14 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
       <View style={styles.boxes}>
         <PickerBox
           icon="calendar"
-          text={_formatDate(date)}
+          text={formatDate(date)}
           label="Date"
           onPress={_selectDate}
           testID="schedule-date"
         />
         <PickerBox
           icon="clock-outline"
-          text={_formatTime(time)}
+          text={formatTime(time)}
           label="Time"
           onPress={_selectTime}
           testID="schedule-time"

@@ -8,7 +8,7 @@ import { Spinner } from './spinner';
  * Whether the screen around the caller is the one shown: false while another screen covers
  * it. Outside a navigator (a dialog drawn above every screen) it counts as shown.
  */
-export function useScreenShown(): boolean {
+function useScreenShown(): boolean {
   const navigation = useContext(NavigationContext);
   const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import type { DeviceModel, SensorModel } from '../models/device';
+import type { DeviceModel } from '../models/device';
+import type { SensorModel } from '../models/device_parts';
 import { themedStyles, useAppColors, type AppColors } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';

@@ -6,8 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import { mapText, type JsonObject, type JsonValue } from '../models/json';
 import { sensorName } from '../models/sensor_meta';
 import {
-  _roundToStep,
-  _valueLabel,
+  roundToStep,
+  valueLabel,
   sliderKeyValue,
   applySensorMeta,
   type PlacedSlider,
@@ -124,13 +124,13 @@ export function SensorSelectionCard({
         <>
           <View>
             <Text style={styles.value} testID="sensor-value">
-              {`Sensor Value: ${_valueLabel(slider.selectedValue, slider)}`}
+              {`Sensor Value: ${valueLabel(slider.selectedValue, slider)}`}
             </Text>
             <View style={styles.sliderBox} ref={sliderKeys}>
               {dragging ? (
                 <View style={styles.indicator}>
                   <Text style={styles.indicatorText}>
-                    {_valueLabel(slider.selectedValue, slider)}
+                    {valueLabel(slider.selectedValue, slider)}
                   </Text>
                 </View>
               ) : null}
@@ -145,14 +145,14 @@ export function SensorSelectionCard({
                 onSlidingStart={() => setDragging(true)}
                 onSlidingComplete={() => setDragging(false)}
                 onValueChange={(value) =>
-                  setSlider((s) => (s ? { ...s, selectedValue: _roundToStep(value, s) } : s))
+                  setSlider((s) => (s ? { ...s, selectedValue: roundToStep(value, s) } : s))
                 }
                 accessibilityLabel="Sensor threshold"
                 tabIndex={0}
                 aria-valuemin={slider.min}
                 aria-valuemax={slider.max}
                 aria-valuenow={slider.selectedValue}
-                aria-valuetext={_valueLabel(slider.selectedValue, slider)}
+                aria-valuetext={valueLabel(slider.selectedValue, slider)}
                 testID="sensor-slider"
               />
             </View>

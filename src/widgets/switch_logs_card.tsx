@@ -13,7 +13,7 @@ import { DecorativeIcon } from './decorative_icon';
 import { CardHeader, useCardStyles } from './card_header';
 import { ScreenSpinner } from './screen_spinner';
 
-export interface SwitchLogsCardProps {
+interface SwitchLogsCardProps {
   readonly entries: readonly SwitchLogEntry[];
   /** A load is running: the spinner shows and refreshing is off. */
   readonly isLoading: boolean;

@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import type { DeviceModel, SwitchModel } from '../models/device';
+import type { DeviceModel } from '../models/device';
+import type { SwitchModel } from '../models/device_parts';
 import { switchDisplayName } from '../models/display_name';
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';

@@ -30,8 +30,8 @@ import {
   type ZoomView,
 } from '../ui_logic/zoom_math';
 
-export const previewMinScale = 0.5;
-export const previewMargin = 20;
+const previewMinScale = 0.5;
+const previewMargin = 20;
 
 interface Gesture {
   readonly start: GestureStart;

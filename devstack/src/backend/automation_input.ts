@@ -19,18 +19,18 @@ import {
 // The day names the app's schedules carry, Monday first.
 export { weekDays };
 
-export const repeats = ['none', 'daily', 'weekly'] as const;
-export type Repeat = (typeof repeats)[number];
+const repeats = ['none', 'daily', 'weekly'] as const;
+type Repeat = (typeof repeats)[number];
 
 /** About 273,000 years either side of 1970: what the app's date type can hold. */
 const maxInstantMs = 8_640_000_000_000_000;
 /** One year; longer delays are surely a typing slip. */
-export const maxDelayMinutes = 525_600;
+const maxDelayMinutes = 525_600;
 /**
  * Far beyond any sensor's scale, and small enough that the band's middle, kept to six
  * decimals, stays exact (larger ones could even add up to Infinity, stored as null).
  */
-export const maxThreshold = 1e9;
+const maxThreshold = 1e9;
 
 export interface ScheduleInput {
   readonly deviceId: string;
@@ -77,14 +77,14 @@ interface RuleTarget {
   readonly repeat: Repeat;
 }
 
-export interface SwitchRuleInput extends RuleTarget {
+interface SwitchRuleInput extends RuleTarget {
   readonly triggerType: 'switch';
   readonly triggerDeviceId: string;
   readonly triggerSwitchIndex: number;
   readonly triggerAction: boolean;
 }
 
-export interface SensorRuleInput extends RuleTarget {
+interface SensorRuleInput extends RuleTarget {
   readonly triggerType: 'sensor';
   readonly triggerDeviceId: string;
   readonly triggerSensorKey: string;

@@ -7,7 +7,7 @@ import { HttpError } from '../http_util';
 export type Body = Record<string, unknown>;
 
 export const maxTextLength = 100;
-export const maxIdLength = 128;
+const maxIdLength = 128;
 
 /** In a "u" pattern, a surrogate only matches when it is not half of a pair. */
 const loneSurrogate = /[\uD800-\uDFFF]/u;

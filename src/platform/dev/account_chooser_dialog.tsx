@@ -14,7 +14,9 @@ import { AppDialog } from '../../widgets/app_dialog';
 import type { DevelopmentAccountChooser } from './account_chooser';
 
 function initials(name: string | null, email: string): string {
-  const source = name?.trim() || email;
+  // A blank name falls back to the e-mail, as a missing one does.
+  const trimmed = name?.trim() ?? '';
+  const source = trimmed === '' ? email : trimmed;
   const parts = source.split(/\s+/).filter(Boolean);
   return parts
     .slice(0, 2)
