@@ -65,8 +65,6 @@ export default tseslint.config(
       'test-support/**/*.{ts,tsx}',
       'src/**/*.{ts,tsx}',
     ],
-    // The home page follows once its split lands.
-    ignores: ['src/homepage.tsx'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

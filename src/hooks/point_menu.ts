@@ -8,7 +8,7 @@ interface MenuPoint {
   readonly y: number;
 }
 
-interface PointMenu<T> {
+export interface PointMenu<T> {
   /** What the menu was opened for, kept while it closes so its items stay drawn. */
   readonly target: T | null;
   readonly anchor: MenuPoint;
