@@ -1,8 +1,8 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { useDeviceProvider } from '../providers/device_provider_context';
-import { BaseApiService } from '../services/base_api_service';
+import { useServices } from '../providers/services_context';
 import { removeDevice } from '../services/device_removal';
 import { deviceAutomationEntry } from '../widgets/device_automation_entry';
 import { useMessageBar } from '../widgets/message_bar';
@@ -23,7 +23,7 @@ export function useDevicePageMenu(
 ): { entries: readonly PageMenuEntry[]; dialog: ReactElement } {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   const deviceProvider = useDeviceProvider();
   const removal = useRemovalConfirmation(
     (id) => void removeDevice(id, { apiService, bars, isShown: isMounted }),

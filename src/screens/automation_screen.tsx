@@ -6,10 +6,10 @@ import type { ScheduleChoice } from '../models/schedule_choice';
 import type { RootStackParamList } from '../navigation';
 import { platform } from '../platform';
 import type { CancelTimer } from '../platform/types';
+import { useServices } from '../providers/services_context';
 import { scheduleBody, type PowerState, type TargetChoice } from '../services/automation_bodies';
 import { switchChoicesFrom, type SwitchChoice } from '../services/automation_choices';
 import type { SetTriggerBody } from '../services/backend_contract';
-import { BaseApiService } from '../services/base_api_service';
 import { palette, themedStyles } from '../theme';
 import { ActionToggleCard, type ActionType } from '../widgets/action_toggle_card';
 import { AutomationCard } from '../widgets/automation_card';
@@ -37,9 +37,8 @@ export function AutomationScreen() {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const styles = useStyles();
-  const [apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   const picker = useDevicePicker({
-    apiService,
     filter: 'withSwitches',
     readDetail: switchChoicesFrom,
     emptyDetail: noSwitches,

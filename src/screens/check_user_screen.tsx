@@ -8,14 +8,13 @@ import type { RootStackParamList } from '../navigation';
 import { afterFirstCards } from '../first_cards';
 import { preloadSignedInScreens, signedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
+import { useServices } from '../providers/services_context';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
-import { AuthService } from '../services/auth_service';
 import { failureWords } from '../services/failure_words';
 import { FCMService } from '../services/fcm_service';
-import { UserService } from '../services/user_service';
 import { AppDialog } from '../widgets/app_dialog';
 import { useIsMounted } from '../hooks/use_mounted';
 import { ScreenSpinner } from '../widgets/screen_spinner';
@@ -44,8 +43,7 @@ export function CheckUserScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const userProvider = useRootUserProvider();
   const isMounted = useIsMounted();
-  const [_authService] = useState(() => new AuthService());
-  const [_userService] = useState(() => new UserService());
+  const { authService: _authService, userService: _userService } = useServices();
   const [error, setError] = useState<string | null>(null);
   const homeOpened = useRef(false);
 

@@ -1,12 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
+import { useServices } from '../providers/services_context';
 import type { StackNavigation } from '../navigation_helpers';
 import { routeObserver } from '../route_observer';
-import { BaseApiService } from '../services/base_api_service';
+import type { BaseApiService } from '../services/base_api_service';
 import { removeDevice } from '../services/device_removal';
 import { themedStyles } from '../theme';
 import { AutomationListCard } from '../widgets/automation_list';
@@ -35,7 +36,7 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
   const route = useRoute();
   const navigation = useNavigation<StackNavigation>();
   const _deviceProvider = useDeviceProvider();
-  const [_apiService] = useState(() => new BaseApiService());
+  const _apiService = useServices().apiService;
   const bars = useMessageBar();
   const isMounted = useIsMounted();
 

@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import { deviceDisplayName, editableName } from '../models/display_name';
 import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
-import { BaseApiService } from '../services/base_api_service';
+import { useServices } from '../providers/services_context';
 import { Endpoints } from '../services/backend_contract';
 import { saveName } from '../services/rename_flow';
 import { themedStyles } from '../theme';
@@ -27,7 +27,7 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
   });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [_apiService] = useState(() => new BaseApiService());
+  const _apiService = useServices().apiService;
   // Null until the person types: the field shows the current name.
   const [typed, setTyped] = useState<string | null>(null);
 

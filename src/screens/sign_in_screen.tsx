@@ -3,8 +3,8 @@ import { Image, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
+import { useServices } from '../providers/services_context';
 import { errorText } from '../services/app_exception';
-import { AuthService } from '../services/auth_service';
 import { FCMService } from '../services/fcm_service';
 import { palette, themedStyles } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
@@ -18,7 +18,7 @@ export function SignInScreen() {
   const theme = useTheme();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [authService] = useState(() => new AuthService());
+  const { authService } = useServices();
   const [isSigningIn, setIsSigningIn] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   // The Retry action calls the latest attempt function, wherever it was shown from.

@@ -7,7 +7,7 @@ import type { SwitchLogEntry } from '../models/switch_log';
 import { isPlaceholderDevice } from '../providers/device_provider';
 import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
-import { BaseApiService } from '../services/base_api_service';
+import { useServices } from '../providers/services_context';
 import { Endpoints } from '../services/backend_contract';
 import { saveName } from '../services/rename_flow';
 import { fetchSwitchLogs } from '../services/switch_logs';
@@ -41,7 +41,7 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
   });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [_apiService] = useState(() => new BaseApiService());
+  const _apiService = useServices().apiService;
   // Null until the person types: the field shows the current name.
   const [typed, setTyped] = useState<string | null>(null);
   const [_switchLogs, setSwitchLogs] = useState<readonly SwitchLogEntry[]>([]);
