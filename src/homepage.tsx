@@ -39,8 +39,8 @@ import { errorText } from './services/app_exception';
 import { failureWords } from './services/failure_words';
 import { AuthService } from './services/auth_service';
 import { BaseApiService } from './services/base_api_service';
-import { removeDevice } from './services/device_removal';
-import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
+import { onOff, type ToggleRequest } from './services/switch_toggle';
+import { removeDeviceWithBars, toggleSwitchWithBars } from './widgets/outcome_bars';
 import { SignInScreen } from './screens/sign_in_screen';
 import { pushAndWait } from './navigation_helpers';
 import { palette, theme, themedStyles, useAppColors, type AppColors } from './theme';
@@ -131,7 +131,7 @@ export function HomePage() {
 
   const _toggleSwitchState = useCallback(
     (request: ToggleRequest) =>
-      toggleSwitchState(
+      toggleSwitchWithBars(
         request,
         {
           deviceTimeoutMs: 1000,
@@ -153,7 +153,7 @@ export function HomePage() {
 
   const _removeDevice = useCallback(
     (deviceId: string) =>
-      removeDevice(deviceId, {
+      removeDeviceWithBars(deviceId, {
         apiService: _apiService,
         bars,
         isShown: isMounted,

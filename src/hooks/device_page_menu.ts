@@ -3,9 +3,9 @@ import { useMemo, type ReactElement } from 'react';
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { useDeviceProvider } from '../providers/device_provider_context';
 import { useServices } from '../providers/services_context';
-import { removeDevice } from '../services/device_removal';
 import { deviceAutomationEntry } from '../widgets/device_automation_entry';
 import { useMessageBar } from '../widgets/message_bar';
+import { removeDeviceWithBars } from '../widgets/outcome_bars';
 import type { PageMenuEntry } from '../widgets/page_app_bar';
 import { useRemovalConfirmation } from '../widgets/removal_dialog';
 import { useIsMounted } from './use_mounted';
@@ -26,7 +26,7 @@ export function useDevicePageMenu(
   const { apiService } = useServices();
   const deviceProvider = useDeviceProvider();
   const removal = useRemovalConfirmation(
-    (id) => void removeDevice(id, { apiService, bars, isShown: isMounted }),
+    (id) => void removeDeviceWithBars(id, { apiService, bars, isShown: isMounted }),
   );
   const ask = removal.ask;
   const entries = useMemo(() => {

@@ -8,7 +8,6 @@ import { useServices } from '../providers/services_context';
 import type { StackNavigation } from '../navigation_helpers';
 import { routeObserver } from '../route_observer';
 import type { BaseApiService } from '../services/base_api_service';
-import { removeDevice } from '../services/device_removal';
 import { themedStyles } from '../theme';
 import { AutomationListCard } from '../widgets/automation_list';
 import { deviceAutomationEntry } from '../widgets/device_automation_entry';
@@ -16,6 +15,7 @@ import { DeviceImagesWidget } from '../widgets/device_images';
 import { DeviceInfoCard } from '../widgets/device_info_card';
 import { DeviceLoadFailedView } from '../widgets/device_load_state';
 import { useMessageBar } from '../widgets/message_bar';
+import { removeDeviceWithBars } from '../widgets/outcome_bars';
 import { columnStyle } from '../widgets/page_column';
 import { PageAppBar, type PageMenuEntry } from '../widgets/page_app_bar';
 import { useRemovalConfirmation } from '../widgets/removal_dialog';
@@ -52,7 +52,7 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
 
   // The page stays open with its last record; later polls of a removed device keep it.
   const _removeDevice = useCallback(
-    (id: string) => removeDevice(id, { apiService: _apiService, bars, isShown: isMounted }),
+    (id: string) => removeDeviceWithBars(id, { apiService: _apiService, bars, isShown: isMounted }),
     [_apiService, bars, isMounted],
   );
   const removal = useRemovalConfirmation((id) => void _removeDevice(id));

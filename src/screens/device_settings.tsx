@@ -7,13 +7,13 @@ import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { useServices } from '../providers/services_context';
 import { Endpoints } from '../services/backend_contract';
-import { saveName } from '../services/rename_flow';
 import { themedStyles } from '../theme';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
 import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useDevicePageMenu } from '../hooks/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
+import { saveNameWithBars } from '../widgets/outcome_bars';
 import { RenameCard } from '../widgets/rename_card';
 import { useIsMounted } from '../hooks/use_mounted';
 
@@ -35,7 +35,7 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
 
   const _saveDevice = useCallback(
     (id: string, newName: string) =>
-      saveName(
+      saveNameWithBars(
         { endpoint: Endpoints.renameDevice, body: { deviceId: id, name: newName } },
         {
           apiService: _apiService,

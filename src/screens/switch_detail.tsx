@@ -9,7 +9,6 @@ import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
 import { useServices } from '../providers/services_context';
 import { Endpoints } from '../services/backend_contract';
-import { saveName } from '../services/rename_flow';
 import { fetchSwitchLogs } from '../services/switch_logs';
 import { themedStyles } from '../theme';
 import { AutomationListSwitchCard } from '../widgets/automation_list_switch';
@@ -18,6 +17,7 @@ import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useDevicePageMenu } from '../hooks/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
+import { saveNameWithBars } from '../widgets/outcome_bars';
 import { RenameCard } from '../widgets/rename_card';
 import { SwitchLogsCard } from '../widgets/switch_logs_card';
 import { useIsMounted } from '../hooks/use_mounted';
@@ -66,7 +66,7 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
 
   const _saveSwitch = useCallback(
     (newName: string) =>
-      saveName(
+      saveNameWithBars(
         {
           endpoint: Endpoints.renameSwitch,
           body: { deviceId, switchId: String(switchIndex), name: newName },

@@ -9,15 +9,11 @@ import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
 import { useDeviceProvider } from '../providers/device_provider_context';
 import type { BaseApiService } from '../services/base_api_service';
-import {
-  onOff,
-  toggleSwitchState,
-  type ToggleRequest,
-  type ToggleVariant,
-} from '../services/switch_toggle';
+import { onOff, type ToggleRequest } from '../services/switch_toggle';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { CardHeader, useCardStyles } from './card_header';
 import { useMessageBar } from './message_bar';
+import { toggleSwitchWithBars, type ToggleVariant } from './outcome_bars';
 import { DecorativeIcon } from './decorative_icon';
 import { breakLongWords } from '../format/long_text';
 import { formatLastUpdated, switchCountText, switchMarkers } from '../format/switch_list_texts';
@@ -164,7 +160,7 @@ export function SwitchListCard({
         },
         onFailure: () => {},
       };
-      void toggleSwitchState(request, variant, bars, apiService);
+      void toggleSwitchWithBars(request, variant, bars, apiService);
     },
     [apiService, bars, deviceProvider],
   );

@@ -19,6 +19,7 @@ import {
   type PowerState,
   type TargetChoice,
 } from '../../src/services/automation_bodies';
+import type { ActionOutcome } from '../../src/services/action_outcome';
 import { removeAutomation } from '../../src/services/automation_removal';
 import type { WeekDay } from '../../src/services/backend_contract';
 import { BaseApiService } from '../../src/services/base_api_service';
@@ -35,8 +36,8 @@ import type { MessageBar } from '../../src/widgets/message_bar';
 import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
 import { alice, startTestCloud, type TestCloud } from '../../devstack/test/helpers';
 
-// The services colour their bars from the theme, which needs React Native; colours do not
-// matter here.
+// The automation editor's save colours its bars from the theme, which needs React Native;
+// colours do not matter here.
 jest.mock('../../src/theme', () => ({ palette: new Proxy({}, { get: () => '#000000' }) }));
 
 const unknownSensor = 'soilMoisture';
@@ -286,8 +287,6 @@ describe('the automation editor’s sensor triggers', () => {
 });
 
 describe('the other services’ bodies', () => {
-  const quiet = { isShown: () => true };
-
   /** Turns a board switch on the way its page does (the device has no address to call). */
   const toggle = (switchId: string, switchName: string) =>
     toggleSwitchState(
@@ -303,24 +302,21 @@ describe('the other services’ bodies', () => {
         deviceTimeoutMs: 1000,
         firstLogLine: () => '',
         logDeviceUrl: false,
-        isShown: quiet.isShown,
-        onSuccess: () => undefined,
-        onFailure: () => undefined,
       },
-      shown,
       api,
     );
 
   it('toggle, rename, remove an automation and a device, and register the user', async () => {
-    await toggle('1', 'B');
-    const renamed = { apiService: api, bars: shown, isShown: quiet.isShown, onRenamed: () => {} };
-    await saveName(
-      { endpoint: '/renameDevice', body: { deviceId: 'board', name: 'Hall board' } },
-      renamed,
-    );
-    await saveName(
-      { endpoint: '/renameSwitch', body: { deviceId: 'board', switchId: '1', name: 'Lamp' } },
-      renamed,
+    const outcomes: (ActionOutcome | null)[] = [await toggle('1', 'B')];
+    outcomes.push(
+      await saveName(
+        { endpoint: '/renameDevice', body: { deviceId: 'board', name: 'Hall board' } },
+        api,
+      ),
+      await saveName(
+        { endpoint: '/renameSwitch', body: { deviceId: 'board', switchId: '1', name: 'Lamp' } },
+        api,
+      ),
     );
     let stored = await dump();
     expect(stored.switches).toContainEqual(
@@ -340,23 +336,21 @@ describe('the other services’ bodies', () => {
     );
     await save({ kind: 'schedule', body: schedule });
     const [row] = (await dump()).schedules as { id: string }[];
-    await removeAutomation(row?.id ?? '', 'schedule', shown, api, quiet.isShown);
+    outcomes.push(await removeAutomation(row?.id ?? '', 'schedule', api));
     expect((await dump()).schedules).toEqual([]);
 
     expect(await new UserService().checkUserRegistration(alice)).toBe(true);
     let removed = false;
-    await removeDevice('board', {
-      apiService: api,
-      bars: shown,
-      isShown: quiet.isShown,
-      onRemoved: () => (removed = true),
-    });
+    outcomes.push(
+      await removeDevice('board', { apiService: api, onRemoved: () => (removed = true) }),
+    );
     expect(removed).toBe(true);
     stored = await dump();
     expect(stored.devices).toContainEqual(
       expect.objectContaining({ device_id: 'board', owner_uid: null }),
     );
     expect(bars.map((b) => b.text)).not.toContainEqual(expect.stringMatching(/^(Failed|Error)/));
+    expect(outcomes.map((outcome) => outcome?.kind)).toEqual(Array(5).fill('done'));
   });
 
   it('read the user, a device, its name and a switch’s log, and check a registration', async () => {
