@@ -72,7 +72,7 @@ export function AutomationScreen() {
     powerState,
   };
 
-  const _saveSchedule = (choice: ScheduleChoice) => {
+  const saveSchedule = (choice: ScheduleChoice) => {
     const result = scheduleBody(
       { deviceId: picker.selectedDeviceId, switchId: selectedSwitchId, powerState },
       picker.selectedKnown,
@@ -85,7 +85,7 @@ export function AutomationScreen() {
     save({ kind: 'schedule', body: result.value });
   };
 
-  const _saveTrigger = (body: SetTriggerBody) => save({ kind: 'trigger', body });
+  const saveTrigger = (body: SetTriggerBody) => save({ kind: 'trigger', body });
 
   return (
     <View style={styles.page} testID="automation-screen">
@@ -116,13 +116,13 @@ export function AutomationScreen() {
               <ActionToggleCard onSelected={setActionType} />
             </AutomationCard>
           ) : null}
-          {actionType === 'schedule' ? <ScheduleCard onSave={_saveSchedule} /> : null}
+          {actionType === 'schedule' ? <ScheduleCard onSave={saveSchedule} /> : null}
           {actionType === 'trigger' ? <TriggerToggleCard onSelected={setTriggerKind} /> : null}
           {triggerKind === 'switch' ? (
-            <SwitchSelectionCard onSave={_saveTrigger} target={target} />
+            <SwitchSelectionCard onSave={saveTrigger} target={target} />
           ) : null}
           {triggerKind === 'sensor' ? (
-            <SensorSelectionCard onSave={_saveTrigger} target={target} />
+            <SensorSelectionCard onSave={saveTrigger} target={target} />
           ) : null}
         </View>
       </ScrollView>

@@ -21,34 +21,34 @@ import { useIsMounted } from '../hooks/use_mounted';
 export function DeviceSettings({ deviceId }: { deviceId: string }) {
   const styles = useStyles();
   const navigation = useNavigation<StackNavigation>();
-  const _deviceProvider = useWatchedDeviceProvider();
-  const menu = useDevicePageMenu(deviceId, _deviceProvider.device?.info.name ?? '', navigation, {
+  const deviceProvider = useWatchedDeviceProvider();
+  const menu = useDevicePageMenu(deviceId, deviceProvider.device?.info.name ?? '', navigation, {
     withSettings: false,
   });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const _apiService = useServices().apiService;
+  const { apiService } = useServices();
   // Null until the person types: the field shows the current name.
   const [typed, setTyped] = useState<string | null>(null);
 
-  useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
+  useEffect(() => () => deviceProvider.stopPolling(), [deviceProvider]);
 
-  const _saveDevice = useCallback(
+  const saveDevice = useCallback(
     (id: string, newName: string) =>
       saveNameWithBars(
         { endpoint: Endpoints.renameDevice, body: { deviceId: id, name: newName } },
         {
-          apiService: _apiService,
+          apiService: apiService,
           bars,
           isShown: isMounted,
           // An immediate fetch, so the header and the label show the new name.
-          onRenamed: () => _deviceProvider.startPolling(id),
+          onRenamed: () => deviceProvider.startPolling(id),
         },
       ),
-    [_apiService, _deviceProvider, bars, isMounted],
+    [apiService, deviceProvider, bars, isMounted],
   );
 
-  const device = _deviceProvider.device;
+  const device = deviceProvider.device;
   let body;
   if (device === null) {
     body = <DeviceLoadingView />;
@@ -71,7 +71,7 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
           placeholder="Enter Device Name"
           value={typed ?? editableName(current)}
           onChangeText={setTyped}
-          onSave={(text) => void _saveDevice(deviceId, text)}
+          onSave={(text) => void saveDevice(deviceId, text)}
           testID="device-rename"
         />
       </ScrollView>

@@ -24,7 +24,7 @@ export function SignInScreen() {
   // The Retry action calls the latest attempt function, wherever it was shown from.
   const attempt = useRef<() => Promise<void>>(async () => {});
 
-  const _signInWithGoogle = useCallback(async () => {
+  const signInWithGoogle = useCallback(async () => {
     if (!isMounted()) return;
     setIsSigningIn(true);
     try {
@@ -54,7 +54,7 @@ export function SignInScreen() {
       if (isMounted()) setIsSigningIn(false);
     }
   }, [authService, bars, isMounted]);
-  attempt.current = _signInWithGoogle;
+  attempt.current = signInWithGoogle;
 
   return (
     <View style={styles.page} testID="sign-in-screen">
@@ -68,7 +68,7 @@ export function SignInScreen() {
         </Text>
         <View style={styles.buttonSurface}>
           <TouchableRipple
-            onPress={() => void _signInWithGoogle()}
+            onPress={() => void signInWithGoogle()}
             disabled={isSigningIn}
             style={styles.button}
             accessibilityRole="button"

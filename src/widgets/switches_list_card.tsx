@@ -147,7 +147,7 @@ export function SwitchListCard({
   const deviceProvider = useDeviceProvider();
 
   // The result bars show on whatever screen is up; the refresh only while the state lives.
-  const _toggleSwitchState = useCallback(
+  const toggleSwitch = useCallback(
     (request: ToggleRequest) => {
       const variant: ToggleVariant = {
         deviceTimeoutMs,
@@ -166,7 +166,7 @@ export function SwitchListCard({
   );
 
   // The page's route hook refreshes it when the switch screen closes.
-  const _navigateToSwitchDetail = useCallback(
+  const navigateToSwitchDetail = useCallback(
     (switchIndex: number) =>
       void pushAndWait(navigation, (n) =>
         n.push('SwitchDetails', { deviceId: device.info.deviceId, switchIndex }),
@@ -188,8 +188,8 @@ export function SwitchListCard({
             device={device}
             index={index}
             sw={sw}
-            onToggle={_toggleSwitchState}
-            onOpen={_navigateToSwitchDetail}
+            onToggle={toggleSwitch}
+            onOpen={navigateToSwitchDetail}
           />
         ))}
       </View>
