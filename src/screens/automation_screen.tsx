@@ -23,7 +23,8 @@ import { SwitchSelectionCard } from '../widgets/switch_selection_card';
 import { TriggerToggleCard, type TriggerKind } from '../widgets/trigger_toggle_card';
 import { useDevicePicker } from '../hooks/use_device_choices';
 import { useIsMounted } from '../hooks/use_mounted';
-import { closeAfterSaveMs, saveAutomation, type AutomationSave } from './automation_save';
+import type { AutomationSave } from '../services/automation_sending';
+import { closeAfterSaveMs, saveAutomation } from './automation_save';
 
 const noSwitches: readonly SwitchChoice[] = [];
 

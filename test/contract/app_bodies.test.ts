@@ -10,7 +10,6 @@ import { sensorMeta } from '../../src/models/sensor_meta';
 import { applySensorMeta } from '../../src/models/sensor_slider';
 import { installPlatform } from '../../src/platform';
 import { createFetchHttp } from '../../src/platform/fetch_http';
-import { saveAutomation, type AutomationSave } from '../../src/screens/automation_save';
 import {
   scheduleBody,
   sensorTriggerBody,
@@ -21,6 +20,7 @@ import {
 } from '../../src/services/automation_bodies';
 import type { ActionOutcome } from '../../src/services/action_outcome';
 import { removeAutomation } from '../../src/services/automation_removal';
+import { sendAutomation, type AutomationSave } from '../../src/services/automation_sending';
 import type { WeekDay } from '../../src/services/backend_contract';
 import { BaseApiService } from '../../src/services/base_api_service';
 import { fetchUserDevices } from '../../src/services/automation_choices';
@@ -32,13 +32,8 @@ import { fetchSwitchLogs } from '../../src/services/switch_logs';
 import { saveName } from '../../src/services/rename_flow';
 import { toggleSwitchState } from '../../src/services/switch_toggle';
 import { UserService } from '../../src/services/user_service';
-import type { MessageBar } from '../../src/widgets/message_bar';
 import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
 import { alice, startTestCloud, type TestCloud } from '../../devstack/test/helpers';
-
-// The automation editor's save colours its bars from the theme, which needs React Native;
-// colours do not matter here.
-jest.mock('../../src/theme', () => ({ palette: new Proxy({}, { get: () => '#000000' }) }));
 
 const unknownSensor = 'soilMoisture';
 const sensorKeys = [...Object.keys(sensorMeta), unknownSensor];
@@ -77,7 +72,6 @@ class CloudUser extends FakeUser {
 
 let t: TestCloud;
 let api: BaseApiService;
-let bars: MessageBar[];
 let p: FakePlatform;
 
 beforeEach(async () => {
@@ -90,7 +84,6 @@ beforeEach(async () => {
   p.identity.user = new CloudUser(() => t.token(alice));
   installPlatform(p);
   api = new BaseApiService();
-  bars = [];
 });
 
 afterEach(async () => {
@@ -98,7 +91,6 @@ afterEach(async () => {
   expect(t.clock.takeFailures()).toEqual([]);
 });
 
-const shown = { show: (bar: MessageBar) => bars.push(bar) };
 const dump = () => t.cloud.store.dump();
 
 type Row = Record<string, unknown>;
@@ -115,17 +107,9 @@ async function expectStored(table: 'schedules' | 'rules', expected: Row[]): Prom
   expect(picked.sort(byText)).toEqual([...expected].sort(byText));
 }
 
-/** Sends what the editor built the way its screen does; fails the test on a red bar. */
+/** Sends what the editor built the way its screen does; fails the test unless it is saved. */
 async function save(what: AutomationSave): Promise<void> {
-  let saved = false;
-  await saveAutomation(what, {
-    apiService: api,
-    bars: shown,
-    isShown: () => true,
-    onSaved: () => (saved = true),
-  });
-  expect(bars.map((b) => b.text)).not.toContainEqual(expect.stringMatching(/^Failed/));
-  expect(saved).toBe(true);
+  expect((await sendAutomation(what, api)).kind).toBe('done');
 }
 
 function built<T>(checked: { ok: true; value: T } | { ok: false; message: string }): T {
@@ -349,7 +333,6 @@ describe('the other services’ bodies', () => {
     expect(stored.devices).toContainEqual(
       expect.objectContaining({ device_id: 'board', owner_uid: null }),
     );
-    expect(bars.map((b) => b.text)).not.toContainEqual(expect.stringMatching(/^(Failed|Error)/));
     expect(outcomes.map((outcome) => outcome?.kind)).toEqual(Array(5).fill('done'));
   });
 
