@@ -1,8 +1,8 @@
 /**
  * Who the user is: Google sign-in on top of the identity service, sign-out, the sign-in state,
  * and the identity token every back-end request carries, kept for a while so that not every
- * request waits on the identity service. Each holder creates its own instance; they share the
- * identity service's user but not their token caches.
+ * request waits on the identity service. The app makes one, at its root, so that every
+ * back-end client shares the one token cache.
  */
 import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
