@@ -12,7 +12,8 @@ export interface Services {
 }
 
 /** One identity service behind both clients, so that they share one token cache. */
-export function createServices(authService = new AuthService()): Services {
+export function createServices(): Services {
+  const authService = new AuthService();
   return {
     authService,
     apiService: new BaseApiService(authService),
