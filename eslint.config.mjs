@@ -2,6 +2,18 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+/** Vendor SDKs are reached only through the platform layer. */
+const vendorImports = [
+  {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Use platform() from src/platform.',
+  },
+  {
+    group: ['@react-native-community/netinfo', 'expo-application', '@react-native-async-storage/*'],
+    message: 'Use platform() from src/platform.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,21 +45,33 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: vendorImports }],
+    },
+  },
+  {
+    // The lower layers say what happened; what is drawn and in which colour is decided above
+    // them. (This block's patterns replace the one above, so they repeat the vendor rule.)
+    files: ['src/services/**', 'src/models/**', 'src/providers/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Use platform() from src/platform.',
-            },
+            ...vendorImports,
             {
               group: [
-                '@react-native-community/netinfo',
-                'expo-application',
-                '@react-native-async-storage/*',
+                '**/widgets/*',
+                '**/screens/*',
+                '**/hooks/*',
+                '**/format/*',
+                '**/ui_logic/*',
+                '**/home/*',
+                '**/homepage',
+                '**/theme',
+                '**/theme/*',
+                '**/theme_*',
               ],
-              message: 'Use platform() from src/platform.',
+              message: 'Services, models and providers take nothing from the screens above them.',
             },
           ],
         },

@@ -16,10 +16,9 @@ import { useRefresh } from './hooks/use_refresh';
 import type { StackNavigation } from './navigation_helpers';
 import { platform } from './platform';
 import { useWatchedUserProvider } from './providers/user_provider_context';
-import { AuthService } from './services/auth_service';
-import { BaseApiService } from './services/base_api_service';
-import { removeDevice } from './services/device_removal';
-import { toggleSwitchState, onOff, type ToggleRequest } from './services/switch_toggle';
+import { useServices } from './providers/services_context';
+import { onOff, type ToggleRequest } from './services/switch_toggle';
+import { removeDeviceWithBars, toggleSwitchWithBars } from './widgets/outcome_bars';
 import { SignInScreen } from './screens/sign_in_screen';
 import { palette, themedStyles } from './theme';
 import { useMessageBar, useMessageBarHeight } from './widgets/message_bar';
@@ -37,8 +36,7 @@ export function HomePage() {
   const bars = useMessageBar();
   const barHeight = useMessageBarHeight();
   const isMounted = useIsMounted();
-  const [authService] = useState(() => new AuthService());
-  const [apiService] = useState(() => new BaseApiService());
+  const { authService, apiService } = useServices();
   const [, redrawOnSignInChange] = useState(0);
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
   // A fetch now through the polling state, which joins a poll already under way.
@@ -61,7 +59,7 @@ export function HomePage() {
   const toggleSwitch = useCallback(
     (request: ToggleRequest) => {
       // The toggle reports its own outcome in message bars; nothing waits for it here.
-      void toggleSwitchState(
+      void toggleSwitchWithBars(
         request,
         {
           deviceTimeoutMs: 1000,
@@ -85,7 +83,7 @@ export function HomePage() {
   const removeConfirmed = useCallback(
     (deviceId: string) => {
       // The removal reports its own outcome in message bars.
-      void removeDevice(deviceId, {
+      void removeDeviceWithBars(deviceId, {
         apiService,
         bars,
         isShown: isMounted,

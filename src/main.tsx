@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,10 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, type RootStackParamList } from './navigation';
 import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
+import { ServicesProvider, useServices } from './providers/services_context';
 import { RootUserProvider } from './providers/user_provider_context';
 import { routeObserver } from './route_observer';
 import { errorText } from './services/app_exception';
-import { AuthService } from './services/auth_service';
 import { FCMService } from './services/fcm_service';
 import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
@@ -28,13 +28,16 @@ export { routeObserver } from './route_observer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Route "/" builds its wrapper with a new AuthService each time the route is built. */
+/** Route "/" follows the sign-in state of the root's identity service. */
 function RootRoute() {
-  const [authService] = useState(() => new AuthService());
+  const { authService } = useServices();
   return <AuthWrapper authService={authService} />;
 }
 
-/** The root: one UserProvider above the stack, the message bar host, the two named routes. */
+/**
+ * The root: the back-end clients and one UserProvider above the stack, the message bar host,
+ * the two named routes.
+ */
 export function MyApp() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const Overlay = platform().overlay;
@@ -45,40 +48,45 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperThemeFor(scheme)} settings={iconSettings}>
         <ErrorBoundary>
-          <RootUserProvider>
-            <MessageBarHost>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                theme={navigationThemeFor(scheme)}
-                documentTitle={{ formatter: () => 'Quillmere' }}
-                onStateChange={(state) => {
-                  if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
-                }}
-              >
-                <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Root" component={RootRoute} />
-                  <Stack.Screen name="SignIn" component={SignInScreen} />
-                  <Stack.Screen name="Home" component={signedInScreens.Home} />
-                  <Stack.Screen name="DeviceDetails" component={signedInScreens.DeviceDetails} />
-                  <Stack.Screen name="SwitchDetails" component={signedInScreens.SwitchDetails} />
-                  <Stack.Screen name="DeviceSettings" component={signedInScreens.DeviceSettings} />
-                  <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
-                  <Stack.Screen
-                    name="ProvisioningInstructions"
-                    component={signedInScreens.ProvisioningInstructions}
-                  />
-                  <Stack.Screen name="Provisioning" component={signedInScreens.Provisioning} />
-                  <Stack.Screen name="Automation" component={signedInScreens.Automation} />
-                  <Stack.Screen
-                    name="DeviceAutomation"
-                    component={signedInScreens.DeviceAutomation}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-              {Overlay ? <Overlay /> : null}
-            </MessageBarHost>
-          </RootUserProvider>
+          <ServicesProvider>
+            <RootUserProvider>
+              <MessageBarHost>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={navigationThemeFor(scheme)}
+                  documentTitle={{ formatter: () => 'Quillmere' }}
+                  onStateChange={(state) => {
+                    if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
+                  }}
+                >
+                  <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Root" component={RootRoute} />
+                    <Stack.Screen name="SignIn" component={SignInScreen} />
+                    <Stack.Screen name="Home" component={signedInScreens.Home} />
+                    <Stack.Screen name="DeviceDetails" component={signedInScreens.DeviceDetails} />
+                    <Stack.Screen name="SwitchDetails" component={signedInScreens.SwitchDetails} />
+                    <Stack.Screen
+                      name="DeviceSettings"
+                      component={signedInScreens.DeviceSettings}
+                    />
+                    <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
+                    <Stack.Screen
+                      name="ProvisioningInstructions"
+                      component={signedInScreens.ProvisioningInstructions}
+                    />
+                    <Stack.Screen name="Provisioning" component={signedInScreens.Provisioning} />
+                    <Stack.Screen name="Automation" component={signedInScreens.Automation} />
+                    <Stack.Screen
+                      name="DeviceAutomation"
+                      component={signedInScreens.DeviceAutomation}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                {Overlay ? <Overlay /> : null}
+              </MessageBarHost>
+            </RootUserProvider>
+          </ServicesProvider>
         </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>

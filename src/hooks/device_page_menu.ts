@@ -1,11 +1,11 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 
 import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { useDeviceProvider } from '../providers/device_provider_context';
-import { BaseApiService } from '../services/base_api_service';
-import { removeDevice } from '../services/device_removal';
+import { useServices } from '../providers/services_context';
 import { deviceAutomationEntry } from '../widgets/device_automation_entry';
 import { useMessageBar } from '../widgets/message_bar';
+import { removeDeviceWithBars } from '../widgets/outcome_bars';
 import type { PageMenuEntry } from '../widgets/page_app_bar';
 import { useRemovalConfirmation } from '../widgets/removal_dialog';
 import { useIsMounted } from './use_mounted';
@@ -23,10 +23,10 @@ export function useDevicePageMenu(
 ): { entries: readonly PageMenuEntry[]; dialog: ReactElement } {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   const deviceProvider = useDeviceProvider();
   const removal = useRemovalConfirmation(
-    (id) => void removeDevice(id, { apiService, bars, isShown: isMounted }),
+    (id) => void removeDeviceWithBars(id, { apiService, bars, isShown: isMounted }),
   );
   const ask = removal.ask;
   const entries = useMemo(() => {

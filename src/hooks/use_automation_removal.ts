@@ -1,9 +1,9 @@
 import { useCallback, useState, type ReactElement } from 'react';
 
-import { removeAutomation } from '../services/automation_removal';
 import type { BaseApiService } from '../services/base_api_service';
 import { automationKindTexts, type AutomationEntry } from '../widgets/automation_rows';
 import { useMessageBar } from '../widgets/message_bar';
+import { removeAutomationWithBars } from '../widgets/outcome_bars';
 import { useConfirmation, type ConfirmationTexts } from '../widgets/removal_dialog';
 import { useIsMounted } from './use_mounted';
 
@@ -32,7 +32,10 @@ export function useAutomationRemoval(apiService: BaseApiService): {
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
   const remove = useCallback(
     (entry: AutomationEntry) =>
-      void removeAutomation(entry.id, entry.kind, bars, apiService, isMounted).then((done) => {
+      void removeAutomationWithBars(entry.id, entry.kind, apiService, {
+        bars,
+        isShown: isMounted,
+      }).then((done) => {
         if (done && isMounted()) setRemoved((was) => new Set(was).add(entryKey(entry)));
       }),
     [apiService, bars, isMounted],

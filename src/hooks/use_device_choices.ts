@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '../models/json';
 import { debugLog } from '../platform/debug_log';
+import { useServices } from '../providers/services_context';
 import { errorText } from '../services/app_exception';
 import {
   deviceChoicesFrom,
@@ -11,7 +12,6 @@ import {
   type DeviceFilter,
   type SwitchChoice,
 } from '../services/automation_choices';
-import { BaseApiService } from '../services/base_api_service';
 import type { DropdownItem } from '../widgets/dropdown_field';
 import { useIsMounted } from './use_mounted';
 
@@ -33,8 +33,6 @@ export interface DevicePicker<T> {
  * shown, and the chosen device's switches or sensors, fetched on each choice.
  */
 export function useDevicePicker<T>(options: {
-  /** The caller's client; the picker makes its own when none is given. */
-  apiService?: BaseApiService;
   filter: DeviceFilter;
   logDevices?: boolean;
   readDetail: (answer: JsonObject) => T;
@@ -43,7 +41,7 @@ export function useDevicePicker<T>(options: {
   initialDeviceId?: string;
 }): DevicePicker<T> {
   const { filter, logDevices = false, readDetail, emptyDetail } = options;
-  const [apiService] = useState(() => options.apiService ?? new BaseApiService());
+  const { apiService } = useServices();
   const isMounted = useIsMounted();
   const [devices, setDevices] = useState<readonly DeviceChoice[]>([]);
   const [isLoadingDevices, setLoadingDevices] = useState(true);

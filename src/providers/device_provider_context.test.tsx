@@ -6,6 +6,7 @@ import { signedInFakes } from '../../test-support/signed_in_fakes';
 import type { FakeBackend } from '../../test-support/fake_backend';
 import type { FakePlatform } from '../../test-support/fake_platform';
 import { DeviceProviderScope, useWatchedDeviceProvider } from './device_provider_context';
+import { ServicesProvider } from './services_context';
 
 let p: FakePlatform;
 let backend: FakeBackend;
@@ -45,9 +46,11 @@ class Catch extends Component<{ children: ReactNode }, { failed: boolean }> {
 describe('DeviceProviderScope', () => {
   it('polls its device once the screen beneath has been drawn, and stops when it goes', async () => {
     const view = await render(
-      <DeviceProviderScope deviceId="d1">
-        <Shows />
-      </DeviceProviderScope>,
+      <ServicesProvider>
+        <DeviceProviderScope deviceId="d1">
+          <Shows />
+        </DeviceProviderScope>
+      </ServicesProvider>,
     );
     await settle();
     expect(screen.getByText('Garage')).toBeTruthy();
@@ -62,12 +65,14 @@ describe('DeviceProviderScope', () => {
   it('leaves nothing polling when the first draw beneath it throws', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = await render(
-      <Catch>
-        <DeviceProviderScope deviceId="d1">
-          <Shows />
-          <Throws />
-        </DeviceProviderScope>
-      </Catch>,
+      <ServicesProvider>
+        <Catch>
+          <DeviceProviderScope deviceId="d1">
+            <Shows />
+            <Throws />
+          </DeviceProviderScope>
+        </Catch>
+      </ServicesProvider>,
     );
     expect(screen.getByText('failed')).toBeTruthy();
     await view.unmount();

@@ -8,6 +8,7 @@ import {
 } from 'react';
 
 import { DeviceProvider } from './device_provider';
+import { useServices } from './services_context';
 
 interface Lazy {
   get(): DeviceProvider;
@@ -29,10 +30,11 @@ export function DeviceProviderScope({
   deviceId: string;
   children: ReactNode;
 }) {
+  const { apiService } = useServices();
   const created = useRef<DeviceProvider | null>(null);
   const lazy = useRef<Lazy>({
     get() {
-      created.current ??= new DeviceProvider();
+      created.current ??= new DeviceProvider(apiService);
       return created.current;
     },
     start() {

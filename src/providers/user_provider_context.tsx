@@ -7,13 +7,15 @@ import {
   type ReactNode,
 } from 'react';
 
+import { useServices } from './services_context';
 import { UserProvider } from './user_provider';
 
 const Context = createContext<UserProvider | null>(null);
 
 /** Holds the root's one UserProvider for the life of the app; disposes of it at the end. */
 export function RootUserProvider({ children }: { children: ReactNode }) {
-  const [provider] = useState(() => new UserProvider());
+  const { apiService } = useServices();
+  const [provider] = useState(() => new UserProvider(apiService));
   useEffect(() => () => provider.dispose(), [provider]);
   return <Context.Provider value={provider}>{children}</Context.Provider>;
 }

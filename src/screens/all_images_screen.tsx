@@ -34,7 +34,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
   );
   const { images, isLoading, refreshing, reload } = useRecentImages(deviceId, onFailure);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
-  const _showFullScreenImage = (imageUrl: string) => setPreviewUrl(imageUrl);
+  const showFullScreenImage = (imageUrl: string) => setPreviewUrl(imageUrl);
 
   let body;
   if (isLoading) {
@@ -52,7 +52,7 @@ export function AllImagesScreen({ route, navigation }: Props) {
       </View>
     );
   } else {
-    body = <ImageGrid images={images} onOpen={_showFullScreenImage} />;
+    body = <ImageGrid images={images} onOpen={showFullScreenImage} />;
   }
 
   return (

@@ -6,10 +6,10 @@ import type { ScheduleChoice } from '../models/schedule_choice';
 import type { RootStackParamList } from '../navigation';
 import { platform } from '../platform';
 import type { CancelTimer } from '../platform/types';
+import { useServices } from '../providers/services_context';
 import { scheduleBody, type PowerState, type TargetChoice } from '../services/automation_bodies';
 import { switchChoicesFrom, type SwitchChoice } from '../services/automation_choices';
 import type { SetTriggerBody } from '../services/backend_contract';
-import { BaseApiService } from '../services/base_api_service';
 import { palette, themedStyles } from '../theme';
 import { ActionToggleCard, type ActionType } from '../widgets/action_toggle_card';
 import { AutomationCard } from '../widgets/automation_card';
@@ -23,7 +23,8 @@ import { SwitchSelectionCard } from '../widgets/switch_selection_card';
 import { TriggerToggleCard, type TriggerKind } from '../widgets/trigger_toggle_card';
 import { useDevicePicker } from '../hooks/use_device_choices';
 import { useIsMounted } from '../hooks/use_mounted';
-import { closeAfterSaveMs, saveAutomation, type AutomationSave } from './automation_save';
+import type { AutomationSave } from '../services/automation_sending';
+import { closeAfterSaveMs, saveAutomation } from './automation_save';
 
 const noSwitches: readonly SwitchChoice[] = [];
 
@@ -37,9 +38,8 @@ export function AutomationScreen() {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const styles = useStyles();
-  const [apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   const picker = useDevicePicker({
-    apiService,
     filter: 'withSwitches',
     readDetail: switchChoicesFrom,
     emptyDetail: noSwitches,
@@ -73,7 +73,7 @@ export function AutomationScreen() {
     powerState,
   };
 
-  const _saveSchedule = (choice: ScheduleChoice) => {
+  const saveSchedule = (choice: ScheduleChoice) => {
     const result = scheduleBody(
       { deviceId: picker.selectedDeviceId, switchId: selectedSwitchId, powerState },
       picker.selectedKnown,
@@ -86,7 +86,7 @@ export function AutomationScreen() {
     save({ kind: 'schedule', body: result.value });
   };
 
-  const _saveTrigger = (body: SetTriggerBody) => save({ kind: 'trigger', body });
+  const saveTrigger = (body: SetTriggerBody) => save({ kind: 'trigger', body });
 
   return (
     <View style={styles.page} testID="automation-screen">
@@ -117,13 +117,13 @@ export function AutomationScreen() {
               <ActionToggleCard onSelected={setActionType} />
             </AutomationCard>
           ) : null}
-          {actionType === 'schedule' ? <ScheduleCard onSave={_saveSchedule} /> : null}
+          {actionType === 'schedule' ? <ScheduleCard onSave={saveSchedule} /> : null}
           {actionType === 'trigger' ? <TriggerToggleCard onSelected={setTriggerKind} /> : null}
           {triggerKind === 'switch' ? (
-            <SwitchSelectionCard onSave={_saveTrigger} target={target} />
+            <SwitchSelectionCard onSave={saveTrigger} target={target} />
           ) : null}
           {triggerKind === 'sensor' ? (
-            <SensorSelectionCard onSave={_saveTrigger} target={target} />
+            <SensorSelectionCard onSave={saveTrigger} target={target} />
           ) : null}
         </View>
       </ScrollView>

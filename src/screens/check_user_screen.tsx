@@ -8,14 +8,13 @@ import type { RootStackParamList } from '../navigation';
 import { afterFirstCards } from '../first_cards';
 import { preloadSignedInScreens, signedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
+import { useServices } from '../providers/services_context';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../services/app_exception';
-import { AuthService } from '../services/auth_service';
 import { failureWords } from '../services/failure_words';
 import { FCMService } from '../services/fcm_service';
-import { UserService } from '../services/user_service';
 import { AppDialog } from '../widgets/app_dialog';
 import { useIsMounted } from '../hooks/use_mounted';
 import { ScreenSpinner } from '../widgets/screen_spinner';
@@ -44,12 +43,11 @@ export function CheckUserScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const userProvider = useRootUserProvider();
   const isMounted = useIsMounted();
-  const [_authService] = useState(() => new AuthService());
-  const [_userService] = useState(() => new UserService());
+  const { authService, userService } = useServices();
   const [error, setError] = useState<string | null>(null);
   const homeOpened = useRef(false);
 
-  const _ensureFCMToken = useCallback(async () => {
+  const ensureFCMToken = useCallback(async () => {
     try {
       await FCMService.instance.refreshToken();
     } catch (e) {
@@ -57,16 +55,16 @@ export function CheckUserScreen() {
     }
   }, []);
 
-  const _checkUserInfo = useCallback(async (): Promise<boolean> => {
+  const checkUserInfo = useCallback(async (): Promise<boolean> => {
     try {
-      const user = _authService.currentUser;
+      const user = authService.currentUser;
       if (!user) {
         navigation.replace('SignIn');
         return false;
       }
       // The devices are asked for beside the check, and shown only once it has passed.
       const devices = userProvider.fetchAhead(user.uid);
-      await _userService.checkUserRegistration(user.uid);
+      await userService.checkUserRegistration(user.uid);
       if (isMounted()) {
         userProvider.startPolling(user.uid, devices);
         await homeCodeReady();
@@ -80,7 +78,7 @@ export function CheckUserScreen() {
       // they wait until those are drawn, rather than share the network with them.
       void afterFirstCards().then(() => {
         preloadSignedInScreens();
-        return _ensureFCMToken();
+        return ensureFCMToken();
       });
       return true;
     } catch (e) {
@@ -88,20 +86,20 @@ export function CheckUserScreen() {
       if (isMounted()) setError(`Checking your account failed: ${failureWords(e)}`);
       return false;
     }
-  }, [_authService, _userService, _ensureFCMToken, isMounted, navigation, userProvider]);
+  }, [authService, userService, ensureFCMToken, isMounted, navigation, userProvider]);
 
-  const _signOut = useCallback(async () => {
+  const signOut = useCallback(async () => {
     setError(null);
     try {
-      await _authService.signOut();
+      await authService.signOut();
     } catch (e) {
       if (isMounted()) setError(`Signing out failed: ${failureWords(e)}`);
     }
-  }, [_authService, isMounted]);
+  }, [authService, isMounted]);
 
   useEffect(() => {
     signedInScreens.Home.preload().catch(() => undefined);
-    void _checkUserInfo();
+    void checkUserInfo();
     // The check runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -113,10 +111,10 @@ export function CheckUserScreen() {
     return navigation.addListener('focus', () => {
       if (homeOpened.current && navigation.getState().routes.length === 1) {
         homeOpened.current = false;
-        if (_authService.currentUser) void _checkUserInfo();
+        if (authService.currentUser) void checkUserInfo();
       }
     });
-  }, [_authService, _checkUserInfo, navigation]);
+  }, [authService, checkUserInfo, navigation]);
 
   return (
     <View style={styles.page} testID="check-user-screen">
@@ -136,13 +134,13 @@ export function CheckUserScreen() {
         </Dialog.Content>
         <Dialog.Actions>
           {/* An account the back end refuses is not a dead end: it can sign out. */}
-          <Button onPress={() => void _signOut()} testID="check-user-sign-out">
+          <Button onPress={() => void signOut()} testID="check-user-sign-out">
             Sign out
           </Button>
           <Button
             onPress={() => {
               setError(null);
-              void _checkUserInfo();
+              void checkUserInfo();
             }}
           >
             Retry

@@ -30,7 +30,7 @@ jest.mock('../widgets/automation_list', () => ({
 }));
 // The screens opened from the page only show how they were opened.
 jest.mock('../screens/switch_detail', () => ({ SwitchDetailPage: () => null }));
-jest.mock('../screens/deice_settings', () => ({ DeviceSettings: () => null }));
+jest.mock('../screens/device_settings', () => ({ DeviceSettings: () => null }));
 
 let p: FakePlatform;
 let backend: FakeBackend;

@@ -1,13 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useDeviceProvider, useWatchedDeviceProvider } from '../providers/device_provider_context';
+import { useServices } from '../providers/services_context';
 import type { StackNavigation } from '../navigation_helpers';
 import { routeObserver } from '../route_observer';
-import { BaseApiService } from '../services/base_api_service';
-import { removeDevice } from '../services/device_removal';
+import type { BaseApiService } from '../services/base_api_service';
 import { themedStyles } from '../theme';
 import { AutomationListCard } from '../widgets/automation_list';
 import { deviceAutomationEntry } from '../widgets/device_automation_entry';
@@ -15,6 +15,7 @@ import { DeviceImagesWidget } from '../widgets/device_images';
 import { DeviceInfoCard } from '../widgets/device_info_card';
 import { DeviceLoadFailedView } from '../widgets/device_load_state';
 import { useMessageBar } from '../widgets/message_bar';
+import { removeDeviceWithBars } from '../widgets/outcome_bars';
 import { columnStyle } from '../widgets/page_column';
 import { PageAppBar, type PageMenuEntry } from '../widgets/page_app_bar';
 import { useRemovalConfirmation } from '../widgets/removal_dialog';
@@ -34,39 +35,39 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
   const styles = useStyles();
   const route = useRoute();
   const navigation = useNavigation<StackNavigation>();
-  const _deviceProvider = useDeviceProvider();
-  const [_apiService] = useState(() => new BaseApiService());
+  const deviceProvider = useDeviceProvider();
+  const { apiService } = useServices();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
 
   // Whatever closes above this page (a screen, a dialog, its own menu) brings a fresh record.
   useEffect(() => {
-    const hook = { didPopNext: () => _deviceProvider.startPolling(deviceId) };
+    const hook = { didPopNext: () => deviceProvider.startPolling(deviceId) };
     routeObserver().subscribe(route.key, hook);
     return () => routeObserver().unsubscribe(hook);
-  }, [_deviceProvider, deviceId, route.key]);
+  }, [deviceProvider, deviceId, route.key]);
 
   // The wrapper disposes of the state itself right after; polling ends with the page either way.
-  useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
+  useEffect(() => () => deviceProvider.stopPolling(), [deviceProvider]);
 
   // The page stays open with its last record; later polls of a removed device keep it.
-  const _removeDevice = useCallback(
-    (id: string) => removeDevice(id, { apiService: _apiService, bars, isShown: isMounted }),
-    [_apiService, bars, isMounted],
+  const removeDevice = useCallback(
+    (id: string) => removeDeviceWithBars(id, { apiService: apiService, bars, isShown: isMounted }),
+    [apiService, bars, isMounted],
   );
-  const removal = useRemovalConfirmation((id) => void _removeDevice(id));
+  const removal = useRemovalConfirmation((id) => void removeDevice(id));
   // A fetch now through the device state, which joins a poll already under way.
-  const refreshDevice = useCallback(() => _deviceProvider.refresh(), [_deviceProvider]);
+  const refreshDevice = useCallback(() => deviceProvider.refresh(), [deviceProvider]);
   const pull = useRefresh(refreshDevice);
 
   // In menu order; `dividerAfter` draws a divider under its entry.
   const menuEntries: readonly PageMenuEntry[] = [
-    deviceAutomationEntry(deviceId, navigation, _deviceProvider, { dividerAfter: true }),
+    deviceAutomationEntry(deviceId, navigation, deviceProvider, { dividerAfter: true }),
     {
       title: 'Remove Device',
       value: 'remove_device',
       icon: 'delete',
-      run: () => removal.ask({ deviceId, name: _deviceProvider.device?.info.name ?? '' }),
+      run: () => removal.ask({ deviceId, name: deviceProvider.device?.info.name ?? '' }),
     },
   ];
 
@@ -78,8 +79,8 @@ export function DeviceDetailPage({ deviceId }: { deviceId: string }) {
         entries={menuEntries}
         refresh={Platform.OS === 'web' ? pull : undefined}
       />
-      <OfflineBanner status={_deviceProvider.status} />
-      <DeviceBodyView apiService={_apiService} pull={pull} />
+      <OfflineBanner status={deviceProvider.status} />
+      <DeviceBodyView apiService={apiService} pull={pull} />
       {removal.dialog}
     </View>
   );

@@ -64,7 +64,7 @@ export function ProvisioningInstructions() {
     return () => state.close();
   }, [state]);
 
-  const _navigateToAddDevice = () => navigation.push('Provisioning');
+  const navigateToAddDevice = () => navigation.push('Provisioning');
   const { isDevicePowered, isMobileDataDisabled, isConnectedToDevice } = state;
 
   return (
@@ -80,7 +80,7 @@ export function ProvisioningInstructions() {
           <StepButton
             label="Yes, I've Powered On"
             icon="power"
-            onPress={() => state._onDevicePowered()}
+            onPress={() => state.onDevicePowered()}
           />
         )}
       </StepCard>
@@ -112,7 +112,7 @@ export function ProvisioningInstructions() {
               <StepButton
                 label="Open Settings"
                 icon="cog"
-                onPress={() => void state._openMobileDataSettings()}
+                onPress={() => void state.openMobileDataSettings()}
               />
             </>
           )}
@@ -135,12 +135,12 @@ export function ProvisioningInstructions() {
               <StepButton
                 label="Select WiFi"
                 icon="wifi"
-                onPress={() => void state._openWiFiSettings()}
+                onPress={() => void state.openWiFiSettings()}
               />
             )}
           </StepCard>
           {isConnectedToDevice ? (
-            <StepButton label="Continue..." icon="arrow-right" onPress={_navigateToAddDevice} />
+            <StepButton label="Continue..." icon="arrow-right" onPress={navigateToAddDevice} />
           ) : null}
         </>
       ) : null}

@@ -5,8 +5,8 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
+import { useServices } from '../providers/services_context';
 import { useRootUserProvider } from '../providers/user_provider_context';
-import { AuthService } from '../services/auth_service';
 import {
   idleState,
   ProvisioningSequence,
@@ -27,13 +27,13 @@ export function ProvisioningScreen() {
   const colors = useAppColors();
   const styles = { ...useProvisioningText(), ...ownStyles };
   const userProvider = useRootUserProvider();
+  const { authService } = useServices();
   const [ssidInput, setSsidInput] = useState('');
   const [passwordInput, setPasswordInput] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [state, setState] = useState<ProvisioningState>(idleState);
   const [sequence] = useState(() => {
     const services = platform();
-    const authService = new AuthService();
     return new ProvisioningSequence(
       { http: services.http, timers: services.timers, auth: authService },
       {

@@ -3,8 +3,8 @@ import { Image, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
+import { useServices } from '../providers/services_context';
 import { errorText } from '../services/app_exception';
-import { AuthService } from '../services/auth_service';
 import { FCMService } from '../services/fcm_service';
 import { palette, themedStyles } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
@@ -18,13 +18,13 @@ export function SignInScreen() {
   const theme = useTheme();
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [authService] = useState(() => new AuthService());
+  const { authService } = useServices();
   const [isSigningIn, setIsSigningIn] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   // The Retry action calls the latest attempt function, wherever it was shown from.
   const attempt = useRef<() => Promise<void>>(async () => {});
 
-  const _signInWithGoogle = useCallback(async () => {
+  const signInWithGoogle = useCallback(async () => {
     if (!isMounted()) return;
     setIsSigningIn(true);
     try {
@@ -54,7 +54,7 @@ export function SignInScreen() {
       if (isMounted()) setIsSigningIn(false);
     }
   }, [authService, bars, isMounted]);
-  attempt.current = _signInWithGoogle;
+  attempt.current = signInWithGoogle;
 
   return (
     <View style={styles.page} testID="sign-in-screen">
@@ -68,7 +68,7 @@ export function SignInScreen() {
         </Text>
         <View style={styles.buttonSurface}>
           <TouchableRipple
-            onPress={() => void _signInWithGoogle()}
+            onPress={() => void signInWithGoogle()}
             disabled={isSigningIn}
             style={styles.button}
             accessibilityRole="button"

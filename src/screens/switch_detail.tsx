@@ -7,9 +7,8 @@ import type { SwitchLogEntry } from '../models/switch_log';
 import { isPlaceholderDevice } from '../providers/device_provider';
 import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
-import { BaseApiService } from '../services/base_api_service';
+import { useServices } from '../providers/services_context';
 import { Endpoints } from '../services/backend_contract';
-import { saveName } from '../services/rename_flow';
 import { fetchSwitchLogs } from '../services/switch_logs';
 import { themedStyles } from '../theme';
 import { AutomationListSwitchCard } from '../widgets/automation_list_switch';
@@ -18,6 +17,7 @@ import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useDevicePageMenu } from '../hooks/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
+import { saveNameWithBars } from '../widgets/outcome_bars';
 import { RenameCard } from '../widgets/rename_card';
 import { SwitchLogsCard } from '../widgets/switch_logs_card';
 import { useIsMounted } from '../hooks/use_mounted';
@@ -35,57 +35,57 @@ interface SwitchDetailPageProps {
 export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProps) {
   const styles = useStyles();
   const navigation = useNavigation<StackNavigation>();
-  const _deviceProvider = useWatchedDeviceProvider();
-  const menu = useDevicePageMenu(deviceId, _deviceProvider.device?.info.name ?? '', navigation, {
+  const deviceProvider = useWatchedDeviceProvider();
+  const menu = useDevicePageMenu(deviceId, deviceProvider.device?.info.name ?? '', navigation, {
     withSettings: true,
   });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [_apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   // Null until the person types: the field shows the current name.
   const [typed, setTyped] = useState<string | null>(null);
-  const [_switchLogs, setSwitchLogs] = useState<readonly SwitchLogEntry[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
+  const [switchLogs, setSwitchLogs] = useState<readonly SwitchLogEntry[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
 
   // Overlapping loads each store their own result; the last reply to arrive wins.
-  const _loadSwitchLogs = useCallback(async () => {
+  const loadSwitchLogs = useCallback(async () => {
     setIsLoading(true);
-    const logs = await fetchSwitchLogs(_apiService, deviceId, String(switchIndex));
+    const logs = await fetchSwitchLogs(apiService, deviceId, String(switchIndex));
     if (!isMounted()) return;
     setSwitchLogs(logs);
     setIsLoading(false);
-  }, [_apiService, deviceId, isMounted, switchIndex]);
+  }, [apiService, deviceId, isMounted, switchIndex]);
 
   useEffect(() => {
-    void _loadSwitchLogs();
+    void loadSwitchLogs();
     // The first load runs once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
+  useEffect(() => () => deviceProvider.stopPolling(), [deviceProvider]);
 
-  const _saveSwitch = useCallback(
+  const saveSwitch = useCallback(
     (newName: string) =>
-      saveName(
+      saveNameWithBars(
         {
           endpoint: Endpoints.renameSwitch,
           body: { deviceId, switchId: String(switchIndex), name: newName },
         },
         {
-          apiService: _apiService,
+          apiService: apiService,
           bars,
           isShown: isMounted,
           onRenamed: () => {
             // An immediate fetch, so the header and the label show the new name.
-            _deviceProvider.startPolling(deviceId);
-            void _loadSwitchLogs();
+            deviceProvider.startPolling(deviceId);
+            void loadSwitchLogs();
           },
         },
       ),
-    [_apiService, _deviceProvider, _loadSwitchLogs, bars, deviceId, isMounted, switchIndex],
+    [apiService, deviceProvider, loadSwitchLogs, bars, deviceId, isMounted, switchIndex],
   );
 
-  const device = _deviceProvider.device;
+  const device = deviceProvider.device;
   let body;
   if (device === null) {
     body = <DeviceLoadingView />;
@@ -108,14 +108,14 @@ export function SwitchDetailPage({ deviceId, switchIndex }: SwitchDetailPageProp
           placeholder="Enter Switch Name"
           value={typed ?? editableName(current)}
           onChangeText={setTyped}
-          onSave={(text) => void _saveSwitch(text)}
+          onSave={(text) => void saveSwitch(text)}
           testID="switch-rename"
         />
         <AutomationListSwitchCard device={device} switchIndex={switchIndex} />
         <SwitchLogsCard
-          entries={_switchLogs}
-          isLoading={_isLoading}
-          onRefresh={() => void _loadSwitchLogs()}
+          entries={switchLogs}
+          isLoading={isLoading}
+          onRefresh={() => void loadSwitchLogs()}
         />
       </ScrollView>
     );

@@ -1,8 +1,8 @@
 /**
  * Who the user is: Google sign-in on top of the identity service, sign-out, the sign-in state,
  * and the identity token every back-end request carries, kept for a while so that not every
- * request waits on the identity service. Each holder creates its own instance; they share the
- * identity service's user but not their token caches.
+ * request waits on the identity service. The app makes one, at its root, so that every
+ * back-end client shares the one token cache.
  */
 import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
@@ -42,33 +42,33 @@ function errorKind(error: unknown): string {
 }
 
 export class AuthService {
-  private readonly _identity: IdentityClient;
-  private readonly _googleSignIn: GoogleAccountChooser;
-  private readonly _clock: Clock;
+  private readonly identity: IdentityClient;
+  private readonly googleSignIn: GoogleAccountChooser;
+  private readonly clock: Clock;
 
   /** The identity token last handed out, or null. Set and cleared with `tokenExpiry`. */
   cachedToken: string | null = null;
   /** Milliseconds since the epoch when `cachedToken` stops counting as fresh, or null. */
   tokenExpiry: number | null = null;
   /** Whose token `cachedToken` is: a different signed-in user never gets it. */
-  private _cachedTokenUid: string | null = null;
+  private cachedTokenUid: string | null = null;
   /** Whether the last token fetch failed because the identity service refused the account. */
   tokenRefused = false;
 
   constructor() {
     const services = platform();
-    this._identity = services.identity;
-    this._googleSignIn = services.googleAccounts;
-    this._clock = services.clock;
+    this.identity = services.identity;
+    this.googleSignIn = services.googleAccounts;
+    this.clock = services.clock;
   }
 
   get currentUser(): IdentityUser | null {
-    return this._identity.currentUser();
+    return this.identity.currentUser();
   }
 
   /** Tells the listener the current sign-in state at once, then every sign-in and sign-out. */
   authStateChanges(listener: (user: IdentityUser | null) => void): Unsubscribe {
-    return this._identity.onAuthStateChanged(listener);
+    return this.identity.onAuthStateChanged(listener);
   }
 
   /** The sign-in result, or null when the person backs out of the account chooser. */
@@ -82,21 +82,21 @@ export class AuthService {
         );
       }
       // Signed out first so that the account chooser is always shown.
-      await this._googleSignIn.signOut();
+      await this.googleSignIn.signOut();
       debugLog('Starting Google Sign-In process...');
-      const account = await this._googleSignIn.signIn();
+      const account = await this.googleSignIn.signIn();
       if (account === null) {
         debugLog('User canceled Google Sign-In');
         return null;
       }
       debugLog(`Google user obtained: ${account.email}`);
-      const tokens = await this._googleSignIn.getTokens(account);
+      const tokens = await this.googleSignIn.getTokens(account);
       debugLog('Google authentication tokens obtained');
       debugLog(`Access token present: ${tokens.accessToken !== null}`);
       debugLog(`ID token present: ${tokens.idToken !== null}`);
       const credential = { accessToken: tokens.accessToken, idToken: tokens.idToken };
       debugLog('Firebase credential created, signing in...');
-      const result = await this._identity.signInWithGoogleCredential(credential);
+      const result = await this.identity.signInWithGoogleCredential(credential);
       debugLog(`Firebase sign-in successful: ${result.user.email ?? 'null'}`);
       return result;
     } catch (error) {
@@ -108,7 +108,7 @@ export class AuthService {
         debugLog(`Platform exception details: ${error.details ?? 'null'}`);
       }
       try {
-        await this._googleSignIn.signOut();
+        await this.googleSignIn.signOut();
       } catch (cleanupError) {
         debugLog(`Error during cleanup sign-out: ${errorText(cleanupError)}`);
       }
@@ -119,7 +119,7 @@ export class AuthService {
   /** Play Services answer any Google client call; a failing one means they are missing. */
   async isGooglePlayServicesAvailable(): Promise<boolean> {
     try {
-      await this._googleSignIn.isSignedIn();
+      await this.googleSignIn.isSignedIn();
       return true;
     } catch (error) {
       debugLog(`Google Play Services check failed: ${errorText(error)}`);
@@ -130,50 +130,50 @@ export class AuthService {
   /** The identity token, or null when nobody is signed in or it cannot be had. Never fails. */
   async getFirebaseToken(forceRefresh = false): Promise<string | null> {
     try {
-      const user = this._identity.currentUser();
+      const user = this.identity.currentUser();
       if (user === null) {
         debugLog('No authenticated user found');
-        this._clearTokenCache();
+        this.clearTokenCache();
         return null;
       }
-      if (!forceRefresh && this._isTokenValid() && this._cachedTokenUid === user.uid) {
+      if (!forceRefresh && this.isTokenValid() && this.cachedTokenUid === user.uid) {
         debugLog('Using cached Firebase token');
         return this.cachedToken;
       }
       debugLog('Fetching fresh Firebase token');
       const token = await user.getIdToken(forceRefresh);
       this.cachedToken = token;
-      this.tokenExpiry = this._clock.now() + tokenLifetimeMs;
-      this._cachedTokenUid = user.uid;
+      this.tokenExpiry = this.clock.now() + tokenLifetimeMs;
+      this.cachedTokenUid = user.uid;
       this.tokenRefused = false;
       return token;
     } catch (error) {
       debugLog(`Error getting Firebase token: ${errorText(error)}`);
       this.tokenRefused = isPlatformException(error) && refusalCodes.has(error.code);
-      this._clearTokenCache();
+      this.clearTokenCache();
       return null;
     }
   }
 
-  _isTokenValid(): boolean {
+  private isTokenValid(): boolean {
     return (
       this.cachedToken !== null &&
       this.tokenExpiry !== null &&
-      this._clock.now() < this.tokenExpiry - refreshMarginMs
+      this.clock.now() < this.tokenExpiry - refreshMarginMs
     );
   }
 
-  _clearTokenCache(): void {
+  private clearTokenCache(): void {
     this.cachedToken = null;
     this.tokenExpiry = null;
-    this._cachedTokenUid = null;
+    this.cachedTokenUid = null;
   }
 
   async signOut(): Promise<void> {
     try {
-      this._clearTokenCache();
-      await this._googleSignIn.signOut();
-      await this._identity.signOut();
+      this.clearTokenCache();
+      await this.googleSignIn.signOut();
+      await this.identity.signOut();
     } catch (error) {
       debugLog(`Error signing out: ${errorText(error)}`);
       throw error;

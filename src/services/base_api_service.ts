@@ -46,11 +46,11 @@ function refusalOf(response: HttpResponse): string | null {
 
 export class BaseApiService {
   readonly authService: AuthService;
-  private readonly _http: HttpClient;
+  private readonly http: HttpClient;
 
   constructor(authService: AuthService = new AuthService()) {
     this.authService = authService;
-    this._http = platform().http;
+    this.http = platform().http;
   }
 
   async makeAuthenticatedRequest<E extends BackendEndpoint, T>(
@@ -63,11 +63,11 @@ export class BaseApiService {
     try {
       const token = await this.authService.getFirebaseToken();
       if (token === null) throw new AppException('Failed to get authentication token');
-      const response = await this._makeHttpRequest(method, endpoint, body, token, timeoutMs);
+      const response = await this.makeHttpRequest(method, endpoint, body, token, timeoutMs);
       if (isSuccess(response.status)) return await parser(apiResponseOf(response));
       if (response.status === 401) {
         debugLog('Token expired, retrying with fresh token');
-        return await this._retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
+        return await this.retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
       }
       if (response.status === 400) throw new ServerRefusal(400, refusalOf(response));
       throw new AppException(`Server error: ${response.status}`);
@@ -75,13 +75,13 @@ export class BaseApiService {
       const text = errorText(error);
       // Outside the guard: this retry's failure reaches the caller unchanged.
       if (text.includes('401') || text.includes('unauthorized')) {
-        return this._retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
+        return this.retryWithFreshToken(body, endpoint, parser, method, timeoutMs);
       }
       throw new AppException(`Network error: ${text}`, { cause: error });
     }
   }
 
-  async _retryWithFreshToken<E extends BackendEndpoint, T>(
+  private async retryWithFreshToken<E extends BackendEndpoint, T>(
     body: RequestBody<E>,
     endpoint: E,
     parser: ResponseParser<T>,
@@ -90,7 +90,7 @@ export class BaseApiService {
   ): Promise<T> {
     const token = await this.authService.getFirebaseToken(true);
     if (token === null) throw new AppException('Failed to refresh authentication token');
-    const response = await this._makeHttpRequest(method, endpoint, body, token, timeoutMs);
+    const response = await this.makeHttpRequest(method, endpoint, body, token, timeoutMs);
     if (isSuccess(response.status)) return await parser(apiResponseOf(response));
     throw new AppException(`Server error after token refresh: ${response.status}`);
   }
@@ -99,7 +99,7 @@ export class BaseApiService {
    * Sends one request and yields its response whatever the status. Without `timeoutMs` it waits
    * as long as the platform's client does: user actions keep the wait their screens expect.
    */
-  async _makeHttpRequest(
+  private async makeHttpRequest(
     method: string,
     endpoint: BackendEndpoint,
     body: RequestBody<BackendEndpoint>,
@@ -111,7 +111,7 @@ export class BaseApiService {
     if (!sendsBody && name !== 'GET' && name !== 'DELETE') {
       throw new AppException(`Unsupported HTTP method: ${method}`);
     }
-    return this._http.request({
+    return this.http.request({
       method: name,
       url: `${ApiBaseUrl}${endpoint}`,
       headers: {

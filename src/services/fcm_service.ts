@@ -5,11 +5,11 @@ import { errorText } from './app_exception';
 
 /** Keeps the phone's push token in the signed-in user's document ("users"/uid). */
 export class FCMService {
-  private static _instance: FCMService | null = null;
+  private static shared: FCMService | null = null;
 
   static get instance(): FCMService {
-    FCMService._instance ??= new FCMService();
-    return FCMService._instance;
+    FCMService.shared ??= new FCMService();
+    return FCMService.shared;
   }
 
   private tokenRefresh: Unsubscribe | null = null;
@@ -32,33 +32,33 @@ export class FCMService {
       // The answer is not looked at, and a failed request must not stop start-up.
       debugLog(`Error requesting notification permission: ${errorText(error)}`);
     }
-    await this._updateToken();
+    await this.updateToken();
     this.tokenRefresh?.();
     this.tokenRefresh = push.onTokenRefresh((token) => {
       debugLog(`FCM Token refreshed: ${token}`);
-      void this._updateTokenInFirestore(token);
+      void this.updateTokenInFirestore(token);
     });
   }
 
   async refreshToken(): Promise<void> {
     try {
       await platform().push.deleteToken();
-      await this._updateToken();
+      await this.updateToken();
     } catch (error) {
       debugLog(`Error refreshing FCM token: ${errorText(error)}`);
     }
   }
 
-  async _updateToken(): Promise<void> {
+  async updateToken(): Promise<void> {
     try {
       const token = await platform().push.getToken();
-      if (token) await this._updateTokenInFirestore(token);
+      if (token) await this.updateTokenInFirestore(token);
     } catch (error) {
       debugLog(`Error getting FCM token: ${errorText(error)}`);
     }
   }
 
-  async _updateTokenInFirestore(token: string): Promise<void> {
+  async updateTokenInFirestore(token: string): Promise<void> {
     try {
       const user = platform().identity.currentUser();
       if (!user) return;
@@ -73,7 +73,7 @@ export class FCMService {
 
   /** Tests start each case from a fresh instance. */
   static resetForTests(): void {
-    FCMService._instance?.tokenRefresh?.();
-    FCMService._instance = null;
+    FCMService.shared?.tokenRefresh?.();
+    FCMService.shared = null;
   }
 }

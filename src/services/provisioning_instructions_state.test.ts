@@ -78,7 +78,7 @@ describe('opening the screen', () => {
     expect(lifecycle).not.toBeNull();
     expect(state.connectivitySubscription).not.toBeNull();
     expect(debugLines()).toContain('ESP IP: Connected to 127.0.0.1:9299');
-    state._onDevicePowered();
+    state.onDevicePowered();
     expect(state.isDevicePowered).toBe(true);
   });
 });
@@ -114,7 +114,7 @@ describe('mobile data', () => {
     channel = async () => {
       throw new Error('channel gone');
     };
-    await state._checkMobileDataStatus();
+    await state.checkMobileDataStatus();
     expect(state.isMobileDataDisabled).toBe(true);
 
     reportKinds(['wifi', 'mobile']);
@@ -210,13 +210,13 @@ describe('settings pages', () => {
       },
     };
     const state = await opened();
-    await expect(state._openWiFiSettings()).resolves.toBeUndefined();
+    await expect(state.openWiFiSettings()).resolves.toBeUndefined();
     expect(attempts).toEqual(tried);
   });
 
   it('opens the mobile-data page for step 2', async () => {
     const state = await opened();
-    await state._openMobileDataSettings();
+    await state.openMobileDataSettings();
     expect(p.openedSettings).toEqual(['mobileData']);
   });
 });
@@ -231,7 +231,7 @@ describe('closing the screen', () => {
     expect(lifecycle).toBeNull();
     expect(state.connectivitySubscription).toBeNull();
     answer(jsonResponse(200, {}));
-    await state._checkMobileDataStatus();
+    await state.checkMobileDataStatus();
     await flush();
     expect(redraws).toBe(redrawsAtClose);
     expect(debugLines()).not.toContain('ESP IP: Connected to 127.0.0.1:9299');

@@ -52,9 +52,9 @@ export class ProvisioningInstructionsState {
     this.lifecycleSubscription = this.deps.subscribeLifecycle((event) =>
       this.didChangeAppLifecycleState(event),
     );
-    void this._checkMobileDataStatus();
-    this._startConnectivityMonitoring();
-    void this._initCheckConnection();
+    void this.checkMobileDataStatus();
+    this.startConnectivityMonitoring();
+    void this.initCheckConnection();
   }
 
   /** The screen closed: nothing more is redrawn, and both subscriptions end. */
@@ -66,12 +66,12 @@ export class ProvisioningInstructionsState {
     this.connectivitySubscription = null;
   }
 
-  _onDevicePowered(): void {
+  onDevicePowered(): void {
     this.isDevicePowered = true;
     this.update();
   }
 
-  async _checkMobileDataStatus(): Promise<void> {
+  async checkMobileDataStatus(): Promise<void> {
     try {
       const answer: unknown = await this.deps.mobileData.isMobileDataEnabled();
       if (typeof answer !== 'boolean') {
@@ -86,7 +86,7 @@ export class ProvisioningInstructionsState {
     this.update();
   }
 
-  _startConnectivityMonitoring(): void {
+  startConnectivityMonitoring(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = this.deps.connectivity.subscribe((kinds) => {
       if (kinds.includes('mobile')) {
@@ -94,11 +94,11 @@ export class ProvisioningInstructionsState {
         this.lastMobileDataDisabled = false;
         this.update();
       }
-      void this._checkMobileDataStatus();
+      void this.checkMobileDataStatus();
     });
   }
 
-  async _initCheckConnection(): Promise<void> {
+  async initCheckConnection(): Promise<void> {
     if (!this.shown) return;
     this.isConnectedToDevice = false;
     this.update();
@@ -125,19 +125,19 @@ export class ProvisioningInstructionsState {
     }
   }
 
-  _openMobileDataSettings(): Promise<void> {
+  openMobileDataSettings(): Promise<void> {
     return this.openSettings('mobileData');
   }
 
-  _openWiFiSettings(): Promise<void> {
+  openWiFiSettings(): Promise<void> {
     return this.openSettings('wifi');
   }
 
   /** Back in the foreground: reads mobile data again and probes again, the two side by side. */
   didChangeAppLifecycleState(event: LifecycleEvent): void {
     if (event !== 'resumed') return;
-    void this._checkMobileDataStatus();
-    void this._initCheckConnection();
+    void this.checkMobileDataStatus();
+    void this.initCheckConnection();
   }
 
   /** The page, or the app's own page in the settings when that one cannot be opened. */

@@ -6,23 +6,22 @@
 import { isBlankName } from '../models/display_name';
 import { mapText } from '../models/json';
 import { debugLog } from '../platform/debug_log';
-import { palette } from '../theme';
-import type { MessageBars } from '../widgets/message_bar';
+import type { ActionOutcome } from './action_outcome';
 import { errorText } from './app_exception';
 import { failureWords } from './failure_words';
 import type { BaseApiService } from './base_api_service';
 import type { Endpoints, RenameDeviceBody, RenameSwitchBody } from './backend_contract';
 
 interface RenameTexts {
-  /** Shown on a red bar when the field is empty. */
+  /** Why an empty field is refused. */
   readonly emptyName: string;
   /** Debug line prefix before the request body. */
   readonly savingLine: string;
-  /** The success label and the green bar's text. */
+  /** The success label and what is said once the name is saved. */
   readonly success: string;
   /** Debug line prefix before the error's text. */
   readonly errorLine: string;
-  /** Red bar prefix before the error's text. */
+  /** What is said before the error's text. */
   readonly failure: string;
 }
 
@@ -52,39 +51,21 @@ const textsOf: Record<RenameRequest['endpoint'], RenameTexts> = {
   '/renameSwitch': switchRenameTexts,
 };
 
-export interface RenameContext {
-  readonly apiService: BaseApiService;
-  readonly bars: MessageBars;
-  /** Whether the screen is still shown; a late reply is dropped otherwise. */
-  isShown(): boolean;
-  /** After the back end accepted, before the green bar. */
-  onRenamed(): void;
-}
-
-export async function saveName(request: RenameRequest, context: RenameContext): Promise<void> {
+/** Done once the back end took the name; null when it answered without taking it. */
+export async function saveName(
+  request: RenameRequest,
+  apiService: BaseApiService,
+): Promise<ActionOutcome | null> {
   const { body } = request;
   const texts = textsOf[request.endpoint];
-  if (isBlankName(body.name)) {
-    context.bars.show({ text: texts.emptyName, background: palette.failure });
-    return;
-  }
+  if (isBlankName(body.name)) return { kind: 'refused', text: texts.emptyName };
   debugLog(`${texts.savingLine}${mapText(body)}`);
-  let accepted: boolean;
   try {
-    accepted = await context.apiService.postForSuccess(body, request.endpoint, texts.success);
+    const accepted = await apiService.postForSuccess(body, request.endpoint, texts.success);
+    return accepted ? { kind: 'done', text: texts.success } : null;
   } catch (error) {
     const text = errorText(error);
     debugLog(`${texts.errorLine}${text}`);
-    if (context.isShown()) {
-      context.bars.show({
-        text: `${texts.failure}${failureWords(error)}`,
-        background: palette.failure,
-      });
-    }
-    return;
+    return { kind: 'failed', text: `${texts.failure}${failureWords(error)}` };
   }
-  // The follow-up stays outside the guard: a rename the back end took is never reported failed.
-  if (!accepted || !context.isShown()) return;
-  context.onRenamed();
-  context.bars.show({ text: texts.success, background: palette.success });
 }

@@ -2,13 +2,12 @@
  * Turning a relay on or off: the device is told directly over the local network (a best effort
  * with a short time limit), then the back end records the new state and decides the outcome.
  * The home page and the device page's switch list run the same sequence with a few
- * differences, given by `ToggleVariant`.
+ * differences, given by `ToggleSteps`.
  */
 import { platform } from '../platform';
 import { debugLog } from '../platform/debug_log';
 import type { HttpRequest } from '../platform/types';
-import { palette } from '../theme';
-import type { MessageBars } from '../widgets/message_bar';
+import type { ActionOutcome } from './action_outcome';
 import { errorText } from './app_exception';
 import { failureWords } from './failure_words';
 import type { BaseApiService } from './base_api_service';
@@ -25,44 +24,32 @@ export interface ToggleRequest {
   readonly deviceAddress: string;
 }
 
-export interface ToggleVariant {
+export interface ToggleSteps {
   readonly deviceTimeoutMs: number;
   /** The first debug line of the sequence. */
   firstLogLine(request: ToggleRequest): string;
   /** Whether the device URL is logged before the device request. */
   readonly logDeviceUrl: boolean;
-  /** Whether the result may still be shown (the home page checks that it is still on screen). */
-  isShown(): boolean;
-  /** After the back end accepted and the success bar was shown. */
-  onSuccess(request: ToggleRequest): void;
-  /** After a failure, before the red bar. */
-  onFailure(request: ToggleRequest): void;
 }
 
 export const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
 
+/** What is said while the switch is being turned. */
+export const turningText = ({ newState, switchName, deviceName }: ToggleRequest) =>
+  `Turning ${onOff(newState)} ${switchName} for device ${deviceName}`;
+
+/** Done once the back end took the new state; failed with the reason otherwise. */
 export async function toggleSwitchState(
   request: ToggleRequest,
-  variant: ToggleVariant,
-  bars: MessageBars,
+  steps: ToggleSteps,
   apiService: BaseApiService,
-): Promise<void> {
+): Promise<ActionOutcome> {
   const { deviceId, switchId, newState, switchName, deviceName } = request;
-  debugLog(variant.firstLogLine(request));
-  // The switch's bars replace each other: its result shows as soon as it is known, and a
-  // quick run of presses shows only the newest of them.
-  const key = `toggle ${deviceId} ${switchId}`;
-  bars.show({
-    key,
-    text: `Turning ${onOff(newState)} ${switchName} for device ${deviceName}`,
-    background: palette.nearBlack,
-    durationMs: 800,
-    leading: 'spinner',
-  });
+  debugLog(steps.firstLogLine(request));
   try {
-    const deviceRequest = deviceRequestFor(request, variant.deviceTimeoutMs);
+    const deviceRequest = deviceRequestFor(request, steps.deviceTimeoutMs);
     if (deviceRequest !== null) {
-      if (variant.logDeviceUrl) {
+      if (steps.logDeviceUrl) {
         debugLog(`Sending toggle request to device at ${deviceRequest.url}`);
       }
       await tellDevice(deviceRequest);
@@ -72,24 +59,12 @@ export async function toggleSwitchState(
       '/toggleSwitch',
       'Switch state updated successfully',
     );
-    if (!variant.isShown()) return;
-    bars.show({
-      key,
+    return {
+      kind: 'done',
       text: `Successfully turned ${onOff(newState)} ${switchName} for ${deviceName}`,
-      background: newState ? palette.switchOn : palette.switchOff,
-      durationMs: 1500,
-      leading: 'check',
-    });
-    variant.onSuccess(request);
+    };
   } catch (error) {
-    variant.onFailure(request);
-    if (variant.isShown()) {
-      bars.show({
-        key,
-        text: `Error toggling switch: ${failureWords(error)}`,
-        background: palette.failure,
-      });
-    }
+    return { kind: 'failed', text: `Error toggling switch: ${failureWords(error)}` };
   }
 }
 

@@ -2,11 +2,11 @@
  * The switch page's list of the automations of one switch: its schedules, the rules it sets
  * off and the rules that switch it. Entries are picked by switch number alone.
  */
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { DeviceModel } from '../models/device';
 import { debugLog } from '../platform/debug_log';
-import { BaseApiService } from '../services/base_api_service';
+import { useServices } from '../providers/services_context';
 import type { AutomationEntry } from './automation_rows';
 import { repeatText, scheduleSentence, targetSentence } from '../format/automation_sentences';
 import { CancellableAutomationCard } from './cancellable_automation_card';
@@ -20,7 +20,7 @@ export function AutomationListSwitchCard({
   device: DeviceModel;
   switchIndex: number;
 }) {
-  const [apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   const switchId = String(switchIndex);
   const { schedules, triggers, targets } = readAutomationRecords(device);
   const shownTriggers = triggers.filter((rule) => rule.triggerSwitchId === switchId);

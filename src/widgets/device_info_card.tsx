@@ -14,7 +14,7 @@ import { getTimeAgo } from '../format/device_info_texts';
 import { noTextSelection } from './no_text_selection';
 
 /** One labelled value: an icon, then the grey label above the value. */
-function _buildInfo(
+function buildInfo(
   label: string,
   value: string,
   icon: string,
@@ -52,7 +52,7 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
   ] as const;
 
   // The settings screen has its own device state; on return the page's route hook refreshes.
-  const _navigateDevicesettings = (deviceId: string) =>
+  const navigateToDeviceSettings = (deviceId: string) =>
     pushAndWait(navigation, (n) => n.push('DeviceSettings', { deviceId }));
 
   return (
@@ -74,7 +74,7 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
         </View>
       </CardHeader>
       <TouchableRipple
-        onPress={() => void _navigateDevicesettings(info.deviceId)}
+        onPress={() => void navigateToDeviceSettings(info.deviceId)}
         style={styles.panel}
         accessibilityRole="button"
         // Its name holds what it shows, so a spoken command of any shown word reaches it.
@@ -87,7 +87,7 @@ export function DeviceInfoCard({ device }: { device: DeviceModel }) {
               {fields
                 .slice(first, first + 2)
                 .map(([label, value, icon, testID]) =>
-                  _buildInfo(label, value, icon, testID, styles, colors),
+                  buildInfo(label, value, icon, testID, styles, colors),
                 )}
             </View>
           ))}

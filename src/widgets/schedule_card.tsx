@@ -42,9 +42,9 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
   usePickerDialog(datePicker !== null, 'Select date');
   usePickerDialog(timePickerOpen, 'Select time');
 
-  const _selectDate = () => setDatePicker(pickerRange(platform().clock.now(), date));
-  const _selectTime = () => setTimePickerOpen(true);
-  const _handleSave = () => onSave({ date, time, repeat, selectedDays: [...selectedDays] });
+  const selectDate = () => setDatePicker(pickerRange(platform().clock.now(), date));
+  const selectTime = () => setTimePickerOpen(true);
+  const handleSave = () => onSave({ date, time, repeat, selectedDays: [...selectedDays] });
 
   return (
     <AutomationCard title="Schedule Settings" centred testID="schedule-card">
@@ -54,14 +54,14 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
           icon="calendar"
           text={formatDate(date)}
           label="Date"
-          onPress={_selectDate}
+          onPress={selectDate}
           testID="schedule-date"
         />
         <PickerBox
           icon="clock-outline"
           text={formatTime(time)}
           label="Time"
-          onPress={_selectTime}
+          onPress={selectTime}
           testID="schedule-time"
         />
       </View>
@@ -104,7 +104,7 @@ export function ScheduleCard({ onSave }: { onSave: (choice: ScheduleChoice) => v
           })}
         </View>
       ) : null}
-      <Button mode="contained" onPress={_handleSave} style={styles.save} testID="save-schedule">
+      <Button mode="contained" onPress={handleSave} style={styles.save} testID="save-schedule">
         Save Schedule
       </Button>
       <DatePickerModal

@@ -72,7 +72,7 @@ export function SensorSelectionCard({
     picker.choose(deviceId);
   };
 
-  const _onSensorChanged = (key: string) => {
+  const onSensorChanged = (key: string) => {
     const { values } = picker.detail;
     debugLog('Sensor Selection Value');
     debugLog(key);
@@ -82,7 +82,7 @@ export function SensorSelectionCard({
     setSlider(applySensorMeta(key, values.get(key)));
   };
 
-  const _saveTrigger = () => {
+  const saveTrigger = () => {
     if (triggerSensorKey === null || slider === null) return;
     const result = sensorTriggerBody({
       triggerDevice: { deviceId: picker.selectedDeviceId, known: picker.selectedKnown },
@@ -116,7 +116,7 @@ export function SensorSelectionCard({
           items={picker.detail.keys.map((key) => ({ value: key, label: sensorName(key) }))}
           value={triggerSensorKey}
           loading={picker.isLoadingDetail}
-          onChange={_onSensorChanged}
+          onChange={onSensorChanged}
           testID="sensor-key"
         />
       ) : null}
@@ -158,7 +158,7 @@ export function SensorSelectionCard({
             </View>
           </View>
           <DelaySection delay={delay} onChange={setDelay} />
-          <Button mode="contained" onPress={_saveTrigger} testID="save-trigger">
+          <Button mode="contained" onPress={saveTrigger} testID="save-trigger">
             Save Trigger
           </Button>
         </>

@@ -38,7 +38,7 @@ export function SwitchSelectionCard({
   const [triggerPowerState, setTriggerPowerState] = useState<PowerState | null>(null);
   const [delay, setDelay] = useState<DelaySettings>(startDelay);
 
-  const _saveTrigger = () => {
+  const saveTrigger = () => {
     const result = switchTriggerBody({
       triggerDevice: { deviceId: picker.selectedDeviceId, known: picker.selectedKnown },
       triggerSwitchId,
@@ -66,7 +66,7 @@ export function SwitchSelectionCard({
       ) : null}
       <DelaySection delay={delay} onChange={setDelay} />
       {triggerPowerState !== null ? (
-        <Button mode="contained" onPress={_saveTrigger} testID="save-trigger">
+        <Button mode="contained" onPress={saveTrigger} testID="save-trigger">
           Save Trigger
         </Button>
       ) : null}

@@ -10,15 +10,11 @@ import { pushAndWait, type StackNavigation } from '../navigation_helpers';
 import { platform } from '../platform';
 import { useDeviceProvider } from '../providers/device_provider_context';
 import type { BaseApiService } from '../services/base_api_service';
-import {
-  onOff,
-  toggleSwitchState,
-  type ToggleRequest,
-  type ToggleVariant,
-} from '../services/switch_toggle';
+import { onOff, type ToggleRequest } from '../services/switch_toggle';
 import { palette, themedStyles, useAppColors } from '../theme';
 import { CardHeader, useCardStyles } from './card_header';
 import { useMessageBar } from './message_bar';
+import { toggleSwitchWithBars, type ToggleVariant } from './outcome_bars';
 import { DecorativeIcon } from './decorative_icon';
 import { breakLongWords } from '../format/long_text';
 import { formatLastUpdated, switchCountText, switchMarkers } from '../format/switch_list_texts';
@@ -152,7 +148,7 @@ export function SwitchListCard({
   const deviceProvider = useDeviceProvider();
 
   // The result bars show on whatever screen is up; the refresh only while the state lives.
-  const _toggleSwitchState = useCallback(
+  const toggleSwitch = useCallback(
     (request: ToggleRequest) => {
       const variant: ToggleVariant = {
         deviceTimeoutMs,
@@ -165,13 +161,13 @@ export function SwitchListCard({
         },
         onFailure: () => {},
       };
-      void toggleSwitchState(request, variant, bars, apiService);
+      void toggleSwitchWithBars(request, variant, bars, apiService);
     },
     [apiService, bars, deviceProvider],
   );
 
   // The page's route hook refreshes it when the switch screen closes.
-  const _navigateToSwitchDetail = useCallback(
+  const navigateToSwitchDetail = useCallback(
     (switchIndex: number) =>
       void pushAndWait(navigation, (n) =>
         n.push('SwitchDetails', { deviceId: device.info.deviceId, switchIndex }),
@@ -193,8 +189,8 @@ export function SwitchListCard({
             device={device}
             index={index}
             sw={sw}
-            onToggle={_toggleSwitchState}
-            onOpen={_navigateToSwitchDetail}
+            onToggle={toggleSwitch}
+            onOpen={navigateToSwitchDetail}
           />
         ))}
       </View>

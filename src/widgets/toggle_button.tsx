@@ -16,7 +16,7 @@ export interface ToggleOption<V extends string> {
 
 const changeMs = 300;
 
-function _buildToggleButton<V extends string>(
+function buildToggleButton<V extends string>(
   option: ToggleOption<V>,
   selected: boolean,
   onPress: (value: V) => void,
@@ -119,14 +119,14 @@ export function ToggleChooser<V extends string>({
   testID: string;
 }) {
   const [selectedValue, setSelectedValue] = useState<V | null>(null);
-  const _handleSelection = (value: V) => {
+  const handleSelection = (value: V) => {
     setSelectedValue(value);
     onSelected(value);
   };
   return (
     <View style={styles.row} testID={testID}>
       {options.map((option) =>
-        _buildToggleButton(option, option.value === selectedValue, _handleSelection, testID),
+        buildToggleButton(option, option.value === selectedValue, handleSelection, testID),
       )}
     </View>
   );

@@ -41,7 +41,7 @@ jest.mock('../screens/switch_detail', () => ({
     <MockBeneath given={`switch ${deviceId} ${switchIndex}`} />
   ),
 }));
-jest.mock('../screens/deice_settings', () => ({
+jest.mock('../screens/device_settings', () => ({
   DeviceSettings: ({ deviceId }: { deviceId: string }) => (
     <MockBeneath given={`settings ${deviceId}`} />
   ),

@@ -7,7 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
 import { DeviceProviderScope } from '../providers/device_provider_context';
 import { AutomationScreen } from '../screens/automation_screen';
-import { DeviceSettings } from '../screens/deice_settings';
+import { DeviceSettings } from '../screens/device_settings';
 import { DeviceDetailPage } from '../screens/device_screen';
 import { SwitchDetailPage } from '../screens/switch_detail';
 

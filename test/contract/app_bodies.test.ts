@@ -10,7 +10,6 @@ import { sensorMeta } from '../../src/models/sensor_meta';
 import { applySensorMeta } from '../../src/models/sensor_slider';
 import { installPlatform } from '../../src/platform';
 import { createFetchHttp } from '../../src/platform/fetch_http';
-import { saveAutomation, type AutomationSave } from '../../src/screens/automation_save';
 import {
   scheduleBody,
   sensorTriggerBody,
@@ -19,7 +18,9 @@ import {
   type PowerState,
   type TargetChoice,
 } from '../../src/services/automation_bodies';
+import type { ActionOutcome } from '../../src/services/action_outcome';
 import { removeAutomation } from '../../src/services/automation_removal';
+import { sendAutomation, type AutomationSave } from '../../src/services/automation_sending';
 import type { WeekDay } from '../../src/services/backend_contract';
 import { BaseApiService } from '../../src/services/base_api_service';
 import { fetchUserDevices } from '../../src/services/automation_choices';
@@ -31,13 +32,8 @@ import { fetchSwitchLogs } from '../../src/services/switch_logs';
 import { saveName } from '../../src/services/rename_flow';
 import { toggleSwitchState } from '../../src/services/switch_toggle';
 import { UserService } from '../../src/services/user_service';
-import type { MessageBar } from '../../src/widgets/message_bar';
 import { fakePlatform, FakeUser, type FakePlatform } from '../../test-support/fake_platform';
 import { alice, startTestCloud, type TestCloud } from '../../devstack/test/helpers';
-
-// The services colour their bars from the theme, which needs React Native; colours do not
-// matter here.
-jest.mock('../../src/theme', () => ({ palette: new Proxy({}, { get: () => '#000000' }) }));
 
 const unknownSensor = 'soilMoisture';
 const sensorKeys = [...Object.keys(sensorMeta), unknownSensor];
@@ -76,7 +72,6 @@ class CloudUser extends FakeUser {
 
 let t: TestCloud;
 let api: BaseApiService;
-let bars: MessageBar[];
 let p: FakePlatform;
 
 beforeEach(async () => {
@@ -89,7 +84,6 @@ beforeEach(async () => {
   p.identity.user = new CloudUser(() => t.token(alice));
   installPlatform(p);
   api = new BaseApiService();
-  bars = [];
 });
 
 afterEach(async () => {
@@ -97,7 +91,6 @@ afterEach(async () => {
   expect(t.clock.takeFailures()).toEqual([]);
 });
 
-const shown = { show: (bar: MessageBar) => bars.push(bar) };
 const dump = () => t.cloud.store.dump();
 
 type Row = Record<string, unknown>;
@@ -114,17 +107,9 @@ async function expectStored(table: 'schedules' | 'rules', expected: Row[]): Prom
   expect(picked.sort(byText)).toEqual([...expected].sort(byText));
 }
 
-/** Sends what the editor built the way its screen does; fails the test on a red bar. */
+/** Sends what the editor built the way its screen does; fails the test unless it is saved. */
 async function save(what: AutomationSave): Promise<void> {
-  let saved = false;
-  await saveAutomation(what, {
-    apiService: api,
-    bars: shown,
-    isShown: () => true,
-    onSaved: () => (saved = true),
-  });
-  expect(bars.map((b) => b.text)).not.toContainEqual(expect.stringMatching(/^Failed/));
-  expect(saved).toBe(true);
+  expect((await sendAutomation(what, api)).kind).toBe('done');
 }
 
 function built<T>(checked: { ok: true; value: T } | { ok: false; message: string }): T {
@@ -286,8 +271,6 @@ describe('the automation editor’s sensor triggers', () => {
 });
 
 describe('the other services’ bodies', () => {
-  const quiet = { isShown: () => true };
-
   /** Turns a board switch on the way its page does (the device has no address to call). */
   const toggle = (switchId: string, switchName: string) =>
     toggleSwitchState(
@@ -303,24 +286,21 @@ describe('the other services’ bodies', () => {
         deviceTimeoutMs: 1000,
         firstLogLine: () => '',
         logDeviceUrl: false,
-        isShown: quiet.isShown,
-        onSuccess: () => undefined,
-        onFailure: () => undefined,
       },
-      shown,
       api,
     );
 
   it('toggle, rename, remove an automation and a device, and register the user', async () => {
-    await toggle('1', 'B');
-    const renamed = { apiService: api, bars: shown, isShown: quiet.isShown, onRenamed: () => {} };
-    await saveName(
-      { endpoint: '/renameDevice', body: { deviceId: 'board', name: 'Hall board' } },
-      renamed,
-    );
-    await saveName(
-      { endpoint: '/renameSwitch', body: { deviceId: 'board', switchId: '1', name: 'Lamp' } },
-      renamed,
+    const outcomes: (ActionOutcome | null)[] = [await toggle('1', 'B')];
+    outcomes.push(
+      await saveName(
+        { endpoint: '/renameDevice', body: { deviceId: 'board', name: 'Hall board' } },
+        api,
+      ),
+      await saveName(
+        { endpoint: '/renameSwitch', body: { deviceId: 'board', switchId: '1', name: 'Lamp' } },
+        api,
+      ),
     );
     let stored = await dump();
     expect(stored.switches).toContainEqual(
@@ -340,23 +320,20 @@ describe('the other services’ bodies', () => {
     );
     await save({ kind: 'schedule', body: schedule });
     const [row] = (await dump()).schedules as { id: string }[];
-    await removeAutomation(row?.id ?? '', 'schedule', shown, api, quiet.isShown);
+    outcomes.push(await removeAutomation(row?.id ?? '', 'schedule', api));
     expect((await dump()).schedules).toEqual([]);
 
     expect(await new UserService().checkUserRegistration(alice)).toBe(true);
     let removed = false;
-    await removeDevice('board', {
-      apiService: api,
-      bars: shown,
-      isShown: quiet.isShown,
-      onRemoved: () => (removed = true),
-    });
+    outcomes.push(
+      await removeDevice('board', { apiService: api, onRemoved: () => (removed = true) }),
+    );
     expect(removed).toBe(true);
     stored = await dump();
     expect(stored.devices).toContainEqual(
       expect.objectContaining({ device_id: 'board', owner_uid: null }),
     );
-    expect(bars.map((b) => b.text)).not.toContainEqual(expect.stringMatching(/^(Failed|Error)/));
+    expect(outcomes.map((outcome) => outcome?.kind)).toEqual(Array(5).fill('done'));
   });
 
   it('read the user, a device, its name and a switch’s log, and check a registration', async () => {

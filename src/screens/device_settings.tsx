@@ -5,15 +5,15 @@ import { ScrollView, View } from 'react-native';
 import { deviceDisplayName, editableName } from '../models/display_name';
 import type { StackNavigation } from '../navigation_helpers';
 import { useWatchedDeviceProvider } from '../providers/device_provider_context';
-import { BaseApiService } from '../services/base_api_service';
+import { useServices } from '../providers/services_context';
 import { Endpoints } from '../services/backend_contract';
-import { saveName } from '../services/rename_flow';
 import { themedStyles } from '../theme';
 import { DeviceLoadFailedView, DeviceLoadingView } from '../widgets/device_load_state';
 import { columnStyle } from '../widgets/page_column';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useDevicePageMenu } from '../hooks/device_page_menu';
 import { useMessageBar } from '../widgets/message_bar';
+import { saveNameWithBars } from '../widgets/outcome_bars';
 import { RenameCard } from '../widgets/rename_card';
 import { useIsMounted } from '../hooks/use_mounted';
 
@@ -21,34 +21,34 @@ import { useIsMounted } from '../hooks/use_mounted';
 export function DeviceSettings({ deviceId }: { deviceId: string }) {
   const styles = useStyles();
   const navigation = useNavigation<StackNavigation>();
-  const _deviceProvider = useWatchedDeviceProvider();
-  const menu = useDevicePageMenu(deviceId, _deviceProvider.device?.info.name ?? '', navigation, {
+  const deviceProvider = useWatchedDeviceProvider();
+  const menu = useDevicePageMenu(deviceId, deviceProvider.device?.info.name ?? '', navigation, {
     withSettings: false,
   });
   const bars = useMessageBar();
   const isMounted = useIsMounted();
-  const [_apiService] = useState(() => new BaseApiService());
+  const { apiService } = useServices();
   // Null until the person types: the field shows the current name.
   const [typed, setTyped] = useState<string | null>(null);
 
-  useEffect(() => () => _deviceProvider.stopPolling(), [_deviceProvider]);
+  useEffect(() => () => deviceProvider.stopPolling(), [deviceProvider]);
 
-  const _saveDevice = useCallback(
+  const saveDevice = useCallback(
     (id: string, newName: string) =>
-      saveName(
+      saveNameWithBars(
         { endpoint: Endpoints.renameDevice, body: { deviceId: id, name: newName } },
         {
-          apiService: _apiService,
+          apiService: apiService,
           bars,
           isShown: isMounted,
           // An immediate fetch, so the header and the label show the new name.
-          onRenamed: () => _deviceProvider.startPolling(id),
+          onRenamed: () => deviceProvider.startPolling(id),
         },
       ),
-    [_apiService, _deviceProvider, bars, isMounted],
+    [apiService, deviceProvider, bars, isMounted],
   );
 
-  const device = _deviceProvider.device;
+  const device = deviceProvider.device;
   let body;
   if (device === null) {
     body = <DeviceLoadingView />;
@@ -71,7 +71,7 @@ export function DeviceSettings({ deviceId }: { deviceId: string }) {
           placeholder="Enter Device Name"
           value={typed ?? editableName(current)}
           onChangeText={setTyped}
-          onSave={(text) => void _saveDevice(deviceId, text)}
+          onSave={(text) => void saveDevice(deviceId, text)}
           testID="device-rename"
         />
       </ScrollView>

@@ -12,7 +12,7 @@ import type { StackNavigation } from '../navigation_helpers';
 import { debugLines } from '../platform/debug_log';
 import { DeviceProviderScope } from '../providers/device_provider_context';
 import { palette } from '../theme';
-import { DeviceSettings } from './deice_settings';
+import { DeviceSettings } from './device_settings';
 
 const deviceJson = (info: Record<string, JsonValue> = {}, switches: JsonValue = {}): JsonValue => ({
   info: { deviceId: 'd1', name: 'Garden', ssid: 'HomeNet', ipAddress: '10.0.0.5', ...info },
