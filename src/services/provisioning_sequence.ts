@@ -140,12 +140,12 @@ export class ProvisioningSequence {
     if (chipId === null) return this.stop('Device did not report its identity');
     const customToken = await this.getFirebaseToken(chipId);
     if (customToken === null) return this.stop('Failed to get Firebase token');
-    const refreshToken = await this._getRefreshToken(customToken);
+    const refreshToken = await this.getRefreshToken(customToken);
     if (refreshToken === null) return this.stop('Failed to get refresh token');
     if (!(await this.device.sendToken(refreshToken, wifiIp)))
       return this.stop('Failed to provision Device');
     this.status('Authentication setup completed! Registering Device...');
-    if (!(await this._getDeviceInFirebase(chipId))) {
+    if (!(await this.getDeviceInFirebase(chipId))) {
       return this.stop('Device is not registered in Firebase');
     }
     this.show({
@@ -172,7 +172,7 @@ export class ProvisioningSequence {
   }
 
   /** The custom token exchanged for a refresh token at the identity service, or null. */
-  async _getRefreshToken(customToken: string): Promise<string | null> {
+  private async getRefreshToken(customToken: string): Promise<string | null> {
     this.ensureOpen();
     try {
       const response = await this.deps.http.request(customTokenSignInRequest(customToken));
@@ -186,7 +186,7 @@ export class ProvisioningSequence {
   }
 
   /** Whether the back end has the device registered, asked at most 5 times, 5 seconds apart. */
-  async _getDeviceInFirebase(chipId: string): Promise<boolean> {
+  private async getDeviceInFirebase(chipId: string): Promise<boolean> {
     for (let n = 1; n <= registrationAttempts; n += 1) {
       this.ensureOpen();
       debugLog(`Checking device registration... Attempt ${n}/${registrationAttempts}`);
