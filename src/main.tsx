@@ -17,6 +17,7 @@ import { SignInScreen } from './screens/sign_in_screen';
 import { navigationThemeFor, paperThemeFor, schemeOf } from './theme';
 import { afterPaint } from './platform/after_paint';
 import { afterFirstCards } from './first_cards';
+import { AccountChooserDialog } from './widgets/account_chooser_dialog';
 import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { hidePageBehindDialogs } from './widgets/page_behind_dialogs';
@@ -40,7 +41,7 @@ function RootRoute() {
  */
 export function MyApp() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
-  const Overlay = platform().overlay;
+  const accountChooser = platform().accountChooser;
   // Follows the system's light or dark setting, also when it changes while the app runs.
   const scheme = schemeOf(useColorScheme());
   useEffect(hidePageBehindDialogs, []);
@@ -83,7 +84,7 @@ export function MyApp() {
                     />
                   </Stack.Navigator>
                 </NavigationContainer>
-                {Overlay ? <Overlay /> : null}
+                {accountChooser ? <AccountChooserDialog chooser={accountChooser} /> : null}
               </MessageBarHost>
             </RootUserProvider>
           </ServicesProvider>

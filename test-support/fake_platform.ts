@@ -314,7 +314,7 @@ export function fakePlatform(): FakePlatform {
     cloudProject: {
       async ensureConnection() {},
     },
-    overlay: null,
+    accountChooser: null,
   };
   return state;
 }

@@ -3,7 +3,6 @@
  * them only through `platform()` (see index.ts); start-up installs the real set, tests install
  * fakes from test-support/.
  */
-import type { ComponentType } from 'react';
 
 import type { JsonObject, JsonValue } from '../models/json';
 
@@ -54,6 +53,24 @@ export interface GoogleAccountTokens {
 }
 
 /** Google's interactive account chooser (scopes "email" and "profile"). */
+/** An account an app-drawn chooser lists. */
+export interface ChooserAccount extends GoogleAccount {
+  readonly photoURL: string | null;
+}
+
+/** What an app-drawn chooser shows: nothing, the accounts to pick from, or a load failure. */
+export type ChooserState =
+  | { readonly kind: 'closed' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'open'; readonly accounts: readonly ChooserAccount[] };
+
+/** The state of a chooser the app draws, and where the person's pick goes. */
+export interface DrawnAccountChooser {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly state: () => ChooserState;
+  choose(account: GoogleAccount | null): void;
+}
+
 export interface GoogleAccountChooser {
   /** Shows the chooser; null when the person backs out. */
   signIn(): Promise<GoogleAccount | null>;
@@ -180,6 +197,6 @@ export interface PlatformServices {
   readonly cloudProject: CloudProject;
   readonly clock: Clock;
   readonly timers: Timers;
-  /** Platform UI that sits above every screen (the development account chooser), or null. */
-  readonly overlay: ComponentType | null;
+  /** An account chooser the app draws itself above every screen (the development one), or null. */
+  readonly accountChooser: DrawnAccountChooser | null;
 }

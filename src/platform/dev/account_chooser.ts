@@ -1,28 +1,21 @@
 import { isJsonObject, type JsonValue } from '../../models/json';
 import { PlatformException } from '../errors';
 import type {
+  ChooserAccount,
+  ChooserState,
+  DrawnAccountChooser,
   GoogleAccount,
   GoogleAccountChooser,
   GoogleAccountTokens,
   HttpClient,
 } from '../types';
 
-interface ChooserAccount extends GoogleAccount {
-  readonly photoURL: string | null;
-}
-
-/** What the chooser dialog shows: nothing, the accounts to pick from, or a load failure. */
-type ChooserState =
-  | { readonly kind: 'closed' }
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'open'; readonly accounts: readonly ChooserAccount[] };
-
 /**
  * The development stand-in for Google's account chooser: the local cloud lists the fixture's
  * accounts and mints Google-style tokens for the one picked. The dialog that shows the list
  * follows `state` and answers through `choose`.
  */
-export class DevelopmentAccountChooser implements GoogleAccountChooser {
+export class DevelopmentAccountChooser implements GoogleAccountChooser, DrawnAccountChooser {
   private current: ChooserState = { kind: 'closed' };
   private listeners = new Set<() => void>();
   private answer: ((account: GoogleAccount | null) => void) | null = null;

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import { settings } from '../../config/settings';
 import { expoAppInfo } from '../app_info';
 import { netInfoConnectivity } from '../connectivity_netinfo';
@@ -11,7 +9,6 @@ import { linkingSystemSettings } from '../system_settings';
 import { systemClock, systemTimers } from '../system_timers';
 import type { PlatformServices } from '../types';
 import { DevelopmentAccountChooser } from './account_chooser';
-import { AccountChooserDialog } from './account_chooser_dialog';
 import { developmentSystemSettings, DevelopmentPhoneNetwork } from './phone_network';
 import { DevelopmentPush } from './push';
 
@@ -60,8 +57,6 @@ export function createDevelopmentPlatform(): DevelopmentPlatform {
     cloudProject: firebaseCloudProject,
     clock: systemClock,
     timers: systemTimers,
-    overlay: function DevelopmentOverlay() {
-      return createElement(AccountChooserDialog, { chooser });
-    },
+    accountChooser: chooser,
   };
 }

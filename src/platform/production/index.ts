@@ -29,6 +29,6 @@ export function createProductionPlatform(): PlatformServices {
     cloudProject: firebaseCloudProject,
     clock: systemClock,
     timers: systemTimers,
-    overlay: null,
+    accountChooser: null,
   };
 }

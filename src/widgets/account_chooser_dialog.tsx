@@ -10,8 +10,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { AppDialog } from '../../widgets/app_dialog';
-import type { DevelopmentAccountChooser } from './account_chooser';
+import type { DrawnAccountChooser } from '../platform/types';
+import { AppDialog } from './app_dialog';
 
 function initials(name: string | null, email: string): string {
   // A blank name falls back to the e-mail, as a missing one does.
@@ -24,8 +24,8 @@ function initials(name: string | null, email: string): string {
     .join('');
 }
 
-/** The development account chooser: the fixture's accounts by name and e-mail, and Cancel. */
-export function AccountChooserDialog({ chooser }: { chooser: DevelopmentAccountChooser }) {
+/** An app-drawn account chooser (the development one): accounts by name and e-mail, and Cancel. */
+export function AccountChooserDialog({ chooser }: { chooser: DrawnAccountChooser }) {
   const theme = useTheme();
   const state = useSyncExternalStore(chooser.subscribe, chooser.state);
   const visible = state.kind !== 'closed';
