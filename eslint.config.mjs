@@ -2,6 +2,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+/** Where the app's screens and what they draw live: nothing below them imports these. */
+const screenLayers = [
+  '**/widgets/*',
+  '**/screens/*',
+  '**/hooks/*',
+  '**/format/*',
+  '**/ui_logic/*',
+  '**/home/*',
+  '**/homepage',
+  '**/theme',
+  '**/theme/*',
+  '**/theme_*',
+];
+
 /** Vendor SDKs are reached only through the platform layer. */
 const vendorImports = [
   {
@@ -59,19 +73,26 @@ export default tseslint.config(
           patterns: [
             ...vendorImports,
             {
-              group: [
-                '**/widgets/*',
-                '**/screens/*',
-                '**/hooks/*',
-                '**/format/*',
-                '**/ui_logic/*',
-                '**/home/*',
-                '**/homepage',
-                '**/theme',
-                '**/theme/*',
-                '**/theme_*',
-              ],
+              group: screenLayers,
               message: 'Services, models and providers take nothing from the screens above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The outside services sit below everything the app draws.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: screenLayers,
+              message: 'The platform layer takes nothing from the screens above it.',
             },
           ],
         },
