@@ -9,7 +9,7 @@ import type { MessageBars } from '../widgets/message_bar';
 
 export const closeAfterSaveMs = 500;
 
-export interface SaveContext {
+interface SaveContext {
   readonly apiService: BaseApiService;
   readonly bars: MessageBars;
   readonly isShown: () => boolean;

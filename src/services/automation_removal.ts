@@ -10,7 +10,7 @@ import type { BaseApiService } from './base_api_service';
 import { Endpoints, type AutomationSource } from './backend_contract';
 
 export const removingAutomationText = 'Removing Automation';
-export const automationRemovedText = 'Automation removed successfully!';
+const automationRemovedText = 'Automation removed successfully!';
 
 /** Null when the back end answered without removing it. */
 export async function removeAutomation(

@@ -29,7 +29,7 @@ export class RunClosed extends Error {
 }
 
 /** What a step takes from its run. */
-export interface RunGuard {
+interface RunGuard {
   /** Throws RunClosed once the screen is gone. */
   ensureOpen(): void;
   /** Waits, or throws RunClosed when the screen goes meanwhile. */

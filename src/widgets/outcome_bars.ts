@@ -53,7 +53,7 @@ export async function removeAutomationWithBars(
   return outcome?.kind === 'done';
 }
 
-export interface RenameContext extends ShownTo {
+interface RenameContext extends ShownTo {
   readonly apiService: BaseApiService;
   /** After the back end accepted, before the green bar. */
   onRenamed(): void;

@@ -7,7 +7,7 @@ const root = join(__dirname, '..', '..');
 function tableFolders(): string[] {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   const section = readme.split('## Layout of `src/`')[1]?.split('\n## ')[0] ?? '';
-  return [...section.matchAll(/^\| `([a-z_]+)\/` /gm)].map((match) => match[1]);
+  return [...section.matchAll(/^\| `([a-z_]+)\/` /gm)].map((match) => match[1] ?? '');
 }
 
 describe("the README's layout of src/", () => {
