@@ -9,6 +9,7 @@ import { linking, type RootStackParamList } from './navigation';
 import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
 import { ServicesProvider, useServices } from './providers/services_context';
+import { EarlyUserCheckProvider } from './providers/early_user_check_context';
 import { RootUserProvider } from './providers/user_provider_context';
 import { routeObserver } from './route_observer';
 import { errorText } from './services/app_exception';
@@ -36,8 +37,8 @@ function RootRoute() {
 }
 
 /**
- * The root: the back-end clients and one UserProvider above the stack, the message bar host,
- * the two named routes.
+ * The root: the back-end clients, one UserProvider and the early user check of a kept session
+ * above the stack, the message bar host, the two named routes.
  */
 export function MyApp() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
@@ -51,41 +52,49 @@ export function MyApp() {
         <ErrorBoundary>
           <ServicesProvider>
             <RootUserProvider>
-              <MessageBarHost>
-                <NavigationContainer
-                  ref={navigationRef}
-                  linking={linking}
-                  theme={navigationThemeFor(scheme)}
-                  documentTitle={{ formatter: () => 'Quillmere' }}
-                  onStateChange={(state) => {
-                    if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
-                  }}
-                >
-                  <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Root" component={RootRoute} />
-                    <Stack.Screen name="SignIn" component={SignInScreen} />
-                    <Stack.Screen name="Home" component={signedInScreens.Home} />
-                    <Stack.Screen name="DeviceDetails" component={signedInScreens.DeviceDetails} />
-                    <Stack.Screen name="SwitchDetails" component={signedInScreens.SwitchDetails} />
-                    <Stack.Screen
-                      name="DeviceSettings"
-                      component={signedInScreens.DeviceSettings}
-                    />
-                    <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
-                    <Stack.Screen
-                      name="ProvisioningInstructions"
-                      component={signedInScreens.ProvisioningInstructions}
-                    />
-                    <Stack.Screen name="Provisioning" component={signedInScreens.Provisioning} />
-                    <Stack.Screen name="Automation" component={signedInScreens.Automation} />
-                    <Stack.Screen
-                      name="DeviceAutomation"
-                      component={signedInScreens.DeviceAutomation}
-                    />
-                  </Stack.Navigator>
-                </NavigationContainer>
-                {accountChooser ? <AccountChooserDialog chooser={accountChooser} /> : null}
-              </MessageBarHost>
+              <EarlyUserCheckProvider>
+                <MessageBarHost>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    theme={navigationThemeFor(scheme)}
+                    documentTitle={{ formatter: () => 'Quillmere' }}
+                    onStateChange={(state) => {
+                      if (state) routeObserver().didChangeStack(state.routes.map((r) => r.key));
+                    }}
+                  >
+                    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Root" component={RootRoute} />
+                      <Stack.Screen name="SignIn" component={SignInScreen} />
+                      <Stack.Screen name="Home" component={signedInScreens.Home} />
+                      <Stack.Screen
+                        name="DeviceDetails"
+                        component={signedInScreens.DeviceDetails}
+                      />
+                      <Stack.Screen
+                        name="SwitchDetails"
+                        component={signedInScreens.SwitchDetails}
+                      />
+                      <Stack.Screen
+                        name="DeviceSettings"
+                        component={signedInScreens.DeviceSettings}
+                      />
+                      <Stack.Screen name="AllImages" component={signedInScreens.AllImages} />
+                      <Stack.Screen
+                        name="ProvisioningInstructions"
+                        component={signedInScreens.ProvisioningInstructions}
+                      />
+                      <Stack.Screen name="Provisioning" component={signedInScreens.Provisioning} />
+                      <Stack.Screen name="Automation" component={signedInScreens.Automation} />
+                      <Stack.Screen
+                        name="DeviceAutomation"
+                        component={signedInScreens.DeviceAutomation}
+                      />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                  {accountChooser ? <AccountChooserDialog chooser={accountChooser} /> : null}
+                </MessageBarHost>
+              </EarlyUserCheckProvider>
             </RootUserProvider>
           </ServicesProvider>
         </ErrorBoundary>

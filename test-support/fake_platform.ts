@@ -17,6 +17,7 @@ import type {
   HttpResponse,
   IdentityClient,
   IdentityUser,
+  KeptSession,
   PlatformServices,
   PushMessaging,
   SettingsPage,
@@ -101,17 +102,24 @@ export class FakeIdentity implements IdentityClient {
   signInError: Error | null = null;
   signOutError: Error | null = null;
   credentials: { idToken: string | null; accessToken: string | null }[] = [];
+  /** A session kept from an earlier visit, as the stored record tells it. */
+  kept: KeptSession | null = null;
+  /** While set, new listeners hear nothing until `setUser`: the service is still loading. */
+  restoring = false;
   private listeners = new Set<(user: IdentityUser | null) => void>();
 
   currentUser(): IdentityUser | null {
     return this.user;
   }
   mayBeSignedIn(): boolean {
-    return this.user !== null;
+    return this.user !== null || this.kept !== null;
+  }
+  keptSession(now: number, minLifeMs: number): KeptSession | null {
+    return this.kept !== null && this.kept.expiresAt - now >= minLifeMs ? this.kept : null;
   }
   onAuthStateChanged(listener: (user: IdentityUser | null) => void) {
     this.listeners.add(listener);
-    listener(this.user);
+    if (!this.restoring) listener(this.user);
     return () => {
       this.listeners.delete(listener);
     };
@@ -121,6 +129,7 @@ export class FakeIdentity implements IdentityClient {
   }
   /** Sets the signed-in user and tells every listener. */
   setUser(user: FakeUser | null): void {
+    this.restoring = false;
     this.user = user;
     for (const l of [...this.listeners]) l(user);
   }

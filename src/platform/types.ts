@@ -28,6 +28,14 @@ export interface GoogleCredential {
   readonly accessToken: string | null;
 }
 
+/** A session kept from an earlier visit, as stored before the identity service has loaded. */
+export interface KeptSession {
+  readonly uid: string;
+  readonly idToken: string;
+  /** When the identity token expires, in milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
 export interface IdentityClient {
   currentUser(): IdentityUser | null;
   /**
@@ -35,6 +43,11 @@ export interface IdentityClient {
    * an earlier visit. A hint for loading ahead only, never for what to show.
    */
   mayBeSignedIn(): boolean;
+  /**
+   * The kept session whose identity token still lives at least `minLifeMs` after `now`, or
+   * null. Unconfirmed: the identity service may yet report no user or another one.
+   */
+  keptSession(now: number, minLifeMs: number): KeptSession | null;
   /** Reports the current state to the new listener, then every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: IdentityUser | null) => void): Unsubscribe;
   signInWithGoogleCredential(credential: GoogleCredential): Promise<SignInResult>;

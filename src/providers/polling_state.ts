@@ -125,7 +125,22 @@ export abstract class PollingState<R> extends ChangeNotifier {
    * is given it.
    */
   fetchAhead(id: string): EarlyFetch<R> {
-    const record = this.readRecord(id);
+    return this.ahead(id, this.readRecord(id));
+  }
+
+  /**
+   * Takes `sent`, a fetch of `id` sent some other way before now (with a kept token, say), as
+   * one sent ahead of the cycle now; should it fail, a fetch of this state's own takes its
+   * place, so that its failure is never what the first fetch reports.
+   */
+  fetchAheadFrom(id: string, sent: Promise<R>): EarlyFetch<R> {
+    return this.ahead(
+      id,
+      sent.catch(() => this.readRecord(id)),
+    );
+  }
+
+  private ahead(id: string, record: Promise<R>): EarlyFetch<R> {
     // One that is never adopted is dropped, failure and all.
     record.catch(() => undefined);
     return {

@@ -102,6 +102,17 @@ export class UserProvider extends PollingState<UserModel> {
     );
   }
 
+  /** One fetch of the record with `token` as it is (a kept session's, not yet confirmed). */
+  readRecordWithToken(uid: string, token: string): Promise<UserModel> {
+    return this.apiService.sendWithToken(
+      { uid },
+      '/getUserDevicesV2',
+      token,
+      (response) => this.answers.read(response, this.user),
+      pollTimeoutMs,
+    );
+  }
+
   protected applyRecord(user: UserModel): boolean {
     const changed = user !== this.user;
     this.user = user;

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../navigation';
 import { afterFirstCards } from '../first_cards';
 import { preloadSignedInScreens, signedInScreens } from '../signed_in_screens';
 import { followsBrowserHistory } from '../navigation_helpers';
+import { useEarlyUserCheck } from '../providers/early_user_check_context';
 import { useServices } from '../providers/services_context';
 import { useRootUserProvider } from '../providers/user_provider_context';
 import { platform } from '../platform';
@@ -44,6 +45,7 @@ export function CheckUserScreen() {
   const userProvider = useRootUserProvider();
   const isMounted = useIsMounted();
   const { authService, userService } = useServices();
+  const earlyCheck = useEarlyUserCheck();
   const [error, setError] = useState<string | null>(null);
   const homeOpened = useRef(false);
 
@@ -62,9 +64,15 @@ export function CheckUserScreen() {
         navigation.replace('SignIn');
         return false;
       }
-      // The devices are asked for beside the check, and shown only once it has passed.
-      const devices = userProvider.fetchAhead(user.uid);
-      await userService.checkUserRegistration(user.uid);
+      // A check sent at start with the kept session's token counts once it has passed for
+      // this same user; otherwise the check runs here, with the devices asked for beside it.
+      // Either way they are shown only once the check has passed.
+      const early = earlyCheck?.take(user.uid) ?? null;
+      let devices = early !== null && (await early.checkPassed) ? early.devices() : null;
+      if (devices === null) {
+        devices = userProvider.fetchAhead(user.uid);
+        await userService.checkUserRegistration(user.uid);
+      }
       if (isMounted()) {
         userProvider.startPolling(user.uid, devices);
         await homeCodeReady();
@@ -86,7 +94,7 @@ export function CheckUserScreen() {
       if (isMounted()) setError(`Checking your account failed: ${failureWords(e)}`);
       return false;
     }
-  }, [authService, userService, ensureFCMToken, isMounted, navigation, userProvider]);
+  }, [authService, userService, earlyCheck, ensureFCMToken, isMounted, navigation, userProvider]);
 
   const signOut = useCallback(async () => {
     setError(null);

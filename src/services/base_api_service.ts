@@ -44,6 +44,14 @@ function refusalOf(response: HttpResponse): string | null {
   }
 }
 
+/** Reads any successful answer as true, with the debug line of `successLabel`. */
+export function successParser(successLabel: string): ResponseParser<boolean> {
+  return () => {
+    debugLog(`postForSuccess ${successLabel}`);
+    return true;
+  };
+}
+
 export class BaseApiService {
   readonly authService: AuthService;
   private readonly http: HttpClient;
@@ -79,6 +87,28 @@ export class BaseApiService {
       }
       throw new AppException(`Network error: ${text}`, { cause: error });
     }
+  }
+
+  /**
+   * Sends one request with `token` as it is, for a token read before the identity service
+   * has loaded: no retry, and every status but 200 and 201 is a failure. The token is never
+   * part of a failure's text.
+   */
+  async sendWithToken<E extends BackendEndpoint, T>(
+    body: RequestBody<E>,
+    endpoint: E,
+    token: string,
+    parser: ResponseParser<T>,
+    timeoutMs: number,
+  ): Promise<T> {
+    let response: HttpResponse;
+    try {
+      response = await this.makeHttpRequest('POST', endpoint, body, token, timeoutMs);
+    } catch (error) {
+      throw new AppException(`Network error: ${errorText(error)}`, { cause: error });
+    }
+    if (!isSuccess(response.status)) throw new AppException(`Server error: ${response.status}`);
+    return parser(apiResponseOf(response));
   }
 
   private async retryWithFreshToken<E extends BackendEndpoint, T>(
@@ -129,9 +159,6 @@ export class BaseApiService {
     endpoint: E,
     successLabel: string,
   ): Promise<boolean> {
-    return this.makeAuthenticatedRequest(body, endpoint, () => {
-      debugLog(`postForSuccess ${successLabel}`);
-      return true;
-    });
+    return this.makeAuthenticatedRequest(body, endpoint, successParser(successLabel));
   }
 }

@@ -46,6 +46,10 @@ export function createFirebaseIdentity(auth: Auth): IdentityClient {
     mayBeSignedIn() {
       return auth.currentUser !== null;
     },
+    keptSession() {
+      // Read before the SDK loads, by the client that loads it (lazy_identity.ts).
+      return null;
+    },
     onAuthStateChanged(listener) {
       return onAuthStateChanged(auth, (user) => listener(user ? wrapUser(user) : null));
     },

@@ -90,4 +90,24 @@ describe('lazyIdentity', () => {
     expect(identity.credentials).toEqual([credential]);
     expect(states).toEqual([undefined, 'google-user']);
   });
+
+  it('reads the kept session without loading the client', () => {
+    const session = { uid: 'uid-pat', idToken: 'kept', expiresAt: 9e12 };
+    const asked: number[][] = [];
+    let loads = 0;
+    const client = lazyIdentity(
+      () => {
+        loads += 1;
+        return Promise.resolve(new FakeIdentity());
+      },
+      false,
+      (now, minLifeMs) => {
+        asked.push([now, minLifeMs]);
+        return session;
+      },
+    );
+    expect(client.keptSession(1_000, 300_000)).toBe(session);
+    expect(asked).toEqual([[1_000, 300_000]]);
+    expect(loads).toBe(0);
+  });
 });

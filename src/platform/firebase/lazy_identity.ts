@@ -1,5 +1,5 @@
 import { loadOnce } from '../load_once';
-import type { IdentityClient, IdentityUser, Unsubscribe } from '../types';
+import type { IdentityClient, IdentityUser, KeptSession, Unsubscribe } from '../types';
 
 /**
  * The identity client with its SDK loaded on first use, when the root subscribes to the
@@ -7,11 +7,12 @@ import type { IdentityClient, IdentityUser, Unsubscribe } from '../types';
  * with no saved session, so the sign-in screen never waits for it). Until the client has
  * loaded there is no current user and no state has been reported, just as while the SDK itself
  * restores a saved session. `savedSession` says whether a session was kept when the page
- * started; with one, the SDK loads at once.
+ * started; with one, the SDK loads at once. `keptSession` reads that session without the SDK.
  */
 export function lazyIdentity(
   load: () => Promise<IdentityClient>,
   savedSession = false,
+  keptSession: IdentityClient['keptSession'] = () => null,
 ): IdentityClient {
   let loaded: IdentityClient | null = null;
   // Listeners that came before the client: each is handed over by the load that succeeds,
@@ -37,6 +38,9 @@ export function lazyIdentity(
     },
     mayBeSignedIn() {
       return loaded ? loaded.mayBeSignedIn() : savedSession;
+    },
+    keptSession(now: number, minLifeMs: number): KeptSession | null {
+      return keptSession(now, minLifeMs);
     },
     onAuthStateChanged(listener) {
       if (loaded) return loaded.onAuthStateChanged(listener);

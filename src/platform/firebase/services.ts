@@ -3,7 +3,8 @@ import type { CallableFunctions, DocumentStore, IdentityClient } from '../types'
 import type { EmulatorAddress } from './emulator';
 import { lazyCallables, lazyDocumentStore } from './lazy_clients';
 import { lazyIdentity } from './lazy_identity';
-import { hasSavedSession } from './saved_session';
+import { CloudProjectOptions } from '../../config/settings';
+import { browserStorage, hasSavedSession, keptSessionKey, readKeptSession } from './saved_session';
 
 interface FirebaseServices {
   readonly identity: IdentityClient;
@@ -28,6 +29,13 @@ export function createFirebaseServices(emulator?: EmulatorAddress): FirebaseServ
           .then(() => import('./identity_sdk'))
           .then((m) => m.firebaseIdentity(emulator)),
       savedSession,
+      (now, minLifeMs) =>
+        readKeptSession(
+          browserStorage(),
+          keptSessionKey(CloudProjectOptions.apiKey),
+          now,
+          minLifeMs,
+        ),
     ),
     documents: lazyDocumentStore(emulator),
     callables: lazyCallables(emulator),

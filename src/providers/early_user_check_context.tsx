@@ -1,0 +1,27 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { EarlyUserCheck } from './early_user_check';
+import { useServices } from './services_context';
+import { useRootUserProvider } from './user_provider_context';
+
+const Context = createContext<EarlyUserCheck | null>(null);
+
+/**
+ * Starts the early user check of a kept session once, as the root mounts, and holds it for
+ * the user check screen; drops what it holds when the root goes away.
+ */
+export function EarlyUserCheckProvider({ children }: { children: ReactNode }) {
+  const { authService, userService } = useServices();
+  const userProvider = useRootUserProvider();
+  const [early] = useState(() => new EarlyUserCheck(authService, userService, userProvider));
+  useEffect(() => {
+    early.start();
+    return () => early.drop();
+  }, [early]);
+  return <Context.Provider value={early}>{children}</Context.Provider>;
+}
+
+/** The root's early user check, or null without one above (a screen drawn on its own). */
+export function useEarlyUserCheck(): EarlyUserCheck | null {
+  return useContext(Context);
+}
