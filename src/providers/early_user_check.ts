@@ -8,10 +8,10 @@ import type { EarlyFetch } from './polling_state';
 import type { UserProvider } from './user_provider';
 
 /** A kept token this close to its expiry is not used: the identity service renews it anyway. */
-export const keptTokenMinLifeMs = 5 * 60_000;
+const keptTokenMinLifeMs = 5 * 60_000;
 
 /** What the user check takes over from the early start, for the user it was sent for. */
-export interface EarlyUserAnswers {
+interface EarlyUserAnswers {
   /** Settles with whether the check passed; never fails. */
   readonly checkPassed: Promise<boolean>;
   /** The devices fetch, for `startPolling` once the check has passed. */

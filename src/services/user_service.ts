@@ -3,7 +3,7 @@ import { BaseApiService, successParser } from './base_api_service';
 const checkedLabel = 'User registration fetched successfully';
 
 /** The user check with a kept token gives up after this long. */
-export const keptTokenCheckTimeoutMs = 20_000;
+const keptTokenCheckTimeoutMs = 20_000;
 
 /** The back-end client with the post-sign-in registration check. */
 export class UserService extends BaseApiService {
