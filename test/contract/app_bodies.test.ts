@@ -5,7 +5,7 @@
  * the automation editor offers.
  */
 import { ApiBaseUrl } from '../../src/config/settings';
-import type { ScheduleChoice } from '../../src/models/schedule_choice';
+import { weekDays, type ScheduleChoice } from '../../src/models/schedule_choice';
 import { sensorMeta } from '../../src/models/sensor_meta';
 import { applySensorMeta } from '../../src/models/sensor_slider';
 import { installPlatform } from '../../src/platform';
@@ -133,20 +133,16 @@ const target = (powerState: PowerState, switchId = '2'): TargetChoice => ({
 });
 
 describe('the automation editor’s schedules', () => {
-  const days: WeekDay[] = [
-    'Monday',
-    'Tuesday',
-    'Wednesday',
-    'Thursday',
-    'Friday',
-    'Saturday',
-    'Sunday',
-  ];
-  const choices: [ScheduleChoice['repeat'], WeekDay[], string, string[] | null][] = [
+  const choices: [
+    ScheduleChoice['repeat'],
+    readonly WeekDay[],
+    string,
+    readonly string[] | null,
+  ][] = [
     ['no_repeat', [], 'none', null],
     ['daily', [], 'daily', null],
     ['weekly', ['Friday', 'Monday'], 'weekly', ['Friday', 'Monday']],
-    ['weekly', days, 'weekly', days],
+    ['weekly', weekDays, 'weekly', weekDays],
   ];
 
   it.each(choices)(
