@@ -1,4 +1,10 @@
-import { browserStorage, hasSavedSession, keptSessionKey, readKeptSession } from './saved_session';
+import {
+  browserStorage,
+  hasSavedSession,
+  holdsSession,
+  keptSessionKey,
+  readKeptSession,
+} from './saved_session';
 
 function storageOf(keys: readonly string[]): Pick<Storage, 'length' | 'key'> {
   return { length: keys.length, key: (i: number) => keys[i] ?? null };
@@ -102,5 +108,27 @@ describe('the kept session read before the identity SDK loads', () => {
     } finally {
       Reflect.deleteProperty(globalThis, 'localStorage');
     }
+  });
+});
+
+describe('whether local storage holds the session, for where the SDK looks for it', () => {
+  const key = keptSessionKey('AIzaKey');
+  const refusing: Pick<Storage, 'getItem'> = {
+    getItem: () => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  };
+  it.each<[string, Pick<Storage, 'getItem'> | undefined, boolean]>([
+    [
+      'a session under this key, expired or not',
+      { getItem: (k) => (k === key ? '{}' : null) },
+      true,
+    ],
+    ['an empty value is still a value', { getItem: (k) => (k === key ? '' : null) }, true],
+    ["only another project's session", { getItem: (k) => (k === key ? null : '{}') }, false],
+    ['no storage (Android)', undefined, false],
+    ['a storage that refuses access', refusing, false],
+  ])('%s', (_label, storage, expected) => {
+    expect(holdsSession(storage, key)).toBe(expected);
   });
 });

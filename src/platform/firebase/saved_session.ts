@@ -39,6 +39,15 @@ export function hasSavedSession(
   return false;
 }
 
+/** Whether `storage` holds anything under `key`; a refused storage holds nothing. */
+export function holdsSession(storage: Pick<Storage, 'getItem'> | undefined, key: string): boolean {
+  try {
+    return storage?.getItem(key) != null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The user id and identity token of the session the SDK keeps under `key`, when that token
  * still lives at least `minLifeMs` after `now`; null for anything else (no storage, access
