@@ -49,6 +49,18 @@ describe('lazyIdentity', () => {
     },
   );
 
+  it('keeps the saved session as the hint while the loaded client is still checking it', async () => {
+    const { identity, client, loads } = heldLoad(true);
+    identity.restoring = true;
+    loads[0]!.resolve();
+    await settle();
+    // Loaded, but no state reported yet: the SDK's current user is still none.
+    identity.user = null;
+    expect(client.mayBeSignedIn()).toBe(true);
+    identity.setUser(null);
+    expect(client.mayBeSignedIn()).toBe(false);
+  });
+
   it.each([
     ['kept', true, 1],
     ['not kept', false, 0],

@@ -7,7 +7,9 @@ import type { IdentityClient, IdentityUser, KeptSession, Unsubscribe } from '../
  * with no saved session, so the sign-in screen never waits for it). Until the client has
  * loaded there is no current user and no state has been reported, just as while the SDK itself
  * restores a saved session. `savedSession` says whether a session was kept when the page
- * started; with one, the SDK loads at once. `keptSession` reads that session without the SDK.
+ * started; with one, the SDK loads at once, and it stays the hint of a signed-in user until the
+ * SDK has reported its first state (before that, the SDK's own current user is still none).
+ * `keptSession` reads that session without the SDK.
  */
 export function lazyIdentity(
   load: () => Promise<IdentityClient>,
@@ -15,6 +17,7 @@ export function lazyIdentity(
   keptSession: IdentityClient['keptSession'] = () => null,
 ): IdentityClient {
   let loaded: IdentityClient | null = null;
+  let reported = false;
   // Listeners that came before the client: each is handed over by the load that succeeds,
   // also a later one after a failed load (the network was back for the sign-in).
   const waiting = new Set<{
@@ -24,6 +27,12 @@ export function lazyIdentity(
   const client = loadOnce(() =>
     load().then((identity) => {
       loaded = identity;
+      let stop: Unsubscribe | null = null;
+      stop = identity.onAuthStateChanged(() => {
+        reported = true;
+        stop?.();
+      });
+      if (reported) stop();
       for (const entry of waiting) entry.unsubscribe = identity.onAuthStateChanged(entry.listener);
       waiting.clear();
       return identity;
@@ -37,7 +46,7 @@ export function lazyIdentity(
       return loaded?.currentUser() ?? null;
     },
     mayBeSignedIn() {
-      return loaded ? loaded.mayBeSignedIn() : savedSession;
+      return loaded !== null && reported ? loaded.mayBeSignedIn() : savedSession;
     },
     keptSession(now: number, minLifeMs: number): KeptSession | null {
       return keptSession(now, minLifeMs);
