@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { installPlatform } from './src/platform';
 import { platformForBuild } from './src/platform/install';
-import { App } from './src/main';
+import { startApp } from './src/main';
 
 installPlatform(platformForBuild());
-registerRootComponent(App);
+registerRootComponent(startApp());

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { flush, setUpAppHarness } from '../test-support/app_harness';
 import { debugLines } from './platform/debug_log';
-import { App } from './main';
+import { startApp } from './main';
 
 const harness = setUpAppHarness();
 /** Long enough for the first frame to be drawn. */
@@ -25,10 +25,16 @@ function recordStartUp(connection: () => Promise<void> = async () => {}) {
   return steps;
 }
 
+/** Starts the app as its entry does. */
+function renderApp() {
+  const StartedApp = startApp();
+  return render(<StartedApp />);
+}
+
 describe('start-up', () => {
   it('draws the sign-in screen first, then opens the connection and starts the push service', async () => {
     const steps = recordStartUp();
-    await render(<App />);
+    await renderApp();
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
     expect(steps).toEqual([]);
     await flush(frame);
@@ -38,7 +44,7 @@ describe('start-up', () => {
   it('starts the push service only once the connection is open', async () => {
     let open = () => {};
     const steps = recordStartUp(() => new Promise<void>((resolve) => (open = resolve)));
-    await render(<App />);
+    await renderApp();
     await flush(frame);
     expect(steps).toEqual(['connect Quillmere']);
     open();
@@ -50,7 +56,7 @@ describe('start-up', () => {
     recordStartUp(async () => {
       throw new Error('no project');
     });
-    await render(<App />);
+    await renderApp();
     await flush(frame);
     expect(debugLines()).toContain('Start-up error: Error: no project');
     expect(screen.getByText('Sign in with Google')).toBeTruthy();

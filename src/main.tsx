@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, type RootStackParamList } from './navigation';
 import { platform } from './platform';
 import { debugLog } from './platform/debug_log';
+import { createAppRoot, type AppRoot } from './providers/app_root';
 import { ServicesProvider, useServices } from './providers/services_context';
 import { EarlyUserCheckProvider } from './providers/early_user_check_context';
 import { RootUserProvider } from './providers/user_provider_context';
@@ -38,9 +39,11 @@ function RootRoute() {
 
 /**
  * The root: the back-end clients, one UserProvider and the early user check of a kept session
- * above the stack, the message bar host, the two named routes.
+ * above the stack (made here unless the app made them before), the message bar host, the two
+ * named routes.
  */
-export function MyApp() {
+export function MyApp({ root }: { root?: AppRoot }) {
+  const [app] = useState(() => root ?? createAppRoot());
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const accountChooser = platform().accountChooser;
   // Follows the system's light or dark setting, also when it changes while the app runs.
@@ -50,9 +53,9 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperThemeFor(scheme)} settings={iconSettings}>
         <ErrorBoundary>
-          <ServicesProvider>
-            <RootUserProvider>
-              <EarlyUserCheckProvider>
+          <ServicesProvider services={app.services}>
+            <RootUserProvider provider={app.userProvider}>
+              <EarlyUserCheckProvider early={app.earlyCheck}>
                 <MessageBarHost>
                   <NavigationContainer
                     ref={navigationRef}
@@ -118,7 +121,7 @@ export async function main(): Promise<void> {
  * state, which the root follows, may arrive after it. For someone signed in before, start-up
  * waits for the home page's first cards instead.
  */
-export function App() {
+export function App({ root }: { root: AppRoot }) {
   useEffect(() => {
     const startUp = () => {
       main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
@@ -137,5 +140,17 @@ export function App() {
       live = false;
     };
   }, []);
-  return <MyApp />;
+  return <MyApp root={root} />;
+}
+
+/**
+ * Makes the root's objects as the bundle starts and returns the component to mount: a kept
+ * session's user check and devices request go out before the first draw, not after it.
+ */
+export function startApp(): ComponentType {
+  const root = createAppRoot();
+  root.earlyCheck.start();
+  return function StartedApp() {
+    return <App root={root} />;
+  };
 }

@@ -7,13 +7,21 @@ import { useRootUserProvider } from './user_provider_context';
 const Context = createContext<EarlyUserCheck | null>(null);
 
 /**
- * Starts the early user check of a kept session once, as the root mounts, and holds it for
- * the user check screen; drops what it holds when the root goes away.
+ * Holds the early user check of a kept session for the user check screen, starting it as the
+ * root mounts unless the app started it before; drops what it holds when the root goes away.
  */
-export function EarlyUserCheckProvider({ children }: { children: ReactNode }) {
+export function EarlyUserCheckProvider({
+  early: given,
+  children,
+}: {
+  early?: EarlyUserCheck;
+  children: ReactNode;
+}) {
   const { authService, userService } = useServices();
   const userProvider = useRootUserProvider();
-  const [early] = useState(() => new EarlyUserCheck(authService, userService, userProvider));
+  const [early] = useState(
+    () => given ?? new EarlyUserCheck(authService, userService, userProvider),
+  );
   useEffect(() => {
     early.start();
     return () => early.drop();

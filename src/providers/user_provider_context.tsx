@@ -13,9 +13,15 @@ import { UserProvider } from './user_provider';
 const Context = createContext<UserProvider | null>(null);
 
 /** Holds the root's one UserProvider for the life of the app; disposes of it at the end. */
-export function RootUserProvider({ children }: { children: ReactNode }) {
+export function RootUserProvider({
+  provider: given,
+  children,
+}: {
+  provider?: UserProvider;
+  children: ReactNode;
+}) {
   const { apiService } = useServices();
-  const [provider] = useState(() => new UserProvider(apiService));
+  const [provider] = useState(() => given ?? new UserProvider(apiService));
   useEffect(() => () => provider.dispose(), [provider]);
   return <Context.Provider value={provider}>{children}</Context.Provider>;
 }

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { alice, flush, setUpAppHarness, userRecord } from '../../test-support/app_harness';
 import { FakeUser, jsonResponse } from '../../test-support/fake_platform';
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { MyApp } from '../main';
+import { MyApp, startApp } from '../main';
 
 const harness = setUpAppHarness();
 
@@ -42,8 +42,10 @@ function answerKeptToken(endpoint: string, answer: () => Promise<HttpResponse>) 
       : usual(request);
 }
 
-async function startApp() {
-  await render(<MyApp />);
+/** Starts the app as its entry does: the root's objects first, then the first draw. */
+async function openApp() {
+  const StartedApp = startApp();
+  await render(<StartedApp />);
   await flush();
   await flush();
 }
@@ -63,7 +65,7 @@ describe('the user check of a session kept from an earlier visit', () => {
 
   it('is sent as the app starts and taken over once the same user is reported', async () => {
     keepAliceSession();
-    await startApp();
+    await openApp();
     // Both requests went out with the kept token while the identity service was loading.
     expect(tokensTo('/checkUserRegistration')).toEqual([keptToken]);
     expect(tokensTo('/getUserDevicesV2')).toEqual([keptToken]);
@@ -82,10 +84,28 @@ describe('the user check of a session kept from an earlier visit', () => {
     expect(tokensTo('/getUserDevicesV2')).toEqual([keptToken, 'token-uid-alice-0']);
   });
 
+  it('goes out before the first draw', async () => {
+    keepAliceSession();
+    startApp();
+    await flush();
+    expect(tokensTo('/checkUserRegistration')).toEqual([keptToken]);
+    expect(tokensTo('/getUserDevicesV2')).toEqual([keptToken]);
+  });
+
+  it('is also sent by a root drawn on its own, as it mounts', async () => {
+    keepAliceSession();
+    await render(<MyApp />);
+    await flush();
+    expect(tokensTo('/checkUserRegistration')).toEqual([keptToken]);
+    await reportUser(alice);
+    expect(await screen.findByText('Living Room Board')).toBeTruthy();
+    expect(harness.backend.bodiesTo('/checkUserRegistration')).toEqual([{ uid: 'uid-alice' }]);
+  });
+
   it('waits for an early check still on its way, and opens the home page once it passes', async () => {
     keepAliceSession();
     const check = harness.backend.hold('/checkUserRegistration');
-    await startApp();
+    await openApp();
     await reportUser(alice);
     expect(screen.getByText('Checking your info...')).toBeTruthy();
     expect(screen.queryByText('Living Room Board')).toBeNull();
@@ -99,7 +119,7 @@ describe('the user check of a session kept from an earlier visit', () => {
 
   it('is not sent for a token about to expire', async () => {
     keepAliceSession(4 * 60_000);
-    await startApp();
+    await openApp();
     expect(harness.p.http.requests).toEqual([]);
     await reportUser(alice);
     expect(await screen.findByText('Living Room Board')).toBeTruthy();
@@ -109,7 +129,7 @@ describe('the user check of a session kept from an earlier visit', () => {
   it("never shows the kept user's answers when the service reports someone else", async () => {
     keepAliceSession();
     const aliceDevices = harness.backend.hold('/getUserDevicesV2');
-    await startApp();
+    await openApp();
     await reportUser(bob);
     expect(await screen.findByText("Bob's Lamp")).toBeTruthy();
     // Alice's answer comes late: it must not replace Bob's devices.
@@ -127,7 +147,7 @@ describe('the user check of a session kept from an earlier visit', () => {
 
   it('drops the early answers when the service reports nobody, even for a later sign-in', async () => {
     keepAliceSession();
-    await startApp();
+    await openApp();
     await reportUser(null);
     expect(screen.getAllByText('Sign in with Google').length).toBeGreaterThan(0);
     expect(screen.queryByText('Living Room Board')).toBeNull();
@@ -150,7 +170,7 @@ describe('the user check of a session kept from an earlier visit', () => {
         ? Promise.resolve(jsonResponse(401, { error: 'Unauthorized' }))
         : Promise.reject(new TypeError('Failed to fetch')),
     );
-    await startApp();
+    await openApp();
     await reportUser(alice);
     expect(await screen.findByText('Living Room Board')).toBeTruthy();
     expect(screen.queryByTestId('check-user-error')).toBeNull();
