@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
@@ -105,7 +105,9 @@ export function CheckUserScreen() {
     }
   }, [authService, isMounted]);
 
-  useEffect(() => {
+  // In the commit that shows this screen: when the answers are already here (a kept session's
+  // early check), the home page is opened before this screen is ever painted.
+  useLayoutEffect(() => {
     signedInScreens.Home.preload().catch(() => undefined);
     void checkUserInfo();
     // The check runs once, when the screen is created.
