@@ -1,6 +1,12 @@
 import { runInNewContext } from 'node:vm';
 
-import { signedInChunks, withPreloadHints, withSplash } from './web_page';
+import {
+  iconFontHref,
+  signedInChunks,
+  withIconFont,
+  withPreloadHints,
+  withSplash,
+} from './web_page';
 
 const page =
   '<html><head><title>Q</title></head><body><div id="root"></div><script src="/main.js"></script></body></html>';
@@ -66,5 +72,18 @@ describe('preload hints of the exported page', () => {
     expect(once).toContain('<div id="root"><div id="quillmere-splash">Quillmere</div></div>');
     expect(once.indexOf('quillmere-splash-style')).toBeLessThan(once.indexOf('</head>'));
     expect(() => withSplash('<html><head></head><body></body></html>')).toThrow(/root/);
+  });
+
+  it("declares the icon font's face once, where the font loader looks for it", () => {
+    const href = iconFontHref(['app_icons.c3573e.ttf.map', 'app_icons.c3573e.ttf']);
+    expect(href).toBe('/assets/assets/fonts/app_icons.c3573e.ttf');
+    const once = withIconFont(page, href);
+    expect(withIconFont(once, '/other.ttf')).toBe(once);
+    const style = /<style id="expo-generated-fonts">(.*?)<\/style>/.exec(once)?.[1];
+    expect(style).toBe(
+      `@font-face{font-family:"quillmere-icons";src:url("${href}");font-display:auto}`,
+    );
+    expect(once.indexOf('expo-generated-fonts')).toBeLessThan(once.indexOf('</head>'));
+    expect(() => iconFontHref(['MaterialCommunityIcons.6e4359.ttf'])).toThrow(/app_icons/);
   });
 });

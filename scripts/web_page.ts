@@ -4,6 +4,7 @@
  * a blank page; the app's first frame replaces it. For someone signed in before, the chunks a
  * signed-in start needs (the home page and the identity SDK) are fetched beside the main script
  * instead of after it has run; someone signed out loads only what the sign-in screen needs.
+ * The icon font's face is declared in the page, so that icons draw in their first frame.
  * Run after `expo export --platform web`: `tsx scripts/web_page.ts <export dir>`.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -68,10 +69,39 @@ export function withSplash(html: string): string {
     .replace(root, `<div id="root">${splash}</div>`);
 }
 
+/** The family name the app's icon set draws with (as `icon_glyph.tsx` names it). */
+const iconFontFamily = 'quillmere-icons';
+
+/** Where the export keeps the app's icon font, as the bundle asks for it. */
+export function iconFontHref(files: readonly string[]): string {
+  const file = files.find((f) => /^app_icons\.[0-9a-f]+\.ttf$/.test(f));
+  if (!file) throw new Error('The export has no app_icons font');
+  return `/assets/assets/fonts/${file}`;
+}
+
+/**
+ * The page with the icon font's face declared in the style element the font loader keeps its
+ * faces in. The loader then counts the font as loaded: icons draw their glyphs in their first
+ * frame (the browser holds the text back until the font is there) instead of drawing empty,
+ * waiting for a font check that forces a style pass, and drawing again. A page that has it
+ * already is left as it is.
+ */
+export function withIconFont(html: string, href: string): string {
+  if (html.includes('id="expo-generated-fonts"')) return html;
+  const face =
+    '<style id="expo-generated-fonts">' +
+    `@font-face{font-family:${JSON.stringify(iconFontFamily)};src:url(${JSON.stringify(href)});font-display:auto}` +
+    '</style>';
+  if (!html.includes('</head>')) throw new Error('The exported page has no </head>');
+  return html.replace('</head>', `${face}</head>`);
+}
+
 export function finishWebPage(exportDir: string): void {
   const page = join(exportDir, 'index.html');
   const hrefs = signedInChunks(readdirSync(join(exportDir, '_expo', 'static', 'js', 'web')));
-  writeFileSync(page, withSplash(withPreloadHints(readFileSync(page, 'utf8'), hrefs)));
+  const font = iconFontHref(readdirSync(join(exportDir, 'assets', 'assets', 'fonts')));
+  const html = withPreloadHints(readFileSync(page, 'utf8'), hrefs);
+  writeFileSync(page, withSplash(withIconFont(html, font)));
 }
 
 if (require.main === module) {

@@ -5,6 +5,7 @@ import {
   boardRecord,
   userRecord,
   flush,
+  frameMs,
   signedInApp as startSignedIn,
   setUpAppHarness,
 } from '../test-support/app_harness';
@@ -124,7 +125,7 @@ describe('the signed-in shell', () => {
     expect(harness.backend.bodiesTo('/getUserDevicesV2')).toHaveLength(1);
   });
 
-  it('renews the push token only once the first cards are drawn', async () => {
+  it('renews the push token only once the first cards are painted', async () => {
     const devices = harness.backend.hold('/getUserDevicesV2');
     harness.p.identity.setUser(alice);
     await render(<MyApp />);
@@ -137,6 +138,9 @@ describe('the signed-in shell', () => {
     await flush();
     expect(await screen.findByText('Living Room Board')).toBeTruthy();
     await flush();
+    // The cards' frame is not painted yet: the work held back for it still waits.
+    expect(harness.p.documents.docs.get('users/uid-alice')).toBeUndefined();
+    await flush(frameMs);
     expect(harness.p.documents.docs.get('users/uid-alice')?.fcmToken).toBe(harness.p.push.token);
   });
 

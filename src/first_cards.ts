@@ -5,6 +5,7 @@
  * CPU with them.
  */
 import { platform } from './platform';
+import { afterPaint } from './platform/after_paint';
 
 /** The longest that work waits: a start that never draws cards (a refused user) still does it. */
 const firstCardsWaitMs = 10_000;
@@ -17,9 +18,13 @@ function resetGate(): void {
 }
 resetGate();
 
-/** Called by the home page once its first cards, or what it shows instead of them, are drawn. */
+/**
+ * Called by the home page once its first cards, or what it shows instead of them, are
+ * committed. The held work goes once that frame is painted: an effect of the commit still
+ * runs before the paint, and so would the work.
+ */
 export function firstCardsDrawn(): void {
-  markDrawn();
+  afterPaint(markDrawn);
 }
 
 /** Settles once the first cards are drawn, or after `firstCardsWaitMs` at most. */

@@ -92,12 +92,16 @@ export async function flush(ms = 0) {
   for (let i = 0; i < 10; i++) await act(async () => {});
 }
 
-/** The app with `user` signed in, once the home page greets them. */
+/** One frame of fake time: what a frame drawn now waits for before it is painted. */
+export const frameMs = 16;
+
+/** The app with `user` signed in, once the home page greets them and that frame is painted. */
 export async function signedInApp(p: FakePlatform, user: FakeUser = alice) {
   p.identity.setUser(user);
   const view = await render(<MyApp />);
   await flush();
   await flush();
   await screen.findByText(`Welcome, ${user.displayName ?? 'User'}!`);
+  await flush(frameMs);
   return view;
 }
