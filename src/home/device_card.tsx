@@ -47,86 +47,77 @@ export const DeviceItem = memo(
         aria-label={name}
         testID={`device-${info.deviceId}`}
       >
-        <View style={styles.deviceInner}>
-          <View style={styles.row}>
-            <DecorativeIcon source="devices" size={20} color={colors.icon} />
-            <PlainText
-              style={[styles.cardText, styles.deviceName]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              role="heading"
-              testID={`device-name-${info.deviceId}`}
-            >
-              {name}
+        <View style={styles.row}>
+          <DecorativeIcon source="devices" size={20} color={colors.icon} />
+          <PlainText
+            style={[styles.cardText, styles.deviceName]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            role="heading"
+            testID={`device-name-${info.deviceId}`}
+          >
+            {name}
+          </PlainText>
+          {device.sensors.size > 0 ? (
+            <DecorativeIcon source="thermometer" size={16} color={colors.accent} />
+          ) : null}
+          {temperatureReadings(device).map((reading, i) => (
+            <PlainText key={i} style={[styles.cardText, styles.temperature]}>
+              {`${reading}°C`}
             </PlainText>
-            {device.sensors.size > 0 ? (
-              <DecorativeIcon source="thermometer" size={16} color={colors.accent} />
-            ) : null}
-            {temperatureReadings(device).map((reading, i) => (
-              <PlainText key={i} style={[styles.cardText, styles.temperature]}>
-                {`${reading}°C`}
-              </PlainText>
-            ))}
-            <View style={styles.grow} />
-            <Pressable
-              ref={menuButton}
-              style={pressedStyle(styles.menuButton)}
-              android_ripple={rippleOf(colors, true)}
-              hitSlop={4}
-              onPress={() =>
-                onMenu({ deviceId: info.deviceId, name: info.name }, menuButton.current)
-              }
-              role="button"
-              accessibilityLabel={`Device menu ${name}`}
-              testID={`device-menu-${info.deviceId}`}
-            >
-              <DecorativeIcon
-                source="dots-vertical"
-                size={24}
-                color={themeColors.onSurfaceVariant}
-              />
-            </Pressable>
-          </View>
-          <View style={styles.row}>
-            <PlainText
-              style={[styles.cardText, styles.greyText, styles.grow]}
-              numberOfLines={1}
-              ellipsizeMode="middle"
-            >
-              {`Device ID: ${info.deviceId}`}
-            </PlainText>
-            <View style={[styles.dot, info.status ? styles.onlineDot : styles.offlineDot]} />
-            <PlainText
-              style={[
-                styles.cardText,
-                styles.status,
-                info.status ? styles.onlineText : styles.offlineText,
-              ]}
-            >
-              {`Status: ${info.status ? 'Online' : 'Offline'}`}
-            </PlainText>
-          </View>
-          <View style={styles.switches}>
-            {[...device.switches].map(([index, sw]) => (
-              <SwitchPill
-                key={index}
-                testID={`switch-${info.deviceId}-${index}`}
-                name={switchDisplayName(sw.name, index)}
-                on={sw.state}
-                deviceOnline={info.status}
-                onPress={() => {
-                  onToggle({
-                    deviceId: info.deviceId,
-                    switchId: String(index),
-                    newState: !sw.state,
-                    switchName: sw.name,
-                    deviceName: info.name,
-                    deviceAddress: info.ipAddress,
-                  });
-                }}
-              />
-            ))}
-          </View>
+          ))}
+          <Pressable
+            ref={menuButton}
+            style={pressedStyle(styles.menuButton)}
+            android_ripple={rippleOf(colors, true)}
+            hitSlop={4}
+            onPress={() => onMenu({ deviceId: info.deviceId, name: info.name }, menuButton.current)}
+            role="button"
+            accessibilityLabel={`Device menu ${name}`}
+            testID={`device-menu-${info.deviceId}`}
+          >
+            <DecorativeIcon source="dots-vertical" size={24} color={themeColors.onSurfaceVariant} />
+          </Pressable>
+        </View>
+        <View style={styles.row}>
+          <PlainText
+            style={[styles.cardText, styles.greyText, styles.grow]}
+            numberOfLines={1}
+            ellipsizeMode="middle"
+          >
+            {`Device ID: ${info.deviceId}`}
+          </PlainText>
+          <View style={[styles.dot, info.status ? styles.onlineDot : styles.offlineDot]} />
+          <PlainText
+            style={[
+              styles.cardText,
+              styles.status,
+              info.status ? styles.onlineText : styles.offlineText,
+            ]}
+          >
+            {`Status: ${info.status ? 'Online' : 'Offline'}`}
+          </PlainText>
+        </View>
+        <View style={styles.switches}>
+          {[...device.switches].map(([index, sw]) => (
+            <SwitchPill
+              key={index}
+              testID={`switch-${info.deviceId}-${index}`}
+              name={switchDisplayName(sw.name, index)}
+              on={sw.state}
+              deviceOnline={info.status}
+              onPress={() => {
+                onToggle({
+                  deviceId: info.deviceId,
+                  switchId: String(index),
+                  newState: !sw.state,
+                  switchName: sw.name,
+                  deviceName: info.name,
+                  deviceAddress: info.ipAddress,
+                });
+              }}
+            />
+          ))}
         </View>
       </Pressable>
     );

@@ -6,9 +6,10 @@ import { noTextSelection } from '../widgets/no_text_selection';
 export const useDeviceCardStyles = themedStyles((c) => ({
   dot: { width: 8, height: 8, borderRadius: 4 },
   greyText: { color: c.mutedText },
-  // Paper's round icon button, 40 points wide, 48 with its hit slop.
+  // Paper's round icon button, 40 points wide, 48 with its hit slop, at the end of its row.
   menuButton: {
     ...noTextSelection,
+    marginLeft: 'auto',
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -22,8 +23,8 @@ export const useDeviceCardStyles = themedStyles((c) => ({
     margin: 8,
     borderRadius: 10,
     padding: 12,
+    gap: 6,
   },
-  deviceInner: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
   deviceName: { fontWeight: 'bold', fontSize: 16, flexShrink: 1 },

@@ -18,6 +18,13 @@ export function SwitchPill(props: {
   const styles = useDeviceCardStyles();
   const colors = useAppColors();
   const fill = props.on ? styles.switchOn : styles.switchOff;
+  const label = (
+    <PlainText
+      style={[styles.cardText, styles.switchLabel, !props.deviceOnline && styles.onGreyedPill]}
+      numberOfLines={2}
+      ellipsizeMode="tail"
+    >{`${props.name} `}</PlainText>
+  );
   return (
     <Pressable
       style={pressedStyle([styles.switchButton, props.deviceOnline ? fill : styles.greyedPill])}
@@ -30,14 +37,15 @@ export function SwitchPill(props: {
       accessibilityLabel={`${props.name}, ${props.on ? 'on' : 'off'}`}
       onPress={props.onPress}
     >
-      <View style={styles.pillRow}>
-        {props.deviceOnline ? null : <View style={[styles.dot, fill]} />}
-        <PlainText
-          style={[styles.cardText, styles.switchLabel, !props.deviceOnline && styles.onGreyedPill]}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-        >{`${props.name} `}</PlainText>
-      </View>
+      {props.deviceOnline ? (
+        label
+      ) : (
+        // The last known state as a small dot before the name.
+        <View style={styles.pillRow}>
+          <View style={[styles.dot, fill]} />
+          {label}
+        </View>
+      )}
     </Pressable>
   );
 }

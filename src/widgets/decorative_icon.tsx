@@ -1,4 +1,3 @@
-import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppIcon } from './app_icon';
@@ -18,9 +17,8 @@ export function DecorativeIcon({
   color?: string;
 }) {
   const theme = useTheme();
+  // The glyph hides itself from assistive technology: no wrapper is needed for that.
   return (
-    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <AppIcon name={source} size={size} color={color ?? theme.colors.onSurface} direction="ltr" />
-    </View>
+    <AppIcon name={source} size={size} color={color ?? theme.colors.onSurface} direction="ltr" />
   );
 }
