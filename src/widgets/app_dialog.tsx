@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 /**
  * A Paper dialog inside React Native's own modal: on the web that modal is a role "dialog"
  * named by `title`, keeps Tab inside itself, gives focus back when it closes and closes on
- * Escape; on Android the back button closes it.
+ * Escape; on Android the back button closes it. Nothing is mounted until it first opens: a
+ * closed modal still adds its own layer to the web page, and a page holds several.
  */
 export function AppDialog({
   visible,
@@ -23,6 +24,9 @@ export function AppDialog({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <Modal
       visible={visible}
