@@ -46,9 +46,12 @@ export async function signedInStart(
     await applyProfile(bareCdp, profile);
     const app: Awaited<ReturnType<typeof coldStart>>[] = [];
     const bare: number[] = [];
+    // Each round loads both, the one that goes first changing from round to round, so that
+    // a slow stretch of the machine weighs on both sides alike.
     for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 1) bare.push((await coldStart(barePage, bareCdp, urls.bare)).ms);
       app.push(await coldStart(appPage, appCdp, urls.app));
-      bare.push((await coldStart(barePage, bareCdp, urls.bare)).ms);
+      if (i % 2 === 0) bare.push((await coldStart(barePage, bareCdp, urls.bare)).ms);
     }
     const appMs = median(app.map((r) => r.ms));
     const middle = [...app].sort((a, b) => a.ms - b.ms)[app.length >> 1]!;

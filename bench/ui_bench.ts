@@ -296,7 +296,9 @@ async function main(): Promise<void> {
     const urls = { app: web.url, bare: bare.url };
     const signInSmall = (page: Page) => signIn(page, web.url, small);
     const phoneStart = await signedInStart(browser, urls, signInSmall, midRangePhone, rounds);
-    const cpuStart = await signedInStart(browser, urls, signInSmall, phoneCpuOnly, rounds);
+    // A start at 4x CPU on loopback takes half a second, and this machine's speed swings by
+    // a fifth from one set of loads to the next: six times the rounds steady its medians.
+    const cpuStart = await signedInStart(browser, urls, signInSmall, phoneCpuOnly, rounds * 6);
     const lighthouse = await lighthouseScores(web.url, signInSmall);
 
     // Idle, once the list has drawn its cards beyond the screen, then a toggle on the small
