@@ -1,28 +1,60 @@
 /**
  * The yardstick of the first load: a bare Expo + Paper app with one Text, exported for the web
- * the same way as the app, from a throwaway project that borrows this checkout's packages.
+ * the same way as the app, from a throwaway project that borrows this checkout's packages as
+ * they come from the registry: the packages this checkout patches are copied and their patches
+ * taken back out, so that what the app gains from a patch does not speed the yardstick too.
  */
 import { execFileSync } from 'node:child_process';
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
 const root = join(__dirname, '..');
 
+/** The package each patch file is for: "@scope+name+1.2.3.patch" is "@scope/name". */
+export function patchedPackages(patchFiles: readonly string[]): string[] {
+  return patchFiles
+    .filter((file) => file.endsWith('.patch'))
+    .map((file) => file.replace(/\+[^+]+\.patch$/, '').replace('+', '/'));
+}
+
+/**
+ * A node_modules for `project` holding this checkout's packages, with the patched ones as
+ * they came from the registry. It is a tree of its own (hard links where the file system
+ * allows), not links to packages: Metro resolves a linked package's imports from where it
+ * really lies, which would bundle the patched copies beside the stock ones.
+ */
+function stockPackages(project: string): void {
+  const patches = join(root, 'patches');
+  const files = readdirSync(patches).filter((f) => f.endsWith('.patch'));
+  const from = join(root, 'node_modules');
+  const to = join(project, 'node_modules');
+  try {
+    execFileSync('cp', ['-al', from, to]);
+  } catch {
+    rmSync(to, { recursive: true, force: true });
+    execFileSync('cp', ['-a', from, to]);
+  }
+  for (const name of patchedPackages(files)) {
+    // Files of their own before the patch comes out: a hard link would change the original.
+    rmSync(join(to, name), { recursive: true, force: true });
+    cpSync(join(from, name), join(to, name), { recursive: true });
+  }
+  // The patches name their files from the project's root: node_modules/<package>/... The
+  // ceiling keeps git from taking a repository above the project for the one to patch.
+  const env = { ...process.env, GIT_CEILING_DIRECTORIES: dirname(project) };
+  for (const file of files) {
+    execFileSync('git', ['apply', '--reverse', join(patches, file)], { cwd: project, env });
+  }
+}
+
 export function exportBareBuild(outputDir: string, metroCacheParent: string): void {
   const project = mkdtempSync(join(tmpdir(), 'quillmere-bare-'));
   try {
-    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+    stockPackages(project);
     writeFileSync(
       join(project, 'package.json'),
       JSON.stringify({ name: 'bare', version: '1.0.0', private: true, main: 'index.js' }),
