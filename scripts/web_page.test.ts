@@ -66,12 +66,48 @@ describe('preload hints of the exported page', () => {
     expect(() => signedInChunks(['index-9.js', 'identity_sdk-1.js'])).toThrow(/home_route/);
   });
 
-  it('puts the splash in the empty root once, its style in the head', () => {
+  it('puts the splash beside the empty root once, its style in the head', () => {
     const once = withSplash(withPreloadHints(page, hrefs));
     expect(withSplash(once)).toBe(once);
-    expect(once).toContain('<div id="root"><div id="quillmere-splash">Quillmere</div></div>');
+    expect(once).toContain('<div id="root"></div><div id="quillmere-splash">Quillmere</div>');
     expect(once.indexOf('quillmere-splash-style')).toBeLessThan(once.indexOf('</head>'));
     expect(() => withSplash('<html><head></head><body></body></html>')).toThrow(/root/);
+  });
+
+  it("hides the splash when the app's first frame is in the root, and removes it later", () => {
+    const script = /<script id="quillmere-splash-end">([\s\S]*?)<\/script>/.exec(
+      withSplash(page),
+    )?.[1];
+    if (script === undefined) throw new Error('No splash script in the page');
+    const root = { firstChild: null as object | null };
+    const splash = {
+      style: { visibility: '' },
+      removed: false,
+      remove: () => (splash.removed = true),
+    };
+    let changed = () => undefined as void;
+    const timers: (() => void)[] = [];
+    runInNewContext(script, {
+      document: { getElementById: (id: string) => (id === 'root' ? root : splash) },
+      MutationObserver: class {
+        constructor(callback: () => void) {
+          changed = callback;
+        }
+        observe() {}
+        disconnect() {
+          changed = () => undefined;
+        }
+      },
+      setTimeout: (work: () => void) => timers.push(work),
+    });
+    changed();
+    expect(splash.style.visibility).toBe('');
+    root.firstChild = {};
+    changed();
+    expect(splash.style.visibility).toBe('hidden');
+    expect(splash.removed).toBe(false);
+    timers.forEach((work) => work());
+    expect(splash.removed).toBe(true);
   });
 
   it("declares the icon font's face once, where the font loader looks for it", () => {

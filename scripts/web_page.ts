@@ -1,7 +1,7 @@
 /**
  * Finishes an exported web page. Until the app's script has come and drawn, the page shows the
  * app's name on a plain splash (the web's counterpart of the phone's splash screen) instead of
- * a blank page; the app's first frame replaces it. For someone signed in before, the chunks a
+ * a blank page; the app's first frame takes its place. For someone signed in before, the chunks a
  * signed-in start needs (the home page and the identity SDK) are fetched beside the main script
  * instead of after it has run; someone signed out loads only what the sign-in screen needs.
  * The icon font's face is declared in the page, so that icons draw in their first frame.
@@ -48,15 +48,29 @@ export function withPreloadHints(html: string, hrefs: readonly string[]): string
 }
 
 const splashStyle =
-  '<style id="quillmere-splash-style">#quillmere-splash{display:flex;flex:1;align-items:center;' +
-  'justify-content:center;background:#FFFFFF;color:#1565C0;' +
-  'font:bold 56px/1.2 system-ui,-apple-system,Roboto,"Segoe UI",sans-serif}' +
+  '<style id="quillmere-splash-style">#quillmere-splash{position:fixed;top:0;right:0;bottom:0;' +
+  'left:0;display:flex;align-items:center;justify-content:center;background:#FFFFFF;' +
+  'color:#1565C0;font:bold 56px/1.2 system-ui,-apple-system,Roboto,"Segoe UI",sans-serif}' +
   '@media (prefers-color-scheme:dark){#quillmere-splash{background:#121316;color:#E3E2E6}}</style>';
-const splash = '<div id="quillmere-splash">Quillmere</div>';
 
 /**
- * The page with the splash in its root element, which the app's first frame clears, and its
- * style in the head. A page that has it already is left as it is.
+ * The splash over the empty root, and what takes it away: once the app's first frame is in the
+ * root, the splash is hidden before that frame is painted, and a second later removed. Hidden
+ * rather than removed at once: the browser drops a painted text from its largest-paint record
+ * when the text leaves the page before its paint time is known, and the page's largest paint
+ * would then wait for the app's script.
+ */
+const splash =
+  '<div id="quillmere-splash">Quillmere</div>' +
+  '<script id="quillmere-splash-end">(function(){var root=document.getElementById("root");' +
+  'var splash=document.getElementById("quillmere-splash");' +
+  'var watch=new MutationObserver(function(){if(!root.firstChild)return;watch.disconnect();' +
+  'splash.style.visibility="hidden";setTimeout(function(){splash.remove()},1000)});' +
+  'watch.observe(root,{childList:true})})()</script>';
+
+/**
+ * The page with the splash beside its empty root element, and the splash's style in the head.
+ * A page that has it already is left as it is.
  */
 export function withSplash(html: string): string {
   if (html.includes('id="quillmere-splash"')) return html;
@@ -64,9 +78,7 @@ export function withSplash(html: string): string {
   if (!html.includes(root) || !html.includes('</head>')) {
     throw new Error('The exported page has no empty root element or no </head>');
   }
-  return html
-    .replace('</head>', `${splashStyle}</head>`)
-    .replace(root, `<div id="root">${splash}</div>`);
+  return html.replace('</head>', `${splashStyle}</head>`).replace(root, `${root}${splash}`);
 }
 
 /** The family name the app's icon set draws with (as `icon_glyph.tsx` names it). */
