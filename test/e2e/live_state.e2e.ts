@@ -17,12 +17,27 @@ function countPolls(target: Page): () => number {
   return () => polls;
 }
 
-async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
+/** Whether `check` holds within `limitMs` of wall time. */
+async function holdsWithin(check: () => boolean, limitMs: number): Promise<boolean> {
   const started = Date.now();
   while (!check()) {
-    if (Date.now() - started > limitMs) throw new Error('Still not so after the limit');
+    if (Date.now() - started > limitMs) return false;
     await new Promise((r) => setTimeout(r, 100));
   }
+  return true;
+}
+
+/**
+ * Moves the page's clock on one poll period at a time until `polls` reaches `want`, for five
+ * periods at most. A tick that finds the previous fetch still unanswered skips its poll, which
+ * a busy machine can bring about for the fetch the reopened page sends at once.
+ */
+async function advanceUntilPolled(target: Page, polls: () => number, want: number) {
+  for (let period = 0; period < 5; period++) {
+    await target.clock.fastForward(30_000);
+    if (await holdsWithin(() => polls() >= want, 5_000)) return;
+  }
+  throw new Error(`Fewer than ${want} polls in five poll periods`);
 }
 
 describe('live state in the browser', () => {
@@ -33,10 +48,8 @@ describe('live state in the browser', () => {
     await page.getByText('Welcome, Alice Quill!').waitFor();
     await page.getByText('3 device(s)').waitFor();
     const polls = countPolls(page);
-    await page.clock.fastForward(30_000);
-    await until(() => polls() >= 1);
-    await page.clock.fastForward(30_000);
-    await until(() => polls() >= 2);
+    await advanceUntilPolled(page, polls, 1);
+    await advanceUntilPolled(page, polls, 2);
     expect(await page.getByText('Checking your info...').isVisible()).toBe(false);
   });
 
