@@ -23,6 +23,7 @@ import { AccountChooserDialog } from './widgets/account_chooser_dialog';
 import { iconSettings } from './widgets/app_icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { hidePageBehindDialogs } from './widgets/page_behind_dialogs';
+import { windowMetricsAtStart } from './widgets/window_metrics';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper } from './wrapper/user';
 import { preloadSignedInScreens, signedInScreens } from './signed_in_screens';
@@ -44,13 +45,14 @@ function RootRoute() {
  */
 export function MyApp({ root }: { root?: AppRoot }) {
   const [app] = useState(() => root ?? createAppRoot());
+  const [metrics] = useState(windowMetricsAtStart);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const accountChooser = platform().accountChooser;
   // Follows the system's light or dark setting, also when it changes while the app runs.
   const scheme = schemeOf(useColorScheme());
   useEffect(hidePageBehindDialogs, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperThemeFor(scheme)} settings={iconSettings}>
         <ErrorBoundary>
           <ServicesProvider services={app.services}>

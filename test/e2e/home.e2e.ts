@@ -23,7 +23,33 @@ async function relays(deviceId: string): Promise<boolean[]> {
   return answer.relays;
 }
 
+/** Keeps what the app's root holds when it first holds anything: the app's first frame. */
+const recordFirstFrame = () => {
+  const record = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root?.firstChild) return;
+    (window as unknown as { firstFrameText: string }).firstFrameText = root.textContent ?? '';
+    record.disconnect();
+  });
+  record.observe(document, { childList: true, subtree: true });
+};
+
+const firstFrameText = () =>
+  page.evaluate(() => (window as unknown as { firstFrameText?: string }).firstFrameText);
+
 describe('home page', () => {
+  it('shows the sign-in screen in its first frame, signed out and with a kept session', async () => {
+    // An empty first frame would take the splash's place: a blank page for a frame or more.
+    await page.context().addInitScript(recordFirstFrame);
+    await page.reload();
+    await page.getByText('Sign in with Google').waitFor();
+    expect(await firstFrameText()).toContain('Sign in with Google');
+    await signInAsAlice();
+    await page.reload();
+    await page.getByText('Welcome, Alice Quill!').waitFor();
+    expect(await firstFrameText()).toContain('Sign in with Google');
+  });
+
   it('greets the signed-in person and shows each device with its switches in their colours', async () => {
     await screenshot(page, 'sign-in');
     await signInAsAlice();
