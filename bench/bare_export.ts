@@ -12,6 +12,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { treeShakingEnv } from '../scripts/web_export';
+
 const root = join(__dirname, '..');
 
 /** The package each patch file is for: "@scope+name+1.2.3.patch" is "@scope/name". */
@@ -51,6 +53,13 @@ function stockPackages(project: string): void {
   }
 }
 
+/** The caller's environment without the app's tree shaking: the yardstick is Expo's default export. */
+function stockExpoEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(treeShakingEnv)) delete env[name];
+  return env;
+}
+
 export function exportBareBuild(outputDir: string, metroCacheParent: string): void {
   const project = mkdtempSync(join(tmpdir(), 'quillmere-bare-'));
   try {
@@ -80,7 +89,7 @@ export function exportBareBuild(outputDir: string, metroCacheParent: string): vo
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: project,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: metroCacheParent },
+      env: { ...stockExpoEnv(), CI: '1', EXPO_OFFLINE: '1', TMPDIR: metroCacheParent },
     });
   } finally {
     rmSync(project, { recursive: true, force: true });

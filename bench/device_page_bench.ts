@@ -26,7 +26,6 @@ import { distDir, exportWebBuild } from '../test/e2e/web_build';
 import { figureLine, figureMet, median, type Figure } from './figures';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const metroCacheParent = join(tmpdir(), 'quillmere-bench-metro');
 const uid = 'uid-bench-automations';
 const person = 'Bench Automations';
 const busy = 'QM-R4-BUSY01';
@@ -120,7 +119,7 @@ async function openDevicePage(page: Page, rows: number): Promise<number> {
 
 async function main(): Promise<void> {
   if (!(process.env.BENCH_SKIP_EXPORT === '1' && existsSync(distDir))) {
-    exportWebBuild({ metroCacheParent });
+    exportWebBuild();
   }
   const fixture = benchFixture();
   const rows = expectedRows(fixture);

@@ -227,7 +227,7 @@ async function toggleToBar(page: Page, switchTestId: string): Promise<number> {
 async function main(): Promise<void> {
   const appDir = process.env.BENCH_APP_DIST ?? distDir;
   const reuse = process.env.BENCH_SKIP_EXPORT === '1';
-  if (appDir === distDir && !(reuse && existsSync(distDir))) exportWebBuild({ metroCacheParent });
+  if (appDir === distDir && !(reuse && existsSync(distDir))) exportWebBuild();
   if (!(reuse && existsSync(bareDir))) exportBareBuild(bareDir, metroCacheParent);
   const cloud = await startCloud({
     port: localCloudPort,

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { finishWebPage } from '../scripts/web_page';
+import { exportWeb } from '../scripts/web_export';
 
 export const projectRoot = join(__dirname, '..');
 
@@ -46,6 +46,11 @@ export function expoEnvironment(
 }
 
 export function expoExport(options: ExportOptions): void {
+  const env = expoEnvironment(options.publicEnv, options.env);
+  if (options.platform === 'web') {
+    exportWeb({ outputDir: options.outputDir, env, sourceMaps: options.sourceMaps });
+    return;
+  }
   const args = [
     'expo',
     'export',
@@ -58,8 +63,6 @@ export function expoExport(options: ExportOptions): void {
   execFileSync('npx', args, {
     cwd: projectRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: expoEnvironment(options.publicEnv, options.env),
+    env,
   });
-  // A web export is deployed with its page's splash and preload hints.
-  if (options.platform === 'web') finishWebPage(options.outputDir);
 }

@@ -1,6 +1,7 @@
 /**
  * The production web build, exported with placeholder settings: it starts, shows the sign-in
- * screen, carries none of the phone's native pieces and never reaches for the local cloud.
+ * screen, carries none of the phone's native pieces and never reaches for the local cloud. An
+ * export made again from the same tree is the same, file for file.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -33,8 +34,10 @@ afterAll(async () => {
   rmSync(outputDir, { recursive: true, force: true });
 });
 
+const scriptsOf = (dir: string) => join(dir, '_expo', 'static', 'js', 'web');
+
 function bundleText(): string {
-  const dir = join(outputDir, '_expo', 'static', 'js', 'web');
+  const dir = scriptsOf(outputDir);
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(dir, f), 'utf8'))
@@ -72,4 +75,18 @@ describe('production web build', () => {
     expect(localCloudRequests).toEqual([]);
     await context.close();
   });
+
+  it('comes out the same when exported again', () => {
+    // The scripts' names carry a hash of their content. An export that took the transforms of
+    // the one before from Metro's cache printed their license comments twice.
+    const again = mkdtempSync(join(tmpdir(), 'quillmere-web-production-again-'));
+    try {
+      expoExport({ platform: 'web', outputDir: again, publicEnv: placeholderProductionEnv });
+      expect(readdirSync(scriptsOf(again)).sort()).toEqual(
+        readdirSync(scriptsOf(outputDir)).sort(),
+      );
+    } finally {
+      rmSync(again, { recursive: true, force: true });
+    }
+  }, 180_000);
 });
