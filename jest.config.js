@@ -47,7 +47,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/test/e2e/**/*.test.ts',
       ],
-      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      // React Navigation ships ES modules only; a contract test reads its frame listener.
+      transformIgnorePatterns: ['/node_modules/(?!(jose|@react-navigation)/)'],
       setupFilesAfterEnv: ['<rootDir>/test-support/setup_after_env.ts'],
     },
     {
