@@ -9,8 +9,6 @@
  * (default 5).
  */
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
