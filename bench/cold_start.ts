@@ -72,6 +72,26 @@ export const firstCardShown = `document.querySelector('[data-testid^="device-men
 export const textShown = (text: string) =>
   `document.body !== null && document.body.innerText.includes(${JSON.stringify(text)})`;
 
+interface SentRequest {
+  readonly url: string;
+  /** Seconds, on the browser's network clock. */
+  readonly at: number;
+  readonly loaderId: string;
+  readonly isDocument: boolean;
+}
+
+/**
+ * The requests of the page being loaded: those of its document's loader. Work the page before
+ * still had under way when it was left (a chunk it preloaded, its icon) is not the new page's.
+ */
+export function pageRequests<T extends { loaderId: string; isDocument: boolean }>(
+  sent: ReadonlyMap<string, T>,
+): Map<string, T> {
+  const document = [...sent.values()].find((r) => r.isDocument);
+  if (!document) return new Map(sent);
+  return new Map([...sent].filter(([, r]) => r.loaderId === document.loaderId));
+}
+
 /**
  * Loads `url` and waits for the time the page's start script keeps (see `shownAtScript`,
  * which the caller installs on the context). Returns the time and the requests up to then.
@@ -81,11 +101,22 @@ export async function coldStart(
   cdp: CDPSession,
   url: string,
 ): Promise<{ ms: number; requests: RequestSpan[] }> {
-  const started = new Map<string, { url: string; at: number }>();
+  const started = new Map<string, SentRequest>();
   const ended = new Map<string, { at: number; bytes: number }>();
-  const onSent = (e: { requestId: string; request: { url: string }; timestamp: number }) => {
+  const onSent = (e: {
+    requestId: string;
+    loaderId: string;
+    type?: string;
+    request: { url: string };
+    timestamp: number;
+  }) => {
     if (!started.has(e.requestId))
-      started.set(e.requestId, { url: e.request.url, at: e.timestamp });
+      started.set(e.requestId, {
+        url: e.request.url,
+        at: e.timestamp,
+        loaderId: e.loaderId,
+        isDocument: e.type === 'Document',
+      });
   };
   const onFinished = (e: { requestId: string; timestamp: number; encodedDataLength: number }) =>
     ended.set(e.requestId, { at: e.timestamp, bytes: e.encodedDataLength });
@@ -105,8 +136,9 @@ export async function coldStart(
       { timeout: 60_000, polling: 100 },
     );
     const ms = (await shownAt.jsonValue()) as number;
-    const first = Math.min(...[...started.values()].map((s) => s.at));
-    const requests = [...started].map(([id, s]) => {
+    const own = pageRequests(started);
+    const first = Math.min(...[...own.values()].map((s) => s.at));
+    const requests = [...own].map(([id, s]) => {
       const end = ended.get(id);
       return {
         url: s.url,
