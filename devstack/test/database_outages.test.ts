@@ -121,6 +121,8 @@ async function expectNothingLost(env: PrivateCluster, prefix: string, outcomes: 
 onPostgres('three back-end processes while the database restarts or goes away', () => {
   let env: PrivateCluster;
   const running = () => env.cluster.processes.filter((p) => p.running);
+  const gone = () =>
+    env.cluster.processes.filter((p) => !p.running).map((p) => `${p.index}: ${p.output()}`);
 
   beforeAll(async () => {
     env = await startPrivateCluster({ processes: 3, poolSize: 6 });
@@ -161,7 +163,8 @@ onPostgres('three back-end processes while the database restarts or goes away', 
       },
     );
     const readyAfter = await restarted.ready;
-    expect(running()).toHaveLength(3);
+    // A process gone shows what it printed last: the reason it stopped.
+    expect(gone()).toEqual([]);
     expect(readyAfter?.filter((ms) => ms > 2_000)).toEqual([]);
     await expectNothingLost(env, 'restart', outcomes);
     expect(outcomes.filter((o) => o.at > back && o.answer?.status === 200).length).toBeGreaterThan(
