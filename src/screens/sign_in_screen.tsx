@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
@@ -8,6 +8,7 @@ import { errorText } from '../services/app_exception';
 import { FCMService } from '../services/fcm_service';
 import { palette, themedStyles } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
+import { PackagedPicture } from '../widgets/packaged_picture';
 import { useIsMounted } from '../hooks/use_mounted';
 import { signInErrorMessage } from './sign_in_messages';
 import googleLogo from '../../assets/google_logo.png';
@@ -81,11 +82,10 @@ export function SignInScreen() {
               ) : logoFailed ? (
                 <Icon source="login" size={24} color={palette.nearBlack} />
               ) : (
-                <Image
+                <PackagedPicture
                   source={googleLogo}
-                  style={styles.logo}
+                  size={24}
                   onError={() => setLogoFailed(true)}
-                  accessibilityIgnoresInvertColors
                 />
               )}
               <Text style={styles.buttonLabel}>
@@ -119,7 +119,6 @@ const useStyles = themedStyles((c) => ({
   },
   button: { height: 50, borderRadius: 8, justifyContent: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  logo: { width: 24, height: 24 },
   buttonLabel: { color: palette.nearBlack, fontSize: 16, fontWeight: '500' },
   terms: { color: c.mutedText, textAlign: 'center', marginTop: 24 },
 }));

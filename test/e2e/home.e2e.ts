@@ -50,6 +50,23 @@ describe('home page', () => {
     expect(await firstFrameText()).toContain('Sign in with Google');
   });
 
+  it('draws the Google logo on the sign-in button, and a sign-in icon when the logo cannot be had', async () => {
+    const logo = page.getByTestId('google-sign-in').locator('img');
+    const drawn = () =>
+      logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await eventually(drawn, true);
+    expect(await logo.getAttribute('alt')).toBe('');
+    await page.route('**/google_logo*.png', (route) => route.abort());
+    await page.reload();
+    await page.getByText('Sign in with Google').waitFor();
+    await eventually(() => logo.count(), 0);
+    // The icon in its place is a glyph of the icon font.
+    expect(await page.getByTestId('google-sign-in').locator('img').count()).toBe(0);
+    expect(await page.getByTestId('google-sign-in').innerText()).toMatch(
+      /^\S+\s*Sign in with Google$/,
+    );
+  });
+
   it('greets the signed-in person and shows each device with its switches in their colours', async () => {
     await screenshot(page, 'sign-in');
     await signInAsAlice();
