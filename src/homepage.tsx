@@ -6,7 +6,7 @@ import { Appbar, FAB, Text } from 'react-native-paper';
 import { firstCardsDrawn } from './first_cards';
 import { AboutDialog } from './home/about_dialog';
 import { AccountMenu } from './home/account_menu';
-import { DeviceList } from './home/device_list';
+import { DeviceList, prepareDeviceListStyles } from './home/device_list';
 import { useHomeNavigation } from './home/use_home_navigation';
 import { useHomePolling } from './home/use_home_polling';
 import { useSignOut } from './home/use_sign_out';
@@ -20,7 +20,7 @@ import { useServices } from './providers/services_context';
 import { onOff, type ToggleRequest } from './services/switch_toggle';
 import { removeDeviceWithBars, toggleSwitchWithBars } from './widgets/outcome_bars';
 import { SignInScreen } from './screens/sign_in_screen';
-import { palette, themedStyles } from './theme';
+import { palette, themedStyles, type AppColors } from './theme';
 import { useMessageBar, useMessageBarHeight } from './widgets/message_bar';
 import { OfflineBanner } from './widgets/offline_banner';
 import { RefreshAction } from './widgets/page_app_bar';
@@ -178,6 +178,16 @@ export function HomePage() {
       <AboutDialog version={aboutVersion} onClose={closeAbout} />
     </View>
   );
+}
+
+/**
+ * Has the home page's style sheets ready before its first draw: for someone signed in before,
+ * the page's code arrives while the sign-in check is still out, and the toolkit's work on its
+ * styles is done then rather than in the draw the first cards wait for.
+ */
+export function prepareHomeStyles(colors: AppColors): void {
+  useStyles.prepare(colors);
+  prepareDeviceListStyles(colors);
 }
 
 const useStyles = themedStyles((c) => ({

@@ -1,4 +1,7 @@
+import { Appearance } from 'react-native';
+
 import { lazyScreen } from './lazy_screen';
+import { colorsOf, schemeOf } from './theme';
 
 const routes = () => import('./signed_in_routes');
 
@@ -8,7 +11,12 @@ const routes = () => import('./signed_in_routes');
  * page's first cards are drawn, so that a signed-in start does not wait for their code.
  */
 export const signedInScreens = {
-  Home: lazyScreen(() => import('./home_route').then((m) => m.UserInfoWrapper)),
+  Home: lazyScreen(() =>
+    import('./home_route').then((m) => {
+      m.prepareHomeStyles(colorsOf(schemeOf(Appearance.getColorScheme())));
+      return m.UserInfoWrapper;
+    }),
+  ),
   DeviceDetails: lazyScreen(() => routes().then((m) => m.DeviceDetailsPageWrapper)),
   SwitchDetails: lazyScreen(() => routes().then((m) => m.SwitchDetailsPageWrapper)),
   DeviceSettings: lazyScreen(() => routes().then((m) => m.DeviceSettingsPageWrapper)),

@@ -5,6 +5,8 @@ import {
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { compileStyles } from './style_compile';
+
 /**
  * Fixed colours the screens name; the same in both schemes. Text drawn on them is white,
  * except on the pale pills. Screens that follow the system scheme take `useAppColors()`.
@@ -253,7 +255,7 @@ export function paperThemeFor(scheme: ColorScheme): MD3Theme {
 /** The navigator's own colours (screen backgrounds between transitions). */
 export function navigationThemeFor(scheme: ColorScheme) {
   const base = scheme === 'dark' ? NavigationDark : NavigationLight;
-  const colors = scheme === 'dark' ? darkColors : lightColors;
+  const colors = colorsOf(scheme);
   return { ...base, colors: { ...base.colors, background: colors.page, card: colors.card } };
 }
 
@@ -262,17 +264,40 @@ export function useAppColors(): AppColors {
   return useTheme().dark ? darkColors : lightColors;
 }
 
+/** The colours of a scheme, for work done outside a screen's draw. */
+export function colorsOf(scheme: ColorScheme): AppColors {
+  return scheme === 'dark' ? darkColors : lightColors;
+}
+
+/** A scheme-following style sheet's hook, and a way to have its sheet ready before it draws. */
+export interface ThemedStyles<T> {
+  (): T;
+  /**
+   * Builds the sheet for `colors` now and has the toolkit compile its styles, which it would
+   * otherwise do in the first draw that uses them.
+   */
+  prepare(colors: AppColors): void;
+}
+
 /**
  * A style sheet that follows the scheme: built once for each scheme, when a screen first draws
- * in it (not as the module loads, which would hold up the first paint), and the hook returns
- * the one in force.
+ * in it (not as the module loads, which would hold up the first paint) or when it is prepared
+ * for that draw, and the hook returns the one in force.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   make: (c: AppColors) => T & StyleSheet.NamedStyles<T>,
-): () => T {
+): ThemedStyles<T> {
   const sheets: Partial<Record<AppColors['scheme'], T>> = {};
-  return function useThemedStyles() {
-    const colors = useAppColors();
-    return (sheets[colors.scheme] ??= StyleSheet.create(make(colors)));
-  };
+  const sheetFor = (colors: AppColors) =>
+    (sheets[colors.scheme] ??= StyleSheet.create(make(colors)));
+  return Object.assign(
+    function useThemedStyles() {
+      return sheetFor(useAppColors());
+    },
+    {
+      prepare(colors: AppColors) {
+        compileStyles(Object.values(sheetFor(colors)));
+      },
+    },
+  );
 }

@@ -11,10 +11,11 @@ import { Button, Text } from 'react-native-paper';
 
 import type { DeviceModel } from '../models/device';
 import { usePointMenu } from '../hooks/point_menu';
-import { palette, themedStyles, useAppColors } from '../theme';
+import { palette, themedStyles, useAppColors, type AppColors } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { columnStyle } from '../widgets/page_column';
 import { DeviceItem } from './device_card';
+import { useDeviceCardStyles } from './device_card_styles';
 import { DeviceMenu, type DeviceActions, type MenuDevice } from './device_menu';
 
 /**
@@ -152,6 +153,12 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       </Button>
     </View>
   );
+}
+
+/** Has the list's style sheets, its cards' among them, ready before the list first draws. */
+export function prepareDeviceListStyles(colors: AppColors): void {
+  useStyles.prepare(colors);
+  useDeviceCardStyles.prepare(colors);
 }
 
 const useStyles = themedStyles((c) => ({

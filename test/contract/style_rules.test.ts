@@ -41,3 +41,22 @@ describe('style sheets on the web', () => {
     expect(text.indexOf('margin-top:29px')).toBeGreaterThan(text.indexOf('margin:23px'));
   });
 });
+
+describe('styles compiled ahead of their first draw', () => {
+  // How the app compiles a sheet ahead: it resolves all its styles at once.
+  it("puts all of a sheet's rules in the page, also of styles that set the same property", () => {
+    const sheet = StyleSheet.create({
+      card: { paddingTop: 31 },
+      pressed: { paddingTop: 41 },
+      pill: { paddingBottom: 37 },
+    });
+    StyleSheet(Object.values(sheet));
+    const before = rules();
+    for (const rule of ['padding-top:31px', 'padding-top:41px', 'padding-bottom:37px']) {
+      expect(before).toContain(rule);
+    }
+    StyleSheet([sheet.pill]);
+    StyleSheet([sheet.card]);
+    expect(rules()).toBe(before);
+  });
+});
