@@ -16,6 +16,11 @@ import { treeShakingEnv } from '../scripts/web_export';
 
 const root = join(__dirname, '..');
 
+/** Where the benches keep the bare export between runs. */
+export const bareDir = join(tmpdir(), 'quillmere-bench-bare-dist');
+/** The bench's exports use a Metro cache of their own, apart from other checkouts' builds. */
+export const metroCacheParent = join(tmpdir(), 'quillmere-bench-metro');
+
 /** The package each patch file is for: "@scope+name+1.2.3.patch" is "@scope/name". */
 export function patchedPackages(patchFiles: readonly string[]): string[] {
   return patchFiles

@@ -1,4 +1,11 @@
-import { figureLine, figureMet, formatFigure, median, percentile } from './figures';
+import {
+  figureLine,
+  figureMet,
+  formatFigure,
+  median,
+  pairedDifference,
+  percentile,
+} from './figures';
 
 describe('benchmark figures', () => {
   it.each([
@@ -60,5 +67,17 @@ describe('benchmark figures', () => {
     expect(median([5, 1, 3])).toBe(3);
     expect(median([4, 1, 3, 2])).toBe(2.5);
     expect(median([])).toBeNaN();
+  });
+
+  it('compares paired series round by round, so that a drift shared by both cancels out', () => {
+    // Both slow down by 100 ms over the rounds; the second is 10 ms slower in each.
+    const first = [300, 320, 350, 390, 400];
+    const second = [312, 329, 361, 399, 409];
+    const d = pairedDifference(first, second);
+    expect(d.mean).toBeCloseTo(10);
+    expect(d.median).toBe(9);
+    // The differences 12, 9, 11, 9, 9: their spread, not the series' own.
+    expect(d.standardError).toBeCloseTo(Math.sqrt(2 / 5));
+    expect(() => pairedDifference([1, 2], [1])).toThrow('not paired');
   });
 });

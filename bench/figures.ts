@@ -26,6 +26,22 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
 }
 
+/**
+ * How much larger the second series is than the first, pair by pair (rounds that loaded both
+ * in turn): the mean difference with its standard error, and the median difference.
+ */
+export function pairedDifference(
+  first: readonly number[],
+  second: readonly number[],
+): { mean: number; standardError: number; median: number } {
+  if (first.length !== second.length) throw new Error('The series are not paired');
+  const differences = second.map((value, i) => value - first[i]!);
+  const n = differences.length;
+  const mean = differences.reduce((sum, d) => sum + d, 0) / n;
+  const variance = differences.reduce((sum, d) => sum + (d - mean) ** 2, 0) / (n - 1);
+  return { mean, standardError: Math.sqrt(variance / n), median: median(differences) };
+}
+
 /** "1.23x", "12 ms", "345 KB", "96" (a score). */
 export function formatFigure(value: number, unit: Figure['unit']): string {
   if (unit === 'x') return `${value.toFixed(2)}x`;

@@ -28,7 +28,14 @@ import { pollPeriodMs } from '../src/providers/polling_state';
 import { launchBrowser, phoneViewport } from '../test/e2e/browser';
 import { serveDirectory } from '../test/e2e/static_server';
 import { distDir, exportWebBuild } from '../test/e2e/web_build';
-import { exportBareBuild, exportJavaScriptKb, javaScriptLoadedOnStart } from './bare_export';
+import {
+  bareDir,
+  exportBareBuild,
+  exportJavaScriptKb,
+  javaScriptLoadedOnStart,
+  metroCacheParent,
+} from './bare_export';
+import { benchFixture, deviceId, large, signIn, small } from './bench_households';
 import { midRangePhone, phoneCpuOnly, waterfallLines } from './cold_start';
 import { figureLine, figureMet, formatFigure, median, type Figure } from './figures';
 import { lighthouseScores } from './lighthouse';
@@ -36,45 +43,7 @@ import { busyMs, mainThreadTasks, responseArrival, traceWhile } from './main_thr
 import { signedInStart } from './signed_in_start';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const small = 200;
-const large = 1000;
-const bareDir = join(tmpdir(), 'quillmere-bench-bare-dist');
-/** The bench's exports use a Metro cache of their own, apart from other checkouts' builds. */
-const metroCacheParent = join(tmpdir(), 'quillmere-bench-metro');
 const screenshotPath = join(tmpdir(), `quillmere-home-${1000}-devices.png`);
-
-const deviceId = (size: number, i: number) => `QM-${size}-${String(i).padStart(4, '0')}`;
-const uidOf = (size: number) => `uid-bench-${size}`;
-const nameOf = (size: number) => `Bench Person ${size}`;
-
-function benchFixture(): unknown {
-  const devices = [small, large].flatMap((size) =>
-    Array.from({ length: size }, (_, i) => ({
-      deviceId: deviceId(size, i),
-      owner: uidOf(size),
-      name: `Bench Board ${i + 1}`,
-      deviceType: 'QM-RELAY4',
-      // The first device of the small household answers on loopback, for the toggle.
-      simulated: size === small && i === 0,
-      switches: ['Lamp', 'Fan', 'Heater', 'Pump'].map((name, s) => ({
-        name,
-        state: (i + s) % 2 === 0,
-      })),
-      sensors: [
-        { key: 'Temperature', name: 'Temperature', value: 20 + (i % 10) / 4, model: 'steady' },
-      ],
-    })),
-  );
-  return {
-    seed: 1,
-    users: [small, large].map((size) => ({
-      uid: uidOf(size),
-      email: `bench-${size}@example.com`,
-      displayName: nameOf(size),
-    })),
-    devices,
-  };
-}
 
 declare global {
   interface Window {
@@ -94,13 +63,6 @@ async function prepare(context: BrowserContext): Promise<void> {
       }
     }).observe({ type: 'longtask', buffered: true });
   });
-}
-
-async function signIn(page: Page, url: string, size: number): Promise<void> {
-  await page.goto(url);
-  await page.getByText('Sign in with Google').click();
-  await page.getByText(nameOf(size), { exact: true }).click();
-  await page.getByText(`${size} device(s)`).waitFor({ timeout: 60_000 });
 }
 
 /**
