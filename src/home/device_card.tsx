@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Pressable, Text as PlainText, View } from 'react-native';
+import type { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { DeviceModel } from '../models/device';
@@ -7,10 +7,9 @@ import { deviceDisplayName, switchDisplayName } from '../models/display_name';
 import { useAppColors } from '../theme';
 import { sameDeviceItem, temperatureReadings } from '../ui_logic/device_item';
 import { countRender } from '../ui_logic/render_probe';
-import { DecorativeIcon } from '../widgets/decorative_icon';
+import { CardBox, CardIcon, CardPress, CardText } from './card_parts';
 import { useDeviceCardStyles } from './device_card_styles';
 import type { DeviceActions, OpenDeviceMenu } from './device_menu';
-import { pressedStyle, rippleOf } from './pressable_looks';
 import { SwitchPill } from './switch_pill';
 
 /** One device card; redrawn only when what it shows changed. */
@@ -36,20 +35,18 @@ export const DeviceItem = memo(
     // The card itself is not one control for assistive technology but a named group: its
     // switches, menu and texts are each reachable, and "Device Details" in the menu opens it.
     return (
-      <Pressable
+      <CardPress
+        role="group"
+        label={name}
         onPress={() => {
           onOpen(info.deviceId);
         }}
-        style={pressedStyle(styles.deviceCard)}
-        android_ripple={rippleOf(colors)}
-        accessible={false}
-        role="group"
-        aria-label={name}
+        style={styles.deviceCard}
         testID={`device-${info.deviceId}`}
       >
-        <View style={styles.row}>
-          <DecorativeIcon source="devices" size={20} color={colors.icon} />
-          <PlainText
+        <CardBox style={styles.row}>
+          <CardIcon name="devices" size={20} color={colors.icon} />
+          <CardText
             style={[styles.cardText, styles.deviceName]}
             numberOfLines={1}
             ellipsizeMode="tail"
@@ -57,38 +54,38 @@ export const DeviceItem = memo(
             testID={`device-name-${info.deviceId}`}
           >
             {name}
-          </PlainText>
+          </CardText>
           {device.sensors.size > 0 ? (
-            <DecorativeIcon source="thermometer" size={16} color={colors.accent} />
+            <CardIcon name="thermometer" size={16} color={colors.accent} />
           ) : null}
           {temperatureReadings(device).map((reading, i) => (
-            <PlainText key={i} style={[styles.cardText, styles.temperature]}>
+            <CardText key={i} style={[styles.cardText, styles.temperature]}>
               {`${reading}°C`}
-            </PlainText>
+            </CardText>
           ))}
-          <Pressable
-            ref={menuButton}
-            style={pressedStyle(styles.menuButton)}
-            android_ripple={rippleOf(colors, true)}
+          <CardPress
+            role="button"
+            label={`Device menu ${name}`}
+            controlRef={menuButton}
+            style={styles.menuButton}
+            borderlessRipple
             hitSlop={4}
             onPress={() => onMenu({ deviceId: info.deviceId, name: info.name }, menuButton.current)}
-            role="button"
-            accessibilityLabel={`Device menu ${name}`}
             testID={`device-menu-${info.deviceId}`}
           >
-            <DecorativeIcon source="dots-vertical" size={24} color={themeColors.onSurfaceVariant} />
-          </Pressable>
-        </View>
-        <View style={styles.row}>
-          <PlainText
+            <CardIcon name="dots-vertical" size={24} color={themeColors.onSurfaceVariant} />
+          </CardPress>
+        </CardBox>
+        <CardBox style={styles.row}>
+          <CardText
             style={[styles.cardText, styles.greyText, styles.grow]}
             numberOfLines={1}
             ellipsizeMode="middle"
           >
             {`Device ID: ${info.deviceId}`}
-          </PlainText>
-          <View style={[styles.dot, info.status ? styles.onlineDot : styles.offlineDot]} />
-          <PlainText
+          </CardText>
+          <CardBox style={[styles.dot, info.status ? styles.onlineDot : styles.offlineDot]} />
+          <CardText
             style={[
               styles.cardText,
               styles.status,
@@ -96,9 +93,9 @@ export const DeviceItem = memo(
             ]}
           >
             {`Status: ${info.status ? 'Online' : 'Offline'}`}
-          </PlainText>
-        </View>
-        <View style={styles.switches}>
+          </CardText>
+        </CardBox>
+        <CardBox style={styles.switches}>
           {[...device.switches].map(([index, sw]) => (
             <SwitchPill
               key={index}
@@ -118,8 +115,8 @@ export const DeviceItem = memo(
               }}
             />
           ))}
-        </View>
-      </Pressable>
+        </CardBox>
+      </CardPress>
     );
   },
   (a, b) =>

@@ -1,25 +1,12 @@
-import {
-  Platform,
-  type PressableAndroidRippleConfig,
-  type PressableStateCallbackType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { PressableAndroidRippleConfig } from 'react-native';
 
 import type { AppColors } from '../theme';
 
 /**
  * The cards and their buttons are plain pressables rather than Paper's ripples, which cost a
- * page of many cards dearly on its first draw: Android draws its own ripple, the web dims the
- * pressed control.
+ * page of many cards dearly on its first draw: Android draws its own ripple, the browser dims
+ * the pressed control (`card_parts.web.tsx`).
  */
-export function pressedStyle(style: StyleProp<ViewStyle>) {
-  return Platform.OS === 'web'
-    ? ({ pressed }: PressableStateCallbackType) => (pressed ? [style, pressedLook] : style)
-    : style;
-}
-
-const pressedLook: ViewStyle = { opacity: 0.8 };
 const ripples = {
   light: { color: 'rgba(0, 0, 0, 0.12)' },
   dark: { color: 'rgba(255, 255, 255, 0.12)' },

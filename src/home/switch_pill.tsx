@@ -1,8 +1,5 @@
-import { Pressable, Text as PlainText, View } from 'react-native';
-
-import { useAppColors } from '../theme';
+import { CardBox, CardPress, CardText } from './card_parts';
 import { useDeviceCardStyles } from './device_card_styles';
-import { pressedStyle, rippleOf } from './pressable_looks';
 
 /**
  * One switch button. On a device that is offline it is drawn grey with a small dot for its
@@ -16,36 +13,34 @@ export function SwitchPill(props: {
   testID: string;
 }) {
   const styles = useDeviceCardStyles();
-  const colors = useAppColors();
   const fill = props.on ? styles.switchOn : styles.switchOff;
   const label = (
-    <PlainText
+    <CardText
       style={[styles.cardText, styles.switchLabel, !props.deviceOnline && styles.onGreyedPill]}
       numberOfLines={2}
       ellipsizeMode="tail"
-    >{`${props.name} `}</PlainText>
+    >{`${props.name} `}</CardText>
   );
   return (
-    <Pressable
-      style={pressedStyle([styles.switchButton, props.deviceOnline ? fill : styles.greyedPill])}
-      android_ripple={rippleOf(colors, true)}
+    <CardPress
+      role="switch"
+      label={`${props.name}, ${props.on ? 'on' : 'off'}`}
+      checked={props.on}
+      style={[styles.switchButton, props.deviceOnline ? fill : styles.greyedPill]}
+      borderlessRipple
       hitSlop={4}
       testID={props.testID}
-      role="switch"
-      aria-checked={props.on}
-      accessibilityState={{ checked: props.on }}
-      accessibilityLabel={`${props.name}, ${props.on ? 'on' : 'off'}`}
       onPress={props.onPress}
     >
       {props.deviceOnline ? (
         label
       ) : (
         // The last known state as a small dot before the name.
-        <View style={styles.pillRow}>
-          <View style={[styles.dot, fill]} />
+        <CardBox style={styles.pillRow}>
+          <CardBox style={[styles.dot, fill]} />
           {label}
-        </View>
+        </CardBox>
       )}
-    </Pressable>
+    </CardPress>
   );
 }

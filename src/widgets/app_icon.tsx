@@ -24,12 +24,17 @@ export function AppIcon({ name, color, size, direction, allowFontScaling, testID
       name={name}
       color={color}
       size={size}
-      style={[glyphStyle(size, direction === 'rtl'), styles.icon]}
+      style={iconTextStyle(size, direction === 'rtl')}
       selectable={false}
       testID={testID}
       {...decorative}
     />
   );
+}
+
+/** The style an icon's glyph is drawn with, besides its size, colour and font. */
+export function iconTextStyle(size: number, rtl: boolean): TextStyle[] {
+  return [glyphStyle(size, rtl), styles.icon];
 }
 
 /** Paper's settings that draw every icon with `AppIcon`. */

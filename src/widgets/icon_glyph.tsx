@@ -11,7 +11,22 @@ import glyphs from './app_icon_glyphs.json';
  * Paper's own icons as well, so the whole font's glyph map (about 50 KB of script) stays out
  * of the first load.
  */
-const AppIconSet = createIconSet(glyphs, 'quillmere-icons', appIconsFont);
+/** The family name the app's font is drawn with. */
+export const appIconFamily = 'quillmere-icons';
+
+const AppIconSet = createIconSet(glyphs, appIconFamily, appIconsFont);
+
+/** The character of `name` in the app's font, or null for a name the font lacks. */
+export function appIconGlyph(name: string): string | null {
+  return Object.hasOwn(glyphs, name)
+    ? String.fromCodePoint(glyphs[name as keyof typeof glyphs])
+    : null;
+}
+
+/** Loads the app's font, once, for glyphs drawn without the icon component. */
+export function loadAppIconFont(): Promise<void> {
+  return AppIconSet.loadFont();
+}
 
 type GlyphProps = Omit<ComponentProps<typeof AppIconSet>, 'name'> & { name: string };
 type FullIconSet = ComponentType<GlyphProps>;

@@ -129,6 +129,37 @@ describe('home page', () => {
     await screenshot(page, 'toggle-success');
   });
 
+  it('gives a press to the switch, not its card, and dims only the control held down', async () => {
+    await signInAsAlice();
+    const deviceShown = () => page.getByTestId('device-page').count();
+    await page.getByTestId(`switch-${board}-1`).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Successfully turned ON Fan for Living Room Board').waitFor();
+    expect((await relays(board))[1]).toBe(true);
+    expect(await deviceShown()).toBe(0);
+
+    const opacityOf = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => getComputedStyle(element).opacity);
+    const lamp = (await page.getByTestId(`switch-${board}-0`).boundingBox())!;
+    await page.mouse.move(lamp.x + lamp.width / 2, lamp.y + lamp.height / 2);
+    await page.mouse.down();
+    expect(await opacityOf(`switch-${board}-0`)).toBe('0.8');
+    expect(await opacityOf(`device-${board}`)).toBe('1');
+    // Let go elsewhere: no press.
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+    expect(await opacityOf(`switch-${board}-0`)).toBe('1');
+    expect((await relays(board))[0]).toBe(true);
+
+    await page.getByTestId(`switch-${board}-0`).click();
+    await page.getByText('Successfully turned OFF Lamp for Living Room Board').waitFor();
+    expect(await deviceShown()).toBe(0);
+
+    await page.getByTestId(`device-${board}`).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('device-page').waitFor();
+  });
+
   it('keeps the colour and shows the error when the back end refuses the toggle', async () => {
     await signInAsAlice();
     await cloud('POST', '/dev/failNext', { path: '/app/toggleSwitch', status: 500 });
