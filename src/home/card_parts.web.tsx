@@ -1,6 +1,6 @@
-import type { KeyboardEvent, MouseEvent, ReactElement } from 'react';
-import * as ReactNative from 'react-native';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { StyleSheet, UIManager, type StyleProp, type View } from 'react-native';
+import createHostElement from 'react-native-web/dist/exports/createElement';
 
 import { iconTextStyle } from '../widgets/app_icon';
 import { DecorativeIcon } from '../widgets/decorative_icon';
@@ -25,13 +25,6 @@ import type {
  * (layout and responder listeners, measuring methods on every node, hover, focus and press
  * state). A home page draws hundreds of them, and the first cards wait for it.
  */
-
-type HostProps = Record<string, unknown>;
-const createHostElement = (
-  ReactNative as unknown as {
-    unstable_createElement(type: string, props: HostProps): ReactElement;
-  }
-).unstable_createElement;
 
 // The toolkit's own base styles, in its order: the same declarations make the same classes.
 const base = StyleSheet.create({
