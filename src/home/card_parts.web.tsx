@@ -120,7 +120,8 @@ export const CardText: typeof NativeText = ({
  * A glyph of the app's font, as the icon component draws it: the font family and weight last,
  * hidden from assistive technology and never selected. The font is asked for as the cards'
  * code arrives, as the icon component would once drawn; until it is here the glyph stays
- * invisible, as the browser keeps text in a font still loading.
+ * invisible, as the browser keeps text in a font still loading. The font loader gives up after
+ * 12 seconds, and a font that failed to load leaves the glyphs unseen, as it would the component's.
  */
 void loadAppIconFont().catch(() => undefined);
 
