@@ -110,7 +110,7 @@ describe('preload hints of the exported page', () => {
     expect(splash.removed).toBe(true);
   });
 
-  it("declares the icon font's face once, where the font loader looks for it, and preloads it", () => {
+  it("declares the icon font's face once, where the font loader looks for it", () => {
     const href = iconFontHref(['app_icons.c3573e.ttf.map', 'app_icons.c3573e.ttf']);
     expect(href).toBe('/assets/assets/fonts/app_icons.c3573e.ttf');
     const once = withIconFont(page, href);
@@ -120,10 +120,6 @@ describe('preload hints of the exported page', () => {
       `@font-face{font-family:"quillmere-icons";src:url("${href}");font-display:auto}`,
     );
     expect(once.indexOf('expo-generated-fonts')).toBeLessThan(once.indexOf('</head>'));
-    // Fetched beside the scripts, in the mode the face's own fetch uses.
-    expect(once.match(/<link [^>]*>/g)).toEqual([
-      `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
-    ]);
     expect(() => iconFontHref(['MaterialCommunityIcons.6e4359.ttf'])).toThrow(/app_icons/);
   });
 });

@@ -95,16 +95,12 @@ export function iconFontHref(files: readonly string[]): string {
  * The page with the icon font's face declared in the style element the font loader keeps its
  * faces in. The loader then counts the font as loaded: icons draw their glyphs in their first
  * frame (the browser holds the text back until the font is there) instead of drawing empty,
- * waiting for a font check that forces a style pass, and drawing again. The font is preloaded
- * beside the scripts: the browser would fetch it only once a drawn icon asks for it, and the
- * first frame's icons (a signed-in start's are on its first cards) would wait for it. A page
- * that has it already is left as it is.
+ * waiting for a font check that forces a style pass, and drawing again. A page that has it
+ * already is left as it is.
  */
 export function withIconFont(html: string, href: string): string {
   if (html.includes('id="expo-generated-fonts"')) return html;
   const face =
-    // A font is fetched without credentials, so the hint says so too, or it would not be used.
-    `<link rel="preload" href=${JSON.stringify(href)} as="font" type="font/ttf" crossorigin>` +
     '<style id="expo-generated-fonts">' +
     `@font-face{font-family:${JSON.stringify(iconFontFamily)};src:url(${JSON.stringify(href)});font-display:auto}` +
     '</style>';

@@ -27,7 +27,6 @@ import { windowMetricsAtStart } from './widgets/window_metrics';
 import { MessageBarHost } from './widgets/message_bar';
 import { AuthWrapper } from './wrapper/user';
 import { preloadSignedInScreens, signedInScreens } from './signed_in_screens';
-import { signInStateReported } from './sign_in_state';
 
 export { routeObserver } from './route_observer';
 
@@ -148,37 +147,12 @@ export function App({ root }: { root: AppRoot }) {
 
 /**
  * Makes the root's objects as the bundle starts and returns the component to mount: a kept
- * session's user check and devices request go out before the first draw, not after it. With a
- * kept session the root is drawn once the identity service has said who is signed in, so
- * that it opens on the user check rather than on the sign-in screen; the page's splash stays
- * until then.
+ * session's user check and devices request go out before the first draw, not after it.
  */
 export function startApp(): ComponentType {
   const root = createAppRoot();
   root.earlyCheck.start();
-  const { identity, timers } = platform();
-  let known = true;
-  let reported: Promise<void> | null = null;
-  if (identity.mayBeSignedIn()) {
-    known = false;
-    // The home page's code is wanted whoever the service reports: it comes while it restores.
-    signedInScreens.Home.preload().catch(() => undefined);
-    reported = signInStateReported(identity, timers).then(() => {
-      known = true;
-    });
-  }
   return function StartedApp() {
-    const [shown, setShown] = useState(() => known);
-    useEffect(() => {
-      if (shown || !reported) return undefined;
-      let live = true;
-      void reported.then(() => {
-        if (live) setShown(true);
-      });
-      return () => {
-        live = false;
-      };
-    }, [shown]);
-    return shown ? <App root={root} /> : null;
+    return <App root={root} />;
   };
 }

@@ -37,12 +37,10 @@ export interface KeptSession {
 }
 
 export interface IdentityClient {
-  /** The signed-in user as last reported to listeners; none before the first report. */
   currentUser(): IdentityUser | null;
   /**
    * Whether someone is likely signed in before the sign-in state is known: a session kept from
-   * an earlier visit. A hint for loading ahead, and for holding the first draw until the state
-   * is known; never for what to show.
+   * an earlier visit. A hint for loading ahead only, never for what to show.
    */
   mayBeSignedIn(): boolean;
   /**

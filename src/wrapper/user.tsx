@@ -15,11 +15,7 @@ type SignInState = { readonly user: IdentityUser | null } | null;
  */
 export function AuthWrapper({ authService }: { authService: AuthService }) {
   const userProvider = useRootUserProvider();
-  // A state the service has reported already (the start waited for it) is the first one shown.
-  const [state, setState] = useState<SignInState>(() => {
-    const user = authService.currentUser;
-    return user ? { user } : null;
-  });
+  const [state, setState] = useState<SignInState>(null);
 
   useEffect(() => authService.authStateChanges((user) => setState({ user })), [authService]);
 
