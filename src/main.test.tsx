@@ -1,8 +1,26 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import { flush, setUpAppHarness } from '../test-support/app_harness';
+import { alice, flush, setUpAppHarness } from '../test-support/app_harness';
+import { jsonResponse, type FakeUser } from '../test-support/fake_platform';
 import { debugLines } from './platform/debug_log';
 import { startApp } from './main';
+import { keptSessionWaitMs } from './wrapper/user';
+
+/** How often the sign-in screen was drawn: a signed-in start must never draw it. */
+const mockSignInDraws = jest.fn();
+jest.mock('./screens/sign_in_screen', () => {
+  const actual: typeof import('./screens/sign_in_screen') = jest.requireActual(
+    './screens/sign_in_screen',
+  );
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    SignInScreen: function CountedSignInScreen() {
+      mockSignInDraws();
+      return createElement(actual.SignInScreen);
+    },
+  };
+});
 
 const harness = setUpAppHarness();
 /** Long enough for the first frame to be drawn. */
@@ -59,6 +77,49 @@ describe('start-up', () => {
     await renderApp();
     await flush(frame);
     expect(debugLines()).toContain('Start-up error: Error: no project');
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+  });
+});
+
+describe('a start with a session kept from an earlier visit', () => {
+  beforeEach(() => {
+    mockSignInDraws.mockClear();
+    harness.p.identity.kept = {
+      uid: 'uid-alice',
+      idToken: 'kept-token-alice',
+      expiresAt: harness.p.clock.now() + 50 * 60_000,
+    };
+    // The service is still restoring the session: it reports nothing yet.
+    harness.p.identity.restoring = true;
+  });
+
+  async function report(user: FakeUser | null) {
+    await act(async () => harness.p.identity.setUser(user));
+    await flush();
+  }
+
+  it('shows the splash until the service reports the user, then opens on the user check', async () => {
+    const check = harness.backend.hold('/checkUserRegistration');
+    await renderApp();
+    await flush(frame);
+    expect(screen.getByTestId('launch-splash')).toBeTruthy();
+    await report(alice);
+    expect(screen.getByText('Checking your info...')).toBeTruthy();
+    check.resolve(jsonResponse(200, { success: true }));
+    expect(await screen.findByText('Welcome, Alice Quill!')).toBeTruthy();
+    expect(mockSignInDraws).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['reports nobody signed in', () => report(null)],
+    ['reports nothing (its code did not load) within the wait', () => flush(100)],
+  ])('shows the sign-in screen once the service %s', async (_case, settle) => {
+    await renderApp();
+    await flush(keptSessionWaitMs - 100);
+    expect(screen.getByTestId('launch-splash')).toBeTruthy();
+    expect(mockSignInDraws).not.toHaveBeenCalled();
+    await settle();
+    expect(screen.queryByTestId('launch-splash')).toBeNull();
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
   });
 });

@@ -129,9 +129,8 @@ export function App({ root }: { root: AppRoot }) {
       main().catch((error: unknown) => debugLog(`Start-up error: ${errorText(error)}`));
     };
     if (!platform().identity.mayBeSignedIn()) return afterPaint(startUp);
-    // Someone signed in before gets the home page's code on its way beside the sign-in check,
-    // and start-up and the other screens' code once their cards are drawn.
-    signedInScreens.Home.preload().catch(() => undefined);
+    // Someone signed in before gets start-up and the other screens' code once their cards
+    // are drawn.
     let live = true;
     void afterFirstCards().then(() => {
       if (!live) return;
@@ -147,11 +146,13 @@ export function App({ root }: { root: AppRoot }) {
 
 /**
  * Makes the root's objects as the bundle starts and returns the component to mount: a kept
- * session's user check and devices request go out before the first draw, not after it.
+ * session's user check and devices request go out before the first draw, not after it, and
+ * the home page's code is taken in while the identity service restores the session.
  */
 export function startApp(): ComponentType {
   const root = createAppRoot();
   root.earlyCheck.start();
+  if (platform().identity.mayBeSignedIn()) signedInScreens.Home.preload().catch(() => undefined);
   return function StartedApp() {
     return <App root={root} />;
   };

@@ -40,7 +40,8 @@ export interface IdentityClient {
   currentUser(): IdentityUser | null;
   /**
    * Whether someone is likely signed in before the sign-in state is known: a session kept from
-   * an earlier visit. A hint for loading ahead only, never for what to show.
+   * an earlier visit. A hint for loading ahead, and for showing the launch splash rather than
+   * the sign-in screen until the state is known; never for which screen the state then brings.
    */
   mayBeSignedIn(): boolean;
   /**

@@ -38,7 +38,7 @@ const firstFrameText = () =>
   page.evaluate(() => (window as unknown as { firstFrameText?: string }).firstFrameText);
 
 describe('home page', () => {
-  it('shows the sign-in screen in its first frame, signed out and with a kept session', async () => {
+  it('opens on the sign-in screen signed out, and on the splash with a kept session', async () => {
     // An empty first frame would take the splash's place: a blank page for a frame or more.
     await page.context().addInitScript(recordFirstFrame);
     await page.reload();
@@ -47,7 +47,8 @@ describe('home page', () => {
     await signInAsAlice();
     await page.reload();
     await page.getByText('Welcome, Alice Quill!').waitFor();
-    expect(await firstFrameText()).toContain('Sign in with Google');
+    // The app's splash while the identity service restores the session: never a sign-in screen.
+    expect(await firstFrameText()).toBe('Quillmere');
   });
 
   it('draws the Google logo on the sign-in button, and a sign-in icon when the logo cannot be had', async () => {
