@@ -7,5 +7,6 @@ import { appIconFamily } from './icon_glyph';
  * nothing). This asks the browser for it now, so that the first icons do not wait for it.
  */
 export const fetchIconFont: typeof NativeFetch = () => {
+  // No time limit: nothing waits for it, and a font still loading only keeps glyphs unseen.
   document.fonts.load(`16px "${appIconFamily}"`).catch(() => undefined);
 };
